@@ -1,0 +1,145 @@
+// @ts-check
+// Build-time settings: read from the environment by app.config.ts, validated here and handed to
+// the app through the config's `extra`. Plain CommonJS so that the Expo CLI can load it as is.
+
+/** @typedef {'development' | 'production'} AppEnv */
+
+/**
+ * @typedef {object} BuildSettings
+ * @property {AppEnv} appEnv
+ * @property {string} appName
+ * @property {string} androidPackage
+ * @property {string} linkOrigin origin of the link-shortening service that carries the site's links
+ * @property {string} appStoreOrigin origin of the Apple App Store's web pages
+ */
+
+/**
+ * @typedef {object} Rule
+ * @property {string} key environment variable
+ * @property {keyof BuildSettings} field
+ * @property {string} form what a valid value looks like, for the error message
+ * @property {string} devDefault
+ * @property {(value: string, appEnv: AppEnv) => boolean} check
+ */
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * An origin (scheme, host, optional port) and nothing else; http only for loopback outside production.
+ * @param {string} value
+ * @param {AppEnv} appEnv
+ */
+function isAllowedOrigin(value, appEnv) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  if (url.origin !== value) return false;
+  if (url.protocol === 'https:') return true;
+  return appEnv !== 'production' && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/**
+ * @param {string} key
+ * @param {keyof BuildSettings} field
+ * @param {string} example
+ * @returns {Rule}
+ */
+const originRule = (key, field, example) => ({
+  key,
+  field,
+  form: `an https origin such as ${example}`,
+  devDefault: 'http://127.0.0.1:8790',
+  check: isAllowedOrigin,
+});
+
+/** @type {Rule[]} */
+const RULES = [
+  {
+    key: 'APP_NAME',
+    field: 'appName',
+    form: 'a display name of 1 to 30 characters without leading or trailing spaces',
+    devDefault: 'Zelmor7',
+    check: (v) => v.trim() === v && v.length >= 1 && v.length <= 30 && !/\p{Cc}/u.test(v),
+  },
+  {
+    key: 'ANDROID_PACKAGE',
+    field: 'androidPackage',
+    form: 'an Android package name such as com.example.app',
+    devDefault: 'com.zelmor7.companion.dev',
+    check: (v) => /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(v),
+  },
+  originRule('LINK_ORIGIN', 'linkOrigin', 'https://links.example'),
+  originRule('APP_STORE_ORIGIN', 'appStoreOrigin', 'https://apps.example'),
+];
+
+const SETTING_KEYS = ['APP_ENV', ...RULES.map((r) => r.key)];
+
+class SettingsError extends Error {
+  name = 'SettingsError';
+}
+
+/**
+ * Reads and validates every build-time setting. Throws one SettingsError with a line for each bad
+ * setting, naming it and the form it expects.
+ * @param {Record<string, string | undefined>} env
+ * @returns {BuildSettings}
+ */
+function readBuildSettings(env) {
+  const rawEnv = env.APP_ENV || 'development';
+  if (rawEnv !== 'development' && rawEnv !== 'production') {
+    throw new SettingsError(
+      `APP_ENV must be development or production; got ${JSON.stringify(rawEnv)}`,
+    );
+  }
+  /** @type {AppEnv} */
+  const appEnv = rawEnv;
+  /** @type {Record<string, string>} */
+  const values = { appEnv };
+  const problems = [];
+  for (const rule of RULES) {
+    const given = env[rule.key];
+    if (given === undefined || given === '') {
+      if (appEnv === 'production') {
+        problems.push(`${rule.key} must be set for a production build: ${rule.form}`);
+      } else {
+        values[rule.field] = rule.devDefault;
+      }
+    } else if (rule.check(given, appEnv)) {
+      values[rule.field] = given;
+    } else {
+      problems.push(`${rule.key} must be ${rule.form}; got ${JSON.stringify(given)}`);
+    }
+  }
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+  return /** @type {BuildSettings} */ (/** @type {unknown} */ (values));
+}
+
+/**
+ * Checks settings that reached the app through the config again, so a hand-edited config fails
+ * loudly instead of producing broken links.
+ * @param {unknown} extra
+ * @returns {BuildSettings}
+ */
+function parseBuildSettings(extra) {
+  const given = /** @type {Record<string, unknown>} */ (
+    extra && typeof extra === 'object' ? extra : {}
+  );
+  /** @type {Record<string, string | undefined>} */
+  const env = { APP_ENV: typeof given.appEnv === 'string' ? given.appEnv : undefined };
+  for (const rule of RULES) {
+    const value = given[rule.field];
+    env[rule.key] = typeof value === 'string' ? value : undefined;
+  }
+  return readBuildSettings(env);
+}
+
+module.exports = {
+  SETTING_KEYS,
+  SettingsError,
+  isAllowedOrigin,
+  parseBuildSettings,
+  readBuildSettings,
+};

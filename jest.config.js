@@ -1,0 +1,31 @@
+// Watch plugins are not valid inside a project entry.
+const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
+
+// Packages that ship untranspiled ESM, on top of the ones jest-expo already transforms.
+const esmPackages = ['@dr.pogodin', 'react-native-webview', 'react-native-logs'];
+
+module.exports = {
+  watchPlugins,
+  reporters: ['default', '<rootDir>/test/summary_reporter.js'],
+  projects: [
+    {
+      ...androidPreset,
+      displayName: 'app',
+      roots: ['<rootDir>/src', '<rootDir>/config', '<rootDir>/test', '<rootDir>/plugins'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.chromium\\.test\\.ts$'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+    },
+    {
+      displayName: 'chromium',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/*.chromium.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

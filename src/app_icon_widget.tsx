@@ -1,0 +1,77 @@
+import { type ColorValue, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { images, type ImagePath } from './images';
+import { canOpenUrl, openApp, openUrl } from './platform/launcher';
+import { errorText, unawaited, writeConsole } from './platform/log';
+
+export interface AppIconWidgetProps {
+  imagePath: ImagePath;
+  label: string;
+  androidPackageName: string;
+  /** For platforms that open apps by scheme; the Android launch does not use it. */
+  urlScheme: string;
+  appStoreLink: string;
+  /** Opened first; empty means no link. */
+  url: string;
+  labelColor: ColorValue;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+async function _launchURL(link: string): Promise<void> {
+  if ((await canOpenUrl(link)) !== true) throw new Error(`Could not launch ${link}`);
+  await openUrl(link);
+}
+
+/** A contact shortcut: opens its link, then a second later the messenger app itself. */
+export function AppIconWidget(props: AppIconWidgetProps) {
+  const { imagePath, label, labelColor } = props;
+
+  const onTap = async () => {
+    try {
+      if (props.url !== '') await _launchURL(props.url);
+      await wait(1000);
+      await openApp({
+        androidPackageName: props.androidPackageName,
+        appStoreLink: props.appStoreLink,
+        openStore: false,
+      });
+    } catch (error) {
+      writeConsole(`Error launching URL or app: ${errorText(error)}`);
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      <Pressable
+        onPress={() => unawaited(onTap())}
+        accessibilityRole="button"
+        accessibilityLabel={`Buka ${label}`}
+        style={styles.imageShadow}
+      >
+        <Image source={images[imagePath]} style={styles.image} />
+      </Pressable>
+      <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', marginHorizontal: 16 },
+  imageShadow: {
+    borderRadius: 20,
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  image: { width: 40, height: 40 },
+  label: {
+    marginTop: 6,
+    fontSize: 12,
+    textShadowColor: 'rgba(0, 0, 0, 0.87)',
+    textShadowRadius: 3,
+    textShadowOffset: { width: 1, height: 1 },
+  },
+});

@@ -1,0 +1,170 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+
+import { consoleLines, markSecret } from '../test/console';
+import { secureStore } from '../test/fakes/secure_store';
+import { renderApp, routeStack, settle } from '../test/render_app';
+import { navigatorKey } from './app';
+import { noticeBoxGeometry } from './home_page';
+import { LOGIN_RECORD_KEY } from './login_storage';
+
+const usernameField = () => screen.getByLabelText('Masukkan Username');
+const passwordField = () => screen.getByLabelText('Masukkan Password');
+const masuk = () => screen.getByRole('button', { name: 'MASUK' });
+
+async function openLoginScreenWithNotice(message: string) {
+  await act(() => navigatorKey.dispatch(StackActions.push('/', { message })));
+  await settle();
+}
+
+function noticeBoxes() {
+  return screen.queryAllByRole('alert');
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('log-in fields', () => {
+  test('start empty without a saved record, with the password hidden', async () => {
+    await renderApp();
+    expect(usernameField().props.value).toBe('');
+    expect(passwordField().props.value).toBe('');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  test('are filled from the saved record, replacing text typed before it was read', async () => {
+    secureStore.values.set(
+      LOGIN_RECORD_KEY,
+      `Username: budi\nPassword: ${markSecret('Rahasia#7')}`,
+    );
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const readSecure = jest.requireMock('../src/platform/secure_store').readSecure;
+    const slowRead = jest.fn(async (key: string) => {
+      await gate;
+      return readSecure(key);
+    });
+    jest.requireMock('../src/platform/secure_store').readSecure = slowRead;
+    try {
+      await renderApp();
+      await fireEvent.changeText(usernameField(), 'typed early');
+      expect(usernameField().props.value).toBe('typed early');
+      release();
+      await settle();
+      expect(usernameField().props.value).toBe('budi');
+      expect(passwordField().props.value).toBe('Rahasia#7');
+    } finally {
+      jest.requireMock('../src/platform/secure_store').readSecure = readSecure;
+    }
+  });
+
+  test('the eye button shows and hides the password without touching the text', async () => {
+    await renderApp();
+    await fireEvent.changeText(passwordField(), markSecret('geheim-1'));
+    const showButton = screen.getByRole('button', { name: 'Tampilkan password' });
+    expect(screen.getByTestId('icon-eye')).toBeOnTheScreen();
+    await fireEvent.press(showButton);
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('icon-eye-off')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Sembunyikan password' }));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(passwordField().props.value).toBe('geheim-1');
+  });
+});
+
+describe('MASUK', () => {
+  test('with empty fields saves an empty record', async () => {
+    await renderApp();
+    await fireEvent.press(masuk());
+    await settle();
+    expect(secureStore.writes).toEqual([
+      { key: LOGIN_RECORD_KEY, value: 'Username: \nPassword: ' },
+    ]);
+  });
+
+  test('saves what was typed, once per press', async () => {
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.changeText(passwordField(), markSecret('pw"\\1'));
+    await fireEvent.press(masuk());
+    await fireEvent.press(masuk());
+    await settle();
+    expect(secureStore.writes.map((w) => w.value)).toEqual([
+      'Username: budi\nPassword: pw"\\1',
+      'Username: budi\nPassword: pw"\\1',
+    ]);
+  });
+
+  test('a failed save reaches the global handler and leaves the screen as it was', async () => {
+    await renderApp();
+    secureStore.writeError = new Error('keystore locked');
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.press(masuk());
+    await settle();
+    expect(consoleLines()).toEqual(['Uncaught async error: keystore locked']);
+    expect(routeStack()).toEqual(['/']);
+    expect(usernameField().props.value).toBe('budi');
+  });
+});
+
+describe('log-in notice', () => {
+  test('the first screen shows none', async () => {
+    await renderApp();
+    expect(noticeBoxes()).toHaveLength(0);
+  });
+
+  test('shows once for exactly 3 seconds and outlives its screen', async () => {
+    jest.useFakeTimers();
+    await renderApp();
+    await openLoginScreenWithNotice('Login gagal');
+    expect(noticeBoxes()).toHaveLength(1);
+    expect(screen.getByText('Login gagal')).toBeOnTheScreen();
+
+    // A redraw of the screen does not show it a second time.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Tampilkan password' }).at(-1)!);
+    expect(noticeBoxes()).toHaveLength(1);
+
+    // The screen goes away; the notice stays for its full time.
+    await act(() => navigatorKey.dispatch(StackActions.pop()));
+    await act(() => jest.advanceTimersByTime(2999));
+    expect(routeStack()).toEqual(['/']);
+    expect(screen.getByText('Login gagal')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(1));
+    expect(noticeBoxes()).toHaveLength(0);
+  });
+
+  test.each([
+    ['a short text', 'Login gagal'],
+    ['an empty text, still a dark box', ''],
+    ['a long text, left edge past the screen edge', 'Username / Password Salah ! '.repeat(8)],
+  ])('geometry for %s', async (_name, text) => {
+    jest.useFakeTimers();
+    await renderApp();
+    await openLoginScreenWithNotice(text);
+    const { width, height } = Dimensions.get('window');
+    const style = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
+    expect(style).toMatchObject({
+      position: 'absolute',
+      left: width / 2 - 4.5 * text.length,
+      top: height / 2 - 50,
+      maxWidth: 0.8 * width,
+      paddingHorizontal: 24,
+      paddingVertical: 12,
+      borderRadius: 8,
+      backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    });
+    await act(() => jest.advanceTimersByTime(3000));
+    expect(noticeBoxes()).toHaveLength(0);
+  });
+
+  test('noticeBoxGeometry counts UTF-16 code units and is never clamped', () => {
+    expect(noticeBoxGeometry('🎰', { width: 400, height: 800 })).toEqual({
+      left: 191,
+      top: 350,
+      maxWidth: 320,
+    });
+    expect(noticeBoxGeometry('x'.repeat(100), { width: 400, height: 800 }).left).toBe(-250);
+  });
+});

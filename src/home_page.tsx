@@ -1,0 +1,252 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  ImageBackground,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { AppIconWidget } from './app_icon_widget';
+import { CustomAppBar } from './custom_app_bar';
+import { images } from './images';
+import { loadLoginData, saveLoginData, type EditableText } from './login_storage';
+import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
+import { unawaited } from './platform/log';
+import { links } from './settings';
+
+export interface MyHomePageProps {
+  /** Shown once, for 3 seconds, after the screen's first frame. */
+  message?: string;
+}
+
+export const NOTICE_DURATION_MS = 3000;
+
+/** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
+export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
+  return { left: width / 2 - 4.5 * text.length, top: height / 2 - 50, maxWidth: 0.8 * width };
+}
+
+function _showOverlayMessage(text: string): void {
+  const remove = insertOverlayEntry((size) => (
+    <View
+      style={[styles.notice, noticeBoxGeometry(text, size)]}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.noticeText}>{text}</Text>
+    </View>
+  ));
+  // The entry belongs to the root overlay: it goes after 3 s even when this screen is gone.
+  setTimeout(remove, NOTICE_DURATION_MS);
+}
+
+/** A field's text that the credential loader can set, read back after awaits without stale state. */
+function useEditableText(): [
+  string,
+  (text: string) => void,
+  EditableText & { text: () => string },
+] {
+  const [value, setValue] = useState('');
+  const current = useRef('');
+  const [controller] = useState(() => ({
+    setText(text: string) {
+      current.current = text;
+      setValue(text);
+    },
+    text: () => current.current,
+  }));
+  return [value, controller.setText, controller];
+}
+
+export function MyHomePage({ message }: MyHomePageProps) {
+  const [username, setUsername, _usernameController] = useEditableText();
+  const [password, setPassword, _passwordController] = useEditableText();
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const noticeShown = useRef(false);
+
+  useEffect(() => {
+    const _loadDataFromFile = () => loadLoginData(_usernameController, _passwordController);
+    void _loadDataFromFile();
+    // Effects run once the first frame is committed; the ref keeps the notice to one showing.
+    if (message !== undefined && !noticeShown.current) {
+      noticeShown.current = true;
+      _showOverlayMessage(message);
+    }
+    // Runs once per screen: the controllers are stable and the notice belongs to the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onMasuk = async () => {
+    await saveLoginData(_usernameController.text(), _passwordController.text());
+  };
+
+  const onRtp = () => {};
+
+  return (
+    <View style={styles.screen}>
+      <CustomAppBar
+        barHeight={5}
+        titleText=""
+        backgroundColor="rgba(0, 0, 0, 0)"
+        foregroundColor="rgba(0, 0, 0, 0)"
+      />
+      <ImageBackground
+        source={images['assets/images/bg.jpg']}
+        resizeMode="cover"
+        style={styles.body}
+        testID="login-background"
+      >
+        <ScrollView
+          contentContainerStyle={styles.column}
+          keyboardShouldPersistTaps="handled"
+          testID="login-column"
+        >
+          <Image
+            source={images['assets/images/zelmor7.png']}
+            resizeMode="contain"
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          <Text style={styles.fieldLabel}>Masukkan Username</Text>
+          <TextInput
+            value={username}
+            onChangeText={setUsername}
+            accessibilityLabel="Masukkan Username"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.field}
+          />
+          <Text style={styles.fieldLabel}>Masukkan Password</Text>
+          <View style={styles.passwordRow}>
+            <TextInput
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={_obscurePassword}
+              accessibilityLabel="Masukkan Password"
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.field, styles.passwordField]}
+            />
+            <Pressable
+              onPress={() => setObscurePassword((obscure) => !obscure)}
+              accessibilityRole="button"
+              accessibilityLabel={_obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
+              hitSlop={8}
+              style={styles.eye}
+            >
+              <Ionicons
+                name={_obscurePassword ? 'eye' : 'eye-off'}
+                size={22}
+                color="#ffffff"
+                testID={_obscurePassword ? 'icon-eye' : 'icon-eye-off'}
+              />
+            </Pressable>
+          </View>
+          <Pressable
+            onPress={() => unawaited(onMasuk())}
+            accessibilityRole="button"
+            accessibilityLabel="MASUK"
+            style={styles.masuk}
+          >
+            <Ionicons name="log-in" size={22} color="#1b1b1b" />
+            <Text style={styles.masukText}>MASUK</Text>
+          </Pressable>
+          <View style={styles.contacts}>
+            <AppIconWidget
+              imagePath="assets/images/telegram.png"
+              label="Claim Bonus"
+              androidPackageName="org.telegram.messenger"
+              urlScheme="tg://"
+              appStoreLink={links.telegramAppStore}
+              url={links.telegramGroup}
+              labelColor="#ffffff"
+            />
+            <AppIconWidget
+              imagePath="assets/images/wa.png"
+              label="Admin Zelmor7"
+              androidPackageName="com.whatsapp"
+              urlScheme="whatsapp://"
+              appStoreLink={links.whatsappAppStore}
+              url={links.whatsappAdmin}
+              labelColor="#ffffff"
+            />
+          </View>
+          <Pressable
+            onPress={onRtp}
+            accessibilityRole="button"
+            accessibilityLabel="Buka RTP Zelmor7"
+            style={styles.rtpBox}
+          >
+            <Image source={images['assets/images/rtp.png']} style={styles.rtpImage} />
+          </Pressable>
+          <Text style={styles.rtpCaption}>RTP Zelmor7</Text>
+        </ScrollView>
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+  },
+  logo: { width: 350, height: 300, maxWidth: '100%' },
+  fieldLabel: { alignSelf: 'stretch', color: '#ffffff', marginTop: 12, marginBottom: 4 },
+  field: {
+    alignSelf: 'stretch',
+    height: 48,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: 'rgba(0, 0, 0, 0.35)',
+    color: '#ffffff',
+    paddingHorizontal: 12,
+  },
+  passwordRow: { alignSelf: 'stretch', justifyContent: 'center' },
+  passwordField: { paddingRight: 48 },
+  eye: { position: 'absolute', right: 12 },
+  masuk: {
+    width: 200,
+    height: 50,
+    marginTop: 24,
+    borderRadius: 8,
+    backgroundColor: '#f5b301',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  masukText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: '#1b1b1b' },
+  contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  rtpBox: {
+    marginTop: 24,
+    borderRadius: 8,
+    backgroundColor: '#ffffff',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  rtpImage: { width: 48, height: 48 },
+  rtpCaption: { marginTop: 6, color: '#ffffff', fontWeight: 'bold' },
+  notice: {
+    position: 'absolute',
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    borderRadius: 8,
+  },
+  noticeText: { color: '#ffffff', textAlign: 'center' },
+});

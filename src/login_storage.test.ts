@@ -1,0 +1,180 @@
+import { consoleLines, markSecret } from '../test/console';
+import { fakeFiles } from '../test/fakes/files';
+import { secureStore } from '../test/fakes/secure_store';
+import {
+  formatLoginRecord,
+  LEGACY_FILE_NAME,
+  loadLoginData,
+  LOGIN_RECORD_KEY,
+  parseLoginRecord,
+  saveLoginData,
+} from './login_storage';
+
+function fields(initial = { username: 'typed-user', password: 'typed-pass' }) {
+  const values = { ...initial };
+  return {
+    values,
+    username: { setText: (text: string) => (values.username = text) },
+    password: { setText: (text: string) => (values.password = text) },
+  };
+}
+
+async function load() {
+  const f = fields();
+  await loadLoginData(f.username, f.password);
+  return f.values;
+}
+
+describe('record format', () => {
+  test.each([
+    ['budi', 's3cret', 'Username: budi\nPassword: s3cret'],
+    ['', '', 'Username: \nPassword: '],
+    ['Ani Ü', 'p: "q" \\ €', 'Username: Ani Ü\nPassword: p: "q" \\ €'],
+  ])('formatLoginRecord(%j, %j)', (username, password, record) => {
+    expect(formatLoginRecord(username, password)).toBe(record);
+    expect(parseLoginRecord(record)).toEqual({ username, password });
+  });
+
+  test.each([
+    ['one line', 'Username: budi', null],
+    ['empty text', '', null],
+    [
+      'trailing line feed gives an empty password line',
+      'Username: budi\n',
+      { username: 'budi', password: '' },
+    ],
+    [
+      'lines after the second are ignored',
+      'Username: a\nPassword: b\nExtra: c',
+      { username: 'a', password: 'b' },
+    ],
+    [
+      'a line without its prefix is taken whole',
+      'budi\nrahasia',
+      { username: 'budi', password: 'rahasia' },
+    ],
+    [
+      'a prefix in the middle is removed there',
+      'x Username: y\nPassword: Password: z',
+      { username: 'x y', password: 'Password: z' },
+    ],
+    [
+      'a carriage return stays in the user name',
+      'Username: budi\r\nPassword: p\r',
+      { username: 'budi\r', password: 'p\r' },
+    ],
+    [
+      'prefixes are case-sensitive',
+      'username: a\npassword: b',
+      { username: 'username: a', password: 'password: b' },
+    ],
+    [
+      'dollar patterns are plain text',
+      'Username: $&$1\nPassword: $`',
+      { username: '$&$1', password: '$`' },
+    ],
+  ])('parseLoginRecord: %s', (_name, record, expected) => {
+    expect(parseLoginRecord(record)).toEqual(expected);
+  });
+
+  test('a user name with a line feed spills into the password on load', () => {
+    expect(parseLoginRecord(formatLoginRecord('first\nsecond', 'pw'))).toEqual({
+      username: 'first',
+      password: 'second',
+    });
+  });
+});
+
+describe('saveLoginData and loadLoginData', () => {
+  test('a save followed by a load gives back the texts', async () => {
+    await saveLoginData('budi', markSecret('Rahasia#1'));
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe('Username: budi\nPassword: Rahasia#1');
+    expect(await load()).toEqual({ username: 'budi', password: 'Rahasia#1' });
+  });
+
+  test('each save replaces the record', async () => {
+    await saveLoginData('a', 'b');
+    await saveLoginData('c', 'd');
+    expect([...secureStore.values.values()]).toEqual(['Username: c\nPassword: d']);
+  });
+
+  test('a failed write reaches the caller', async () => {
+    secureStore.writeError = new Error('keystore unavailable');
+    await expect(saveLoginData('a', 'b')).rejects.toThrow('keystore unavailable');
+  });
+
+  test.each([
+    ['no record and no legacy file', () => {}],
+    ['no external storage directory', () => (fakeFiles.directory = undefined)],
+    ['a legacy file of one line', () => fakeFiles.put(LEGACY_FILE_NAME, 'Username: old')],
+    [
+      'a one-line record in the protected storage',
+      () => secureStore.values.set(LOGIN_RECORD_KEY, 'x'),
+    ],
+  ])('%s changes nothing and writes nothing', async (_name, arrange) => {
+    arrange();
+    expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
+    expect(consoleLines()).toEqual([]);
+  });
+
+  test('the legacy file is read when the protected storage holds no record', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\r\nPassword: sandi\r\nthird line');
+    expect(await load()).toEqual({ username: 'lama\r', password: 'sandi\r' });
+  });
+
+  test('the protected record wins over the legacy file', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
+    secureStore.values.set(LOGIN_RECORD_KEY, 'Username: baru\nPassword: baru');
+    expect(await load()).toEqual({ username: 'baru', password: 'baru' });
+  });
+
+  test('invalid UTF-8 in the legacy file is a failure, not replacement characters', async () => {
+    fakeFiles.put(
+      LEGACY_FILE_NAME,
+      Uint8Array.from([...new TextEncoder().encode('Username: b'), 0xff, 0x0a, 0x50]),
+    );
+    expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
+    expect(consoleLines()).toEqual([
+      'Error loading login data: Invalid UTF-8 byte 0xFF at offset 11',
+    ]);
+  });
+
+  test.each([
+    ['the protected storage', () => (secureStore.readError = new Error('decryption failed'))],
+    [
+      'the file read',
+      () => {
+        fakeFiles.put(LEGACY_FILE_NAME, 'Username: a\nPassword: b');
+        fakeFiles.readError = new Error('EACCES: permission denied');
+      },
+    ],
+  ])('a failure of %s ends in one console line', async (_name, arrange) => {
+    arrange();
+    expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
+    expect(consoleLines()).toEqual([
+      expect.stringMatching(/^Error loading login data: (decryption failed|EACCES)/),
+    ]);
+  });
+
+  test('a save removes the legacy plain-text file', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: in-the-clear');
+    await saveLoginData('baru', 'baru');
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(consoleLines()).toEqual([]);
+  });
+
+  test('a failed save leaves the legacy file alone', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
+    secureStore.writeError = new Error('full');
+    await expect(saveLoginData('a', 'b')).rejects.toThrow('full');
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+  });
+
+  test('a failed delete is written to the console and the save still succeeds', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
+    fakeFiles.deleteError = new Error('read-only file system');
+    await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
+    expect(consoleLines()).toEqual(['Error deleting legacy login data: read-only file system']);
+    expect(await load()).toEqual({ username: 'a', password: 'b' });
+  });
+});

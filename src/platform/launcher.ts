@@ -1,0 +1,25 @@
+import { Linking } from 'react-native';
+
+import * as OutsideAppLauncher from '../../modules/outside-app-launcher';
+
+export function canOpenUrl(url: string): Promise<boolean> {
+  return Linking.canOpenURL(url);
+}
+
+/** Hands the link to the system, which opens it outside the app. */
+export function openUrl(url: string): Promise<void> {
+  return Linking.openURL(url);
+}
+
+export interface OpenAppRequest {
+  androidPackageName: string;
+  /** Used by platforms that open an App Store page; Android never reads it. */
+  appStoreLink: string;
+  openStore: boolean;
+}
+
+/** Opens an installed app by its Android package name; resolves false when it is not installed. */
+export async function openApp({ androidPackageName, openStore }: OpenAppRequest): Promise<boolean> {
+  if (androidPackageName === '') throw new Error('No Android package name given');
+  return OutsideAppLauncher.openApp(androidPackageName, openStore);
+}

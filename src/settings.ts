@@ -1,0 +1,19 @@
+import { parseBuildSettings } from '../config/build_settings';
+import { buildConfigSettings } from './platform/build_config';
+
+// Every host the app talks to comes from here; the paths are the site's own.
+const settings = parseBuildSettings(buildConfigSettings());
+
+const onLinkService = (path: string) => `${settings.linkOrigin}${path}`;
+const onAppStore = (path: string) => `${settings.appStoreOrigin}${path}`;
+
+export const links = {
+  siteMain: onLinkService('/zelmor7-web'),
+  rtp: onLinkService('/rtp-zelmor7'),
+  telegramGroup: onLinkService('/group-telegram-zelmor7'),
+  whatsappAdmin: onLinkService('/Wa-official-zelmor7'),
+  telegramAppStore: onAppStore('/app/telegram-messenger/id686449807'),
+  whatsappAppStore: onAppStore('/us/app/whatsapp-messenger/id310633997'),
+} as const;
+
+export const appEnv = settings.appEnv;

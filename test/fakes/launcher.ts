@@ -1,0 +1,28 @@
+import type { OpenAppRequest } from '../../src/platform/launcher';
+
+// Records every launch in order; which links and apps "exist" is set per test.
+export const fakeLauncher = {
+  calls: [] as string[],
+  launchable: (_url: string) => true,
+  installed: new Set<string>(['org.telegram.messenger', 'com.whatsapp']),
+  reset() {
+    this.calls = [];
+    this.launchable = () => true;
+    this.installed = new Set(['org.telegram.messenger', 'com.whatsapp']);
+  },
+};
+
+export async function canOpenUrl(url: string): Promise<boolean> {
+  fakeLauncher.calls.push(`canOpen ${url}`);
+  return fakeLauncher.launchable(url);
+}
+
+export async function openUrl(url: string): Promise<void> {
+  fakeLauncher.calls.push(`open ${url}`);
+}
+
+export async function openApp(request: OpenAppRequest): Promise<boolean> {
+  if (request.androidPackageName === '') throw new Error('No Android package name given');
+  fakeLauncher.calls.push(`openApp ${request.androidPackageName} store=${request.openStore}`);
+  return fakeLauncher.installed.has(request.androidPackageName);
+}

@@ -1,0 +1,24 @@
+import { act, render } from '@testing-library/react-native';
+
+import { MyApp, navigatorKey } from '../src/app';
+
+/** Lets pending promise steps (storage reads, saves) run to their end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await Promise.resolve();
+    });
+  }
+}
+
+/** The real app shell with its navigator and screens; only platform adapters are fakes. */
+export async function renderApp() {
+  const result = await render(<MyApp />);
+  await settle();
+  return result;
+}
+
+/** Names of the routes on the stack, bottom first. */
+export function routeStack(): string[] {
+  return navigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}
