@@ -7,11 +7,25 @@ import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
+import {
+  ExitConfirmationDialog,
+  WebPage,
+  WebViewStack,
+  type WebViewStackProps,
+} from './pages/webview_stack';
 import { OverlayHost } from './platform/overlay';
 
 export type RootStackParamList = {
   '/': { message?: string } | undefined;
+  WebViewStack: WebViewStackProps;
+  WebPage: { url: string };
+  ExitConfirmation: { requestId: string };
 };
+
+type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
 
 /** The root navigator, for code that has no screen of its own. */
 export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
@@ -24,8 +38,20 @@ const startMetrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function HomeRoute({ route }: NativeStackScreenProps<RootStackParamList, '/'>) {
+function HomeRoute({ route }: RouteProps<'/'>) {
   return <MyHomePage message={route.params?.message} />;
+}
+
+function WebViewStackRoute({ route }: RouteProps<'WebViewStack'>) {
+  return <WebViewStack {...route.params} />;
+}
+
+function WebPageRoute({ route }: RouteProps<'WebPage'>) {
+  return <WebPage url={route.params.url} />;
+}
+
+function ExitConfirmationRoute({ route }: RouteProps<'ExitConfirmation'>) {
+  return <ExitConfirmationDialog requestId={route.params.requestId} />;
 }
 
 export function MyApp() {
@@ -34,6 +60,13 @@ export function MyApp() {
       <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
         <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
           <Stack.Screen name="/" component={HomeRoute} />
+          <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
+          <Stack.Screen name="WebPage" component={WebPageRoute} />
+          <Stack.Screen
+            name="ExitConfirmation"
+            component={ExitConfirmationRoute}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
         </Stack.Navigator>
       </NavigationContainer>
       <OverlayHost />

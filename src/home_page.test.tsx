@@ -4,10 +4,12 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { secureStore } from '../test/fakes/secure_store';
+import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './app';
-import { noticeBoxGeometry } from './home_page';
+import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
 import { LOGIN_RECORD_KEY } from './login_storage';
+import { links } from './settings';
 
 const usernameField = () => screen.getByLabelText('Masukkan Username');
 const passwordField = () => screen.getByLabelText('Masukkan Password');
@@ -75,26 +77,68 @@ describe('log-in fields', () => {
 });
 
 describe('MASUK', () => {
-  test('with empty fields saves an empty record', async () => {
+  test('with empty fields saves an empty record and opens the site with empty texts', async () => {
     await renderApp();
     await fireEvent.press(masuk());
     await settle();
     expect(secureStore.writes).toEqual([
       { key: LOGIN_RECORD_KEY, value: 'Username: \nPassword: ' },
     ]);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({
+      url: links.siteMain,
+      username: '',
+      password: '',
+    });
   });
 
-  test('saves what was typed, once per press', async () => {
+  test('two quick presses save twice and open two browsers, one above the other', async () => {
     await renderApp();
     await fireEvent.changeText(usernameField(), 'budi');
     await fireEvent.changeText(passwordField(), markSecret('pw"\\1'));
-    await fireEvent.press(masuk());
-    await fireEvent.press(masuk());
+    const button = masuk();
+    await fireEvent.press(button);
+    await fireEvent.press(button);
     await settle();
     expect(secureStore.writes.map((w) => w.value)).toEqual([
       'Username: budi\nPassword: pw"\\1',
       'Username: budi\nPassword: pw"\\1',
     ]);
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebViewStack']);
+    expect(fakeWebViews.map((v) => v.props.initialUrl)).toEqual([links.siteMain, links.siteMain]);
+  });
+
+  test('the browser opens only once the save has finished', async () => {
+    const store = jest.requireMock('../src/platform/secure_store');
+    const writeSecure = store.writeSecure;
+    let finish!: () => void;
+    store.writeSecure = (key: string, value: string) =>
+      new Promise<void>((resolve) => (finish = () => resolve(writeSecure(key, value))));
+    try {
+      await renderApp();
+      await fireEvent.press(masuk());
+      await settle();
+      expect(routeStack()).toEqual(['/']);
+      finish();
+      await settle();
+      expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    } finally {
+      store.writeSecure = writeSecure;
+    }
+  });
+
+  test('the RTP shortcut opens its page with placeholders and saves nothing', async () => {
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.changeText(passwordField(), markSecret('real-secret'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Buka RTP Zelmor7' }));
+    await settle();
+    expect(secureStore.writes).toEqual([]);
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({
+      url: links.rtp,
+      username: RTP_PLACEHOLDER_USERNAME,
+      password: RTP_PLACEHOLDER_PASSWORD,
+    });
   });
 
   test('a failed save reaches the global handler and leaves the screen as it was', async () => {

@@ -1,4 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -11,6 +13,7 @@ import {
   View,
 } from 'react-native';
 
+import type { RootStackParamList } from './app';
 import { AppIconWidget } from './app_icon_widget';
 import { CustomAppBar } from './custom_app_bar';
 import { images } from './images';
@@ -23,6 +26,10 @@ export interface MyHomePageProps {
   /** Shown once, for 3 seconds, after the screen's first frame. */
   message?: string;
 }
+
+// Constant stand-ins for the RTP page, which needs no real member.
+export const RTP_PLACEHOLDER_USERNAME = 'username';
+export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
 
@@ -65,6 +72,7 @@ function useEditableText(): [
 }
 
 export function MyHomePage({ message }: MyHomePageProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
   const [_obscurePassword, setObscurePassword] = useState(true);
@@ -84,9 +92,19 @@ export function MyHomePage({ message }: MyHomePageProps) {
 
   const onMasuk = async () => {
     await saveLoginData(_usernameController.text(), _passwordController.text());
+    navigation.push('WebViewStack', {
+      url: links.siteMain,
+      username: _usernameController.text(),
+      password: _passwordController.text(),
+    });
   };
 
-  const onRtp = () => {};
+  const onRtp = () =>
+    navigation.push('WebViewStack', {
+      url: links.rtp,
+      username: RTP_PLACEHOLDER_USERNAME,
+      password: RTP_PLACEHOLDER_PASSWORD,
+    });
 
   return (
     <View style={styles.screen}>

@@ -2,12 +2,14 @@ import { installConsoleCapture, leakedSecrets } from './console';
 import { fakeFiles } from './fakes/files';
 import { fakeLauncher } from './fakes/launcher';
 import { secureStore } from './fakes/secure_store';
+import { fakeWebViews } from './fakes/web_view';
 
 // Native capabilities are replaced at our own adapters, never deeper down.
 jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));
 jest.mock('../src/platform/files', () => require('./fakes/files'));
 jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('../src/platform/root', () => require('./fakes/root'));
+jest.mock('../src/platform/web_view', () => require('./fakes/web_view'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -16,9 +18,15 @@ beforeEach(() => {
   secureStore.reset();
   fakeFiles.reset();
   fakeLauncher.reset();
+  fakeWebViews.length = 0;
   installConsoleCapture();
 });
 
 afterEach(() => {
+  // Overlay entries belong to the process, not to the rendered tree: let pending removals run so
+  // that no notice of this test shows in the next one.
+  if ((globalThis.setTimeout as { clock?: unknown }).clock !== undefined) {
+    jest.runOnlyPendingTimers();
+  }
   expect(leakedSecrets()).toEqual([]);
 });

@@ -1,0 +1,388 @@
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  fixtureFile,
+  launchChromium,
+  startFixtureServer,
+  type Fixture,
+  type FixtureServer,
+} from '../../test/chromium';
+import { buildAutoLoginScript, FULLSCREEN_BLOCKER, toScriptLiteral } from './page_scripts';
+
+jest.setTimeout(30_000);
+
+let browser: Browser | undefined;
+const servers: FixtureServer[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  // Start every login page now so that they all run side by side; the cases only await them.
+  for (const name of Object.keys(LOGIN_PAGES) as LoginPage[]) runLogin(name).catch(() => {});
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  await browser?.close();
+});
+
+// Concurrent cases start even when beforeAll failed; without a browser they must not open servers
+// that afterAll has already missed.
+async function serve(pages: Record<string, string | Fixture>): Promise<FixtureServer> {
+  if (!browser) throw new Error('Chromium did not start');
+  const server = await startFixtureServer(pages);
+  servers.push(server);
+  return server;
+}
+
+function newContext() {
+  if (!browser) throw new Error('Chromium did not start');
+  return browser.newContext();
+}
+
+/** Console lines as "type: text", plus uncaught errors as "pageerror: message". */
+function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    // Chromium's own DOM hints ("Password field is not contained in a form") come as "verbose",
+    // a type missing from playwright's union.
+    const type: string = message.type();
+    if (type !== 'verbose') lines.push(`${type}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  return lines;
+}
+
+const USERNAME = 'budi.santoso';
+const PASSWORD = 'kucing-Rahasia-93!';
+const VIEWPORT = 'width=device-width, initial-scale=1.0';
+
+// Fake NotifyChannel plus a log of posts, navigations and bubbling input/click events. The log
+// lives in sessionStorage so it survives the script's same-origin navigations.
+const OBSERVER = `(() => {
+  const record = (entry) => {
+    const log = JSON.parse(sessionStorage.getItem('__log') || '[]');
+    log.push(entry);
+    sessionStorage.setItem('__log', JSON.stringify(log));
+  };
+  window.__posted = [];
+  window.NotifyChannel = {
+    postMessage: (message) => {
+      window.__posted.push(message);
+      record('post ' + message);
+    },
+  };
+  navigation.addEventListener('navigate', (event) => {
+    const url = new URL(event.destination.url);
+    record('navigate ' + (url.origin === location.origin ? url.pathname : url.href));
+  });
+  document.addEventListener('input', (event) => {
+    record('input ' + event.target.getAttribute('name') + '=' + event.target.value);
+  });
+  document.addEventListener('click', (event) => record('click ' + event.target.className));
+})();`;
+
+const PAGE_STATE = `({
+  viewports: [...document.querySelectorAll('meta[name="viewport"]')].map((meta) =>
+    [meta.id, meta.parentNode.nodeName, meta.getAttribute('content')].join(' | ')),
+  viewMode: localStorage.getItem('viewMode'),
+})`;
+
+const html = (head: string, body = '') =>
+  `<!doctype html><html><head><title>Login</title>${head}</head><body>${body}</body></html>`;
+const USERNAME_FIELD = '<input name="username">';
+const PASSWORD_FIELD = '<input name="password" type="password">';
+const SUBMIT = '<button type="button" class="submit">Masuk</button>';
+// The site shows its message only after the form was sent.
+const replyOnSubmit = (text: string) =>
+  `<div id="msgbox"></div><script>
+    document.querySelector('button.submit').addEventListener('click', () => {
+      document.getElementById('msgbox').textContent = ${JSON.stringify(text)};
+    });
+  </script>`;
+
+const LOGIN_PAGES = {
+  'no viewport': html(''),
+  'viewport present': html('<meta id="site" name="viewport" content="width=1280">'),
+  'two viewports': html(
+    '<meta id="first" name="viewport" content="width=1280"><meta id="second" name="viewport" content="width=800">',
+  ),
+  'svg document': {
+    type: 'image/svg+xml',
+    body: `<svg xmlns="http://www.w3.org/2000/svg"><foreignObject width="300" height="100">
+      <div xmlns="http://www.w3.org/1999/xhtml">${USERNAME_FIELD}</input>${PASSWORD_FIELD}</input>${SUBMIT}</div>
+    </foreignObject></svg>`,
+  },
+  'head removed': fixtureFile('head_removed.html'),
+  'full form': html('', USERNAME_FIELD + PASSWORD_FIELD + SUBMIT),
+  'password and button only': html('', PASSWORD_FIELD + SUBMIT),
+  'no password field': html('', USERNAME_FIELD + SUBMIT),
+  'no button': html('', USERNAME_FIELD + PASSWORD_FIELD),
+  'wrong password': html(
+    '',
+    USERNAME_FIELD +
+      PASSWORD_FIELD +
+      SUBMIT +
+      replyOnSubmit('Login gagal: Salah Password atau username, silakan coba lagi.'),
+  ),
+  // The match is case-sensitive.
+  'other message': html(
+    '',
+    USERNAME_FIELD +
+      PASSWORD_FIELD +
+      SUBMIT +
+      replyOnSubmit('Maaf, salah password atau akun diblokir.'),
+  ),
+} satisfies Record<string, string | Fixture>;
+type LoginPage = keyof typeof LOGIN_PAGES;
+
+interface LoginRun {
+  server: FixtureServer;
+  /** Date.now() right after the script was evaluated. */
+  evaluatedAt: number;
+  /** The page right after evaluation. */
+  state: { viewports: string[]; viewMode: string | null };
+  log: string[];
+  console: string[];
+  /** Request paths other than the login page itself. */
+  laterRequests: string[];
+}
+
+const LOGIN_PATH = '/login/index.html';
+// The whole chain takes 2 s: fill after 500 ms, error check 500 ms later, member area 1 s later.
+const SETTLE_MS = 2700;
+const runs = new Map<LoginPage, Promise<LoginRun>>();
+
+/** Each page runs once, on its own server (own origin) and browser context; cases share it. */
+function runLogin(name: LoginPage): Promise<LoginRun> {
+  let run = runs.get(name);
+  if (!run) {
+    run = startLogin(name);
+    runs.set(name, run);
+  }
+  return run;
+}
+
+async function startLogin(name: LoginPage): Promise<LoginRun> {
+  const server = await serve({ [LOGIN_PATH]: LOGIN_PAGES[name] });
+  const context = await newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVER);
+    const consoleLines = collectConsole(page);
+    await page.goto(server.url(LOGIN_PATH));
+    await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD));
+    const evaluatedAt = Date.now();
+    const state = await page.evaluate<LoginRun['state']>(PAGE_STATE);
+    await page.waitForTimeout(SETTLE_MS);
+    await page.waitForLoadState();
+    const log = await page.evaluate<string[]>(
+      `JSON.parse(sessionStorage.getItem('__log') || '[]')`,
+    );
+    const laterRequests = server.requests
+      .map((request) => request.path)
+      .filter((path) => path !== LOGIN_PATH && path !== '/favicon.ico');
+    return { server, evaluatedAt, state, log, console: consoleLines, laterRequests };
+  } finally {
+    await context.close();
+  }
+}
+
+describe('auto-login script', () => {
+  test.concurrent.each<{ name: LoginPage; viewports: string[] }>([
+    { name: 'no viewport', viewports: [` | HEAD | ${VIEWPORT}`] },
+    { name: 'viewport present', viewports: [`site | HEAD | ${VIEWPORT}`] },
+    {
+      name: 'two viewports',
+      viewports: [`first | HEAD | ${VIEWPORT}`, 'second | HEAD | width=800'],
+    },
+  ])('sets the mobile viewport and view mode: $name', async ({ name, viewports }) => {
+    const { state } = await runLogin(name);
+    expect(state).toEqual({ viewports, viewMode: 'mobile' });
+  });
+
+  test.concurrent.each<LoginPage>(['svg document', 'head removed'])(
+    'without a head to put the viewport in, reports LoginFailed and fills nothing: %s',
+    async (name) => {
+      const run = await runLogin(name);
+      expect(run.state).toEqual({ viewports: [], viewMode: null });
+      expect(run.log).toEqual(['post LoginFailed']);
+      expect(run.console).toHaveLength(1);
+      expect(run.console[0]).toMatch(/^error: Error injecting script:/);
+      expect(run.laterRequests).toEqual([]);
+    },
+  );
+
+  const SUCCESS_LINE = 'log: Login successful or different error message';
+  test.concurrent.each<{ name: LoginPage; log: string[]; lines: string[] }>([
+    {
+      name: 'full form',
+      log: [
+        `input username=${USERNAME}`,
+        `input password=${PASSWORD}`,
+        'click submit',
+        'navigate /m/userarea.php',
+      ],
+      lines: [SUCCESS_LINE],
+    },
+    {
+      name: 'password and button only',
+      log: [`input password=${PASSWORD}`, 'click submit', 'navigate /m/userarea.php'],
+      lines: [SUCCESS_LINE],
+    },
+    { name: 'no password field', log: [`input username=${USERNAME}`], lines: [] },
+    {
+      name: 'no button',
+      log: [`input username=${USERNAME}`, `input password=${PASSWORD}`],
+      lines: [],
+    },
+    {
+      name: 'wrong password',
+      log: [
+        `input username=${USERNAME}`,
+        `input password=${PASSWORD}`,
+        'click submit',
+        'post LoginFailed',
+        'navigate /login/home_page',
+      ],
+      lines: ['log: Password incorrect'],
+    },
+    {
+      name: 'other message',
+      log: [
+        `input username=${USERNAME}`,
+        `input password=${PASSWORD}`,
+        'click submit',
+        'navigate /m/userarea.php',
+      ],
+      lines: [SUCCESS_LINE],
+    },
+  ])('fills and submits the form: $name', async ({ name, log, lines }) => {
+    const run = await runLogin(name);
+    // Input entries come from a listener on document, so they also show that the events bubble.
+    expect(run.log).toEqual(log);
+    expect(run.console).toEqual(lines);
+    const navigations = log.filter((entry) => entry.startsWith('navigate '));
+    expect(run.laterRequests).toEqual(navigations.map((entry) => entry.slice('navigate '.length)));
+  });
+
+  test.concurrent('opens the member area about 2 s after evaluation', async () => {
+    const run = await runLogin('full form');
+    const request = run.server.requested('/m/userarea.php');
+    expect(request).toBeDefined();
+    const delay = request!.at - run.evaluatedAt;
+    expect(delay).toBeGreaterThanOrEqual(1900);
+    expect(delay).toBeLessThan(3000);
+  });
+
+  test.concurrent.each<LoginPage>(['head removed', 'full form', 'wrong password'])(
+    'keeps the password out of the console: %s',
+    async (name) => {
+      const run = await runLogin(name);
+      expect(run.console.length).toBeGreaterThan(0);
+      for (const line of run.console) expect(line).not.toContain(PASSWORD);
+    },
+  );
+});
+
+describe('script literals', () => {
+  // mulberry32
+  function seededRandom(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  const PIECES = [
+    ...['"', "'", '`', '\\', '\n', '\r', '\t', '\u2028', '\u2029', '\0', ' '],
+    ...['</script>', '<!--', '-->', '${', '}', '${username}', '*/', '//', '");', "';"],
+    ...['\\u2028', '\\"', '\\\\', '%22', '&quot;', 'a', 'Z', '9', 'ß', '中'],
+  ];
+
+  function adversarialText(random: () => number): string {
+    const length = random() < 0.03 ? 3000 + Math.floor(random() * 3000) : Math.floor(random() * 20);
+    let text = '';
+    for (let i = 0; i < length; i++) {
+      if (random() < 0.75) {
+        text += PIECES[Math.floor(random() * PIECES.length)];
+      } else {
+        // Any BMP code unit except surrogates.
+        const unit = 1 + Math.floor(random() * (0xffff - 0x800));
+        text += String.fromCharCode(unit < 0xd800 ? unit : unit + 0x800);
+      }
+    }
+    return text;
+  }
+
+  test('every field receives exactly the generated text', async () => {
+    const random = seededRandom(20240611);
+    const cases: [string, string][] = [['', '']];
+    for (let i = 0; i < 300; i++) cases.push([adversarialText(random), adversarialText(random)]);
+
+    const server = await serve({ '/login.html': fixtureFile('value_spy.html') });
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      const consoleLines = collectConsole(page);
+      await page.goto(server.url('/login.html'));
+      for (const [username, password] of cases) {
+        expect(toScriptLiteral(username) + toScriptLiteral(password)).not.toMatch(/[\u2028\u2029]/);
+      }
+      // Many evaluations per round trip; each one leaves what the fields were given in __results.
+      for (let start = 0; start < cases.length; start += 50) {
+        const batch = cases.slice(start, start + 50);
+        const source = batch.map(
+          ([username, password]) =>
+            `window.__assigned = {};\n${buildAutoLoginScript(username, password)}\n` +
+            'window.__results.push([window.__assigned.username, window.__assigned.password]);\n',
+        );
+        const assigned = await page.evaluate(`window.__results = [];\n${source.join('')}__results`);
+        expect(assigned).toEqual(batch);
+      }
+      expect(consoleLines).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('full-screen blocker', () => {
+  test.concurrent.each([
+    { id: 'video', times: 1 },
+    { id: 'box', times: 1 },
+    { id: 'video', times: 2 },
+    { id: 'box', times: 2 },
+  ])('rejects requestFullscreen on #$id after $times evaluation(s)', async ({ id, times }) => {
+    const server = await serve({ '/player.html': fixtureFile('fullscreen.html') });
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      const consoleLines = collectConsole(page);
+      await page.goto(server.url('/player.html'));
+      await page.evaluate('window.__webkit = Element.prototype.webkitRequestFullscreen');
+      for (let i = 0; i < times; i++) await page.evaluate(FULLSCREEN_BLOCKER);
+      const outcome = await page.evaluate(`document.getElementById(${JSON.stringify(id)})
+        .requestFullscreen()
+        .then(
+          () => 'resolved',
+          (reason) => (reason instanceof Error ? reason.message : 'not an Error: ' + reason),
+        )
+        .then((result) => ({
+          result,
+          fullscreenElement: document.fullscreenElement,
+          webkitUntouched: Element.prototype.webkitRequestFullscreen === window.__webkit,
+        }))`);
+      expect(outcome).toEqual({
+        result: 'Fullscreen request blocked by app',
+        fullscreenElement: null,
+        webkitUntouched: true,
+      });
+      expect(consoleLines).toEqual(['log: Fullscreen request blocked']);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,263 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { consoleLines, markSecret } from '../../test/console';
+import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
+import { renderApp, routeStack, settle } from '../../test/render_app';
+import { navigatorKey } from '../app';
+import { links } from '../settings';
+import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
+
+const PASSWORD = 'S3cret"\\pw';
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function event(step: () => unknown) {
+  await act(async () => {
+    step();
+  });
+  await settle();
+}
+
+/** The log-in screen with the site browser pushed on top, as "MASUK" leaves them. */
+async function openBrowser(): Promise<FakeWebView> {
+  await renderApp();
+  markSecret(PASSWORD);
+  await act(() =>
+    navigatorKey.dispatch(
+      StackActions.push('WebViewStack', {
+        url: links.siteMain,
+        username: 'budi',
+        password: PASSWORD,
+      }),
+    ),
+  );
+  await settle();
+  return fakeWebViews.at(-1)!;
+}
+
+const autoLogin = buildAutoLoginScript('budi', PASSWORD);
+const logins = (view: FakeWebView) => view.evaluated.filter((s) => s === autoLogin).length;
+const blockers = (view: FakeWebView) =>
+  view.evaluated.filter((s) => s === FULLSCREEN_BLOCKER).length;
+const topParams = () => navigatorKey.getCurrentRoute()?.params;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('loading and auto-login', () => {
+  test('blocker after every load, one auto-login 3 s after the first, one view throughout', async () => {
+    const view = await openBrowser();
+    await event(() => view.loadStart());
+    await event(() => view.loadStop());
+    expect(blockers(view)).toBe(1);
+    await advance(2999);
+    expect(logins(view)).toBe(0);
+    await advance(1);
+    expect(logins(view)).toBe(1);
+
+    // The script's own navigation to the member area: blocker again, no second log-in.
+    await event(() => view.followLink(`${links.siteMain}/m/userarea.php`));
+    await advance(5000);
+    expect(blockers(view)).toBe(2);
+    expect(logins(view)).toBe(1);
+    expect(view.evaluated).toEqual([FULLSCREEN_BLOCKER, autoLogin, FULLSCREEN_BLOCKER]);
+
+    // Many refreshes later it is still the first and only view, loaded once.
+    for (let i = 0; i < 20; i++) await event(() => view.followLink(`${links.siteMain}/p${i}`));
+    expect(fakeWebViews).toHaveLength(1);
+    expect(view.loads).toBe(1);
+    expect(view.unmounted).toBe(false);
+  });
+
+  test('a second finished load during the wait does not log in twice', async () => {
+    const view = await openBrowser();
+    await event(() => view.loadStop());
+    await advance(1500);
+    await event(() => view.followLink(`${links.siteMain}/redirected`));
+    await advance(10_000);
+    expect(logins(view)).toBe(1);
+    expect(blockers(view)).toBe(2);
+  });
+
+  test.each([
+    [
+      'closed through the exit dialog',
+      async () => {
+        await act(() => navigatorKey.goBack());
+        await settle();
+        await fireEvent.press(screen.getByText('Ya'));
+        await settle();
+      },
+    ],
+    [
+      'replaced after a failed log-in',
+      async () => {
+        await event(() => fakeWebViews[0]!.post('NotifyChannel', 'LoginFailed'));
+      },
+    ],
+  ])('a screen %s during the wait never injects', async (_name, close) => {
+    const view = await openBrowser();
+    await event(() => view.loadStop());
+    await advance(1000);
+    await close();
+    expect(view.unmounted).toBe(true);
+    await advance(10_000);
+    expect(logins(view)).toBe(0);
+  });
+
+  test('no password reaches the console', async () => {
+    const view = await openBrowser();
+    await event(() => view.loadStop());
+    await advance(3000);
+    await event(() => view.post('NotifyChannel', 'LoginFailed'));
+    expect(consoleLines()).toEqual(['JavaScript message received: LoginFailed']);
+  });
+});
+
+describe('bridge messages', () => {
+  test.each([
+    ['LoginFailed', 'Login gagal'],
+    ['DepositButtonNotFound', 'Username / Password Salah !'],
+  ])('%s puts a log-in screen with "%s" where the browser stood', async (message, notice) => {
+    const view = await openBrowser();
+    await event(() => view.post('NotifyChannel', message));
+    expect(routeStack()).toEqual(['/', '/']);
+    expect(topParams()).toEqual({ message: notice });
+    expect(screen.getByText(notice)).toBeOnTheScreen();
+    expect(view.unmounted).toBe(true);
+    expect(consoleLines()).toEqual([`JavaScript message received: ${message}`]);
+  });
+
+  test.each([
+    ['a different letter case', ['loginfailed'], ['loginfailed']],
+    [
+      'DepositClicked first',
+      ['DepositClicked', 'LoginFailed', 'DepositButtonNotFound'],
+      ['DepositClicked', 'LoginFailed', 'DepositButtonNotFound'],
+    ],
+    ['unknown text', ['Hello'], ['Hello']],
+    ['a number', [5], ['5']],
+    ['an object', [{ a: 1 }], ['[object Object]']],
+    ['a padded message', [' LoginFailed'], [' LoginFailed']],
+  ])('%s: only the console lines, the browser stays', async (_name, messages, lines) => {
+    const view = await openBrowser();
+    for (const message of messages) await event(() => view.post('NotifyChannel', message));
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(consoleLines()).toEqual(lines.map((l) => `JavaScript message received: ${l}`));
+  });
+
+  test('a call without arguments writes nothing and changes nothing; the page gets null', async () => {
+    const view = await openBrowser();
+    let result: unknown = 'unset';
+    await event(() => (result = view.post('NotifyChannel')));
+    expect(result).toBeNull();
+    expect(consoleLines()).toEqual([]);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test('extra arguments are ignored; the first one is the message', async () => {
+    const view = await openBrowser();
+    await event(() => view.post('NotifyChannel', 'LoginFailed', 'ignored'));
+    expect(topParams()).toEqual({ message: 'Login gagal' });
+  });
+
+  test('a plain page above the browser is replaced, the browser stays below', async () => {
+    const view = await openBrowser();
+    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
+    await settle();
+    await event(() => view.post('NotifyChannel', 'LoginFailed'));
+    expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
+    expect(view.unmounted).toBe(false);
+  });
+
+  test('an open exit dialog is replaced and counts as no', async () => {
+    const view = await openBrowser();
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
+    await event(() => view.post('NotifyChannel', 'DepositButtonNotFound'));
+    expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
+    expect(topParams()).toEqual({ message: 'Username / Password Salah !' });
+    // The browser was not closed by the unanswered dialog.
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test('the plain page has no bridge and the browser below hears nothing', async () => {
+    await openBrowser();
+    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
+    await settle();
+    const page = fakeWebViews.at(-1)!;
+    expect(() => page.post('NotifyChannel', 'LoginFailed')).toThrow(ReferenceError);
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
+    expect(page.evaluated).toEqual([]);
+  });
+});
+
+describe('back', () => {
+  test('with page history goes back a page and shows no dialog', async () => {
+    const view = await openBrowser();
+    await event(() => view.followLink(`${links.siteMain}/promo`));
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(view.goBacks).toBe(1);
+    expect(view.url).toBe(links.siteMain);
+    expect(screen.queryByText('KONFIRMASI')).toBeNull();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test.each([
+    ['"Tidak"', () => fireEvent.press(screen.getByText('Tidak'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Tutup dialog'))],
+    ['back while the dialog is open', () => act(() => navigatorKey.goBack())],
+  ])('without history asks, and %s keeps the browser', async (_name, dismiss) => {
+    await openBrowser();
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.children);
+    expect(screen.getByText('Tidak')).toBeOnTheScreen();
+    expect(buttons).toBeDefined();
+    await dismiss();
+    await settle();
+    expect(screen.queryByText('KONFIRMASI')).toBeNull();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test('"Ya" closes the browser and shows the log-in screen again', async () => {
+    await openBrowser();
+    await fireEvent.press(screen.getByRole('button', { name: 'Kembali' }));
+    await settle();
+    await fireEvent.press(screen.getByText('Ya'));
+    await settle();
+    expect(routeStack()).toEqual(['/']);
+    expect(screen.getByRole('button', { name: 'MASUK' })).toBeOnTheScreen();
+  });
+
+  test('the dialog offers "Tidak" before "Ya"', async () => {
+    await openBrowser();
+    await act(() => navigatorKey.goBack());
+    await settle();
+    const labels = screen.getAllByText(/^(Tidak|Ya)$/).map((t) => t.props.children);
+    expect(labels).toEqual(['Tidak', 'Ya']);
+  });
+
+  test('the plain page closes at once, whatever its history', async () => {
+    await openBrowser();
+    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
+    await settle();
+    const page = fakeWebViews.at(-1)!;
+    await event(() => page.followLink(`${links.rtp}/next`));
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(page.goBacks).toBe(0);
+    expect(screen.queryByText('KONFIRMASI')).toBeNull();
+  });
+});

@@ -1,0 +1,284 @@
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { navigatorKey, type RootStackParamList } from '../app';
+import { unawaited, writeConsole } from '../platform/log';
+import { WebView, type WebViewController } from '../platform/web_view';
+import type { BridgeArgument } from '../platform/web_view_bridge';
+import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
+
+type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const AUTO_LOGIN_DELAY_MS = 3000;
+const BRIDGE_NAMES = ['NotifyChannel'] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Header bar of both web screens: 5 high, fully transparent, no title, back control when there
+// is a screen to go back to (it asks the same back steps as the hardware button).
+
+export function CustomAppBar({ barHeight }: { barHeight: number }) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  return (
+    <View
+      testID="web-app-bar"
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: 'rgba(255, 255, 255, 0)' }]}
+    >
+      <View style={{ height: barHeight }}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={{ top: 8, bottom: 24, left: 8, right: 24 }}
+            style={[styles.barBack, { height: barHeight }]}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const _appBar = <CustomAppBar barHeight={5} />;
+
+// ---------------------------------------------------------------------------------------------
+// Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
+// However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
+
+const pendingAnswers = new Map<string, (leave: boolean) => void>();
+let nextDialogId = 1;
+
+function settleDialog(requestId: string, leave: boolean) {
+  const resolve = pendingAnswers.get(requestId);
+  pendingAnswers.delete(requestId);
+  resolve?.(leave);
+}
+
+export function _showExitConfirmationDialog(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const requestId = String(nextDialogId++);
+    pendingAnswers.set(requestId, resolve);
+    navigatorKey.dispatch(StackActions.push('ExitConfirmation', { requestId }));
+  });
+}
+
+export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
+  const navigation = useNavigation();
+  useEffect(() => () => settleDialog(requestId, false), [requestId]);
+  const answer = (leave: boolean) => {
+    settleDialog(requestId, leave);
+    navigation.goBack();
+  };
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => answer(false)}
+        accessibilityLabel="Tutup dialog"
+      />
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>KONFIRMASI</Text>
+        <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar?</Text>
+        <View style={styles.dialogActions}>
+          <Pressable onPress={() => answer(false)} accessibilityRole="button" style={styles.action}>
+            <Text style={styles.actionText}>Tidak</Text>
+          </Pressable>
+          <Pressable onPress={() => answer(true)} accessibilityRole="button" style={styles.action}>
+            <Text style={styles.actionText}>Ya</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Site browser screen.
+
+export interface WebViewStackProps {
+  url: string;
+  username: string;
+  password: string;
+}
+
+// The history back step first, then the confirmation.
+async function allowBack(view: WebViewController | null): Promise<boolean> {
+  // Before the view exists there is no page history to go back in.
+  if (view !== null && (await view.canGoBack()) === true) {
+    view.goBack();
+    return false;
+  }
+  return _showExitConfirmationDialog();
+}
+
+/** Puts a new log-in screen with a notice in place of whatever route is on top. */
+function replaceTopWithLoginScreen(message: string) {
+  navigatorKey.dispatch(StackActions.replace('/', { message }));
+}
+
+export function WebViewStack({ url, username, password }: WebViewStackProps) {
+  const navigation = useNavigation<StackNavigation>();
+  const route = useRoute();
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+
+  const _webViewController = useRef<WebViewController | null>(null);
+  const _scriptInjected = useRef(false);
+  const _depositClicked = useRef(false);
+  const loginScheduled = useRef(false);
+  const backInProgress = useRef(false);
+  // False once the screen is closed or replaced: pending steps then end where they are.
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+
+  /** Resolves after `ms` while the screen lives; a closed screen's wait never resolves. */
+  const wait = useCallback(
+    (ms: number) =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          timers.current.delete(timer);
+          resolve();
+        }, ms);
+        timers.current.add(timer);
+      }),
+    [],
+  );
+
+  const onBridgeMessage = (args: BridgeArgument[]) => {
+    if (args.length === 0 || !alive.current) return null;
+    const message = args[0];
+    writeConsole(`JavaScript message received: ${String(message)}`);
+    if (message === 'DepositClicked') {
+      _depositClicked.current = true;
+      refresh();
+    } else if (!_depositClicked.current && message === 'DepositButtonNotFound') {
+      replaceTop('Username / Password Salah !');
+    } else if (!_depositClicked.current && message === 'LoginFailed') {
+      replaceTop('Login gagal');
+    }
+    return null;
+  };
+
+  const replaceTop = (message: string) => {
+    // When this screen is the one replaced, nothing of it may run any more.
+    if (navigatorKey.getCurrentRoute()?.key === route.key) alive.current = false;
+    replaceTopWithLoginScreen(message);
+  };
+
+  const onWebViewCreated = (controller: WebViewController) => {
+    _webViewController.current = controller;
+    controller.addJavaScriptHandler('NotifyChannel', onBridgeMessage);
+  };
+
+  const onLoadStop = async (controller: WebViewController) => {
+    refresh();
+    await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
+    // One auto-login per screen, also when another page finishes during the wait.
+    if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
+    loginScheduled.current = true;
+    await wait(AUTO_LOGIN_DELAY_MS);
+    const view = _webViewController.current;
+    if (!alive.current || view === null) return;
+    await view.evaluateJavascript(buildAutoLoginScript(username, password));
+    if (!alive.current) return;
+    _scriptInjected.current = true;
+    refresh();
+  };
+
+  // Back requests (hardware, header, gesture); replacements and resets pass untouched.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (action.type !== 'GO_BACK' && action.type !== 'POP') return;
+        event.preventDefault();
+        if (backInProgress.current) return;
+        backInProgress.current = true;
+        unawaited(
+          allowBack(_webViewController.current)
+            .then((allowed) => {
+              if (allowed && alive.current) navigation.dispatch(action);
+            })
+            .finally(() => {
+              backInProgress.current = false;
+            }),
+        );
+      }),
+    [navigation],
+  );
+
+  return (
+    <View style={styles.screen}>
+      {_appBar}
+      <View style={styles.body}>
+        <WebView
+          initialUrl={url}
+          bridgeNames={BRIDGE_NAMES}
+          onWebViewCreated={onWebViewCreated}
+          onLoadStart={() => refresh()}
+          onLoadStop={(controller) => unawaited(onLoadStop(controller))}
+          style={styles.webView}
+        />
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer" />
+      </View>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Plain web page screen: a web view and nothing else; back closes it at once.
+
+export function WebPage({ url }: { url: string }) {
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  return (
+    <View style={styles.screen}>
+      {_appBar}
+      <WebView
+        initialUrl={url}
+        onLoadStart={() => refresh()}
+        onLoadStop={() => refresh()}
+        style={styles.webView}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { elevation: 0, shadowOpacity: 0 },
+  barBack: { width: 48 },
+  body: { flex: 1 },
+  webView: { flex: 1 },
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dialog: {
+    width: '80%',
+    maxWidth: 360,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: '#1b1b1b', marginBottom: 16 },
+  dialogText: { fontSize: 16, color: '#3b3b3b' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 15, fontWeight: '600', color: '#5b3cc4' },
+});

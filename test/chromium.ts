@@ -1,0 +1,129 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+const LAUNCH_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** CHROMIUM_PATH if set, else `chromium` from PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to a missing file: ${fromEnv}`);
+    return fromEnv;
+  }
+  const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const dir of [...dirs, '/usr/bin']) {
+    const candidate = path.join(dir, 'chromium');
+    if (existsSync(candidate)) return candidate;
+  }
+  throw new Error(
+    'Chromium not found: set CHROMIUM_PATH or install it so that `chromium` is on PATH (apt-get install chromium)',
+  );
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: LAUNCH_ARGS });
+}
+
+export interface Fixture {
+  body: string;
+  type?: string;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+};
+
+/** Reads test/fixtures/<name>; the content type follows the extension. */
+export function fixtureFile(name: string): Fixture {
+  const body = readFileSync(path.join(__dirname, 'fixtures', name), 'utf8');
+  return { body, type: TYPES[path.extname(name)] };
+}
+
+export interface RequestRecord {
+  path: string;
+  at: number;
+}
+
+export interface FixtureServer {
+  origin: string;
+  /** Every request in arrival order, with the time it arrived (Date.now()). */
+  requests: RequestRecord[];
+  url(pathname: string): string;
+  requested(pathname: string): RequestRecord | undefined;
+  waitForRequest(pathname: string, timeoutMs: number): Promise<RequestRecord>;
+  close(): Promise<void>;
+}
+
+const STUB_PAGE = '<!doctype html><title>stub</title>';
+
+/**
+ * Serves the given pages on 127.0.0.1 (strings are HTML). Any other path gets an empty stub page so
+ * that navigations away from a fixture load cleanly and still show up in `requests`.
+ */
+export async function startFixtureServer(
+  pages: Record<string, string | Fixture>,
+): Promise<FixtureServer> {
+  const requests: RequestRecord[] = [];
+  const waiters: (() => void)[] = [];
+  const server: Server = createServer((req, res) => {
+    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    requests.push({ path: pathname, at: Date.now() });
+    waiters.splice(0).forEach((wake) => wake());
+    const page = pages[pathname] ?? STUB_PAGE;
+    const fixture = typeof page === 'string' ? { body: page } : page;
+    res.writeHead(200, {
+      'content-type': fixture.type ?? TYPES['.html']!,
+      'cache-control': 'no-store',
+    });
+    res.end(fixture.body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const requested = (pathname: string) => requests.find((r) => r.path === pathname);
+  let closed: Promise<void> | undefined;
+
+  return {
+    origin,
+    requests,
+    url: (pathname) => origin + pathname,
+    requested,
+    waitForRequest(pathname, timeoutMs) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`No request for ${pathname} within ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+        const check = () => {
+          const found = requested(pathname);
+          if (!found) return void waiters.push(check);
+          clearTimeout(timer);
+          resolve(found);
+        };
+        check();
+      });
+    },
+    close() {
+      closed ??= new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      });
+      return closed;
+    },
+  };
+}

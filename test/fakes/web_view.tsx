@@ -1,0 +1,101 @@
+// The fake records what the screens do to "their" view, so it mutates its instance on purpose.
+/* eslint-disable react-hooks/immutability */
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import type {
+  JavaScriptHandler,
+  WebViewController,
+  WebViewProps,
+} from '../../src/platform/web_view';
+import { NonTextValue, type BridgeArgument } from '../../src/platform/web_view_bridge';
+
+/** One created web view: what it was asked to do, and levers for what its pages do. */
+export class FakeWebView {
+  readonly evaluated: string[] = [];
+  readonly history: string[];
+  index = 0;
+  goBacks = 0;
+  unmounted = false;
+  /** How often the view was asked to load a link; a refresh must never add to it. */
+  loads = 1;
+  readonly handlers = new Map<string, JavaScriptHandler>();
+  props: WebViewProps;
+
+  constructor(props: WebViewProps) {
+    this.props = props;
+    this.history = [props.initialUrl];
+  }
+
+  readonly controller: WebViewController = {
+    evaluateJavascript: async (source) => {
+      this.evaluated.push(source);
+    },
+    canGoBack: async () => this.index > 0,
+    goBack: () => {
+      this.goBacks++;
+      if (this.index > 0) this.index--;
+    },
+    addJavaScriptHandler: (name, handler) => {
+      this.handlers.set(name, handler);
+    },
+  };
+
+  get url(): string {
+    return this.history[this.index]!;
+  }
+
+  loadStart(url = this.url) {
+    this.props.onLoadStart?.(this.controller, url);
+  }
+
+  loadStop(url = this.url) {
+    this.props.onLoadStop?.(this.controller, url);
+  }
+
+  /** The page follows a link: a new history entry that starts and finishes loading. */
+  followLink(url: string) {
+    this.history.splice(this.index + 1, Infinity, url);
+    this.index++;
+    this.loadStart(url);
+    this.loadStop(url);
+  }
+
+  /** A main-frame page calls `name.postMessage(...values)`; non-text values arrive as text forms. */
+  post(name: string, ...values: unknown[]): unknown {
+    if (!(this.props.bridgeNames ?? []).includes(name)) {
+      throw new ReferenceError(`${name} is not defined`);
+    }
+    const args: BridgeArgument[] = values.map((v) =>
+      typeof v === 'string' ? v : new NonTextValue(String(v)),
+    );
+    return this.handlers.get(name)?.(args);
+  }
+
+  /** Evaluated scripts other than the full-screen blocker. */
+  injectedScripts(blocker: string): string[] {
+    return this.evaluated.filter((s) => s !== blocker);
+  }
+}
+
+export const fakeWebViews: FakeWebView[] = [];
+
+export function WebView(props: WebViewProps) {
+  const [view] = useState(() => {
+    const created = new FakeWebView(props);
+    fakeWebViews.push(created);
+    return created;
+  });
+  // A new link for the same view would be a reload; the screens must never cause one.
+  if (props.initialUrl !== view.props.initialUrl) view.loads++;
+  useEffect(() => {
+    view.props = props;
+  });
+  useEffect(() => {
+    view.props.onWebViewCreated?.(view.controller);
+    return () => {
+      view.unmounted = true;
+    };
+  }, [view]);
+  return <View testID="web-view" accessibilityLabel={props.initialUrl} />;
+}
