@@ -11,6 +11,9 @@
  * @property {string} androidPackage
  * @property {string} linkOrigin origin of the link-shortening service that carries the site's links
  * @property {string} appStoreOrigin origin of the Apple App Store's web pages
+ * @property {string} playStoreOrigin origin of Google Play's web store
+ * @property {string} whatsappChatHost host name of WhatsApp's click-to-chat links
+ * @property {string} telegramLinkHost host name of Telegram's short links
  */
 
 /**
@@ -55,6 +58,31 @@ const originRule = (key, field, example) => ({
   check: isAllowedOrigin,
 });
 
+/**
+ * A DNS host name in lower case, such as links.example.
+ * @param {string} value
+ */
+function isHostName(value) {
+  return (
+    value.length <= 253 &&
+    /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,61}[a-z0-9]$/.test(value)
+  );
+}
+
+/**
+ * @param {string} key
+ * @param {keyof BuildSettings} field
+ * @param {string} devDefault
+ * @returns {Rule}
+ */
+const hostRule = (key, field, devDefault) => ({
+  key,
+  field,
+  form: 'a host name such as chat.example',
+  devDefault,
+  check: isHostName,
+});
+
 /** @type {Rule[]} */
 const RULES = [
   {
@@ -73,6 +101,9 @@ const RULES = [
   },
   originRule('LINK_ORIGIN', 'linkOrigin', 'https://links.example'),
   originRule('APP_STORE_ORIGIN', 'appStoreOrigin', 'https://apps.example'),
+  originRule('PLAY_STORE_ORIGIN', 'playStoreOrigin', 'https://store.example'),
+  hostRule('WHATSAPP_CHAT_HOST', 'whatsappChatHost', 'wa.me'),
+  hostRule('TELEGRAM_LINK_HOST', 'telegramLinkHost', 't.me'),
 ];
 
 const SETTING_KEYS = ['APP_ENV', ...RULES.map((r) => r.key)];
@@ -140,6 +171,7 @@ module.exports = {
   SETTING_KEYS,
   SettingsError,
   isAllowedOrigin,
+  isHostName,
   parseBuildSettings,
   readBuildSettings,
 };

@@ -6,6 +6,9 @@ const production = {
   ANDROID_PACKAGE: 'com.example.companion',
   LINK_ORIGIN: 'https://links.example',
   APP_STORE_ORIGIN: 'https://apps.example',
+  PLAY_STORE_ORIGIN: 'https://store.example',
+  WHATSAPP_CHAT_HOST: 'chat.example',
+  TELEGRAM_LINK_HOST: 'tg.example',
 };
 
 describe('build settings', () => {
@@ -16,6 +19,9 @@ describe('build settings', () => {
       androidPackage: 'com.zelmor7.companion.dev',
       linkOrigin: 'http://127.0.0.1:8790',
       appStoreOrigin: 'http://127.0.0.1:8790',
+      playStoreOrigin: 'http://127.0.0.1:8790',
+      whatsappChatHost: 'wa.me',
+      telegramLinkHost: 't.me',
     });
   });
 
@@ -41,6 +47,15 @@ describe('build settings', () => {
     ['LINK_ORIGIN', 'http://links.example', 'LINK_ORIGIN must be an https origin'], // http off loopback
     ['LINK_ORIGIN', 'javascript:alert(1)', 'LINK_ORIGIN must be an https origin'],
     ['APP_STORE_ORIGIN', 'https://apps.example:99999', 'APP_STORE_ORIGIN must be an https origin'],
+    ['PLAY_STORE_ORIGIN', 'http://store.example', 'PLAY_STORE_ORIGIN must be an https origin'],
+    [
+      'WHATSAPP_CHAT_HOST',
+      'https://wa.me',
+      'WHATSAPP_CHAT_HOST must be a host name such as chat.example',
+    ],
+    ['WHATSAPP_CHAT_HOST', 'WA.me', 'WHATSAPP_CHAT_HOST must be a host name'], // case matters in matching
+    ['TELEGRAM_LINK_HOST', 't.me/', 'TELEGRAM_LINK_HOST must be a host name'],
+    ['TELEGRAM_LINK_HOST', 'localhost', 'TELEGRAM_LINK_HOST must be a host name'],
     ['ANDROID_PACKAGE', 'Com.Example', 'ANDROID_PACKAGE must be an Android package name'],
     ['ANDROID_PACKAGE', 'single', 'ANDROID_PACKAGE must be an Android package name'],
     ['ANDROID_PACKAGE', 'com.1example.app', 'ANDROID_PACKAGE must be an Android package name'],

@@ -6,6 +6,8 @@ const settings = parseBuildSettings(buildConfigSettings());
 
 const onLinkService = (path: string) => `${settings.linkOrigin}${path}`;
 const onAppStore = (path: string) => `${settings.appStoreOrigin}${path}`;
+const playStorePage = (packageName: string) =>
+  `${settings.playStoreOrigin}/store/apps/details?id=${packageName}`;
 
 export const links = {
   siteMain: onLinkService('/zelmor7-web'),
@@ -14,6 +16,15 @@ export const links = {
   whatsappAdmin: onLinkService('/Wa-official-zelmor7'),
   telegramAppStore: onAppStore('/app/telegram-messenger/id686449807'),
   whatsappAppStore: onAppStore('/us/app/whatsapp-messenger/id310633997'),
+  whatsappGroup: onLinkService('/Group-wa-zelmor7'),
+  whatsappPlayStore: playStorePage('com.whatsapp'),
+  telegramPlayStore: playStorePage('org.telegram.messenger'),
+} as const;
+
+/** Host names that mark a link as one for a messenger app. */
+export const messengerHosts = {
+  whatsappChat: settings.whatsappChatHost,
+  telegramLinks: settings.telegramLinkHost,
 } as const;
 
 export const appEnv = settings.appEnv;
