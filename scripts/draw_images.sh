@@ -165,24 +165,6 @@ disc() {
     -compose DstIn -composite "$3"
 }
 
-disc '#FFB43D' '#E0701A' "$TMP/d_home.png"
-im "$TMP/d_home.png" -fill white -stroke none \
-  -draw 'polygon 48,22 76,46 68,46 68,72 28,72 28,46 20,46' \
-  -fill '#E0701A' -draw 'roundrectangle 42,54 54,72 2,2' \
-  -fill white -draw 'rectangle 62,26 68,40' \
-  "${PNG_OPTS[@]}" "$OUT/menu_home.png"
-
-disc '#7A45D8' '#3A1A80' "$TMP/d_rtp.png"
-im "$TMP/d_rtp.png" -fill "$GOLD_MID" -stroke none \
-  -draw 'roundrectangle 26,52 36,70 2,2' \
-  -draw 'roundrectangle 43,40 53,70 2,2' \
-  -draw 'roundrectangle 60,26 70,70 2,2' \
-  -fill white -draw 'rectangle 22,72 74,75' \
-  "${PNG_OPTS[@]}" "$OUT/menu_rtp.png"
-
-im "$OUT/wa.png" -filter Lanczos -resize 96x96 "${PNG_OPTS[@]}" "$OUT/menu_whatsapp.png"
-im "$OUT/telegram.png" -filter Lanczos -resize 96x96 "${PNG_OPTS[@]}" "$OUT/menu_telegram.png"
-
 # Ball: centre pentagon, spokes, and edge pentagons clipped to the ball.
 ball_mvg=$(awk 'BEGIN {
   pi = atan2(0, -1); cx = 48; cy = 48
@@ -209,7 +191,7 @@ im -size 96x96 xc:none -draw "$ball_mvg" \
   "$TMP/ball.png"
 im "$TMP/d_ball.png" "$TMP/ball.png" -compose Over -composite \
   -fill none -stroke '#1B1B1B' -strokewidth 2 -draw 'circle 48,48 48,18' \
-  "${PNG_OPTS[@]}" "$OUT/menu_livescore.png"
+  "${PNG_OPTS[@]}" "$OUT/livescore.png"
 
 # Gift box with ribbon and bow.
 disc '#FF5A7A' '#B81E4B' "$TMP/d_event.png"
@@ -219,7 +201,7 @@ im "$TMP/d_event.png" -stroke none -fill white \
   -fill none -stroke "$GOLD_MID" -strokewidth 5 \
   -draw 'ellipse 40,33 8,6 0,360' -draw 'ellipse 56,33 8,6 0,360' \
   -stroke none -fill "$GOLD_BOT" -draw 'circle 48,38 48,33' \
-  "${PNG_OPTS[@]}" "$OUT/menu_event.png"
+  "${PNG_OPTS[@]}" "$OUT/events.png"
 
 # Menu button: three lines on a gold circle.
 im -size 96x96 gradient:"$GOLD_TOP-$GOLD_BOT" -alpha set \
@@ -231,6 +213,14 @@ im -size 96x96 gradient:"$GOLD_TOP-$GOLD_BOT" -alpha set \
   -draw 'roundrectangle 28,45 68,51 3,3' \
   -draw 'roundrectangle 28,59 68,65 3,3' \
   "${PNG_OPTS[@]}" "$OUT/menu.png"
+
+# Close button: a cross on the same gold circle.
+im -size 96x96 gradient:"$GOLD_TOP-$GOLD_BOT" -alpha set \
+  \( -size 96x96 xc:none -fill white -draw 'circle 48,48 48,2' \) \
+  -compose DstIn -composite -compose Over \
+  -fill none -stroke "$OUTLINE" -strokewidth 2 -draw 'circle 48,48 48,3' \
+  -strokewidth 7 -draw 'line 32,32 64,64' -draw 'line 64,32 32,64' \
+  "${PNG_OPTS[@]}" "$OUT/close.png"
 
 echo "Images written to $OUT:"
 ls -l "$OUT"

@@ -3,7 +3,8 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
@@ -56,20 +57,24 @@ function ExitConfirmationRoute({ route }: RouteProps<'ExitConfirmation'>) {
 
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={startMetrics}>
-      <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
-        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
-          <Stack.Screen name="/" component={HomeRoute} />
-          <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
-          <Stack.Screen name="WebPage" component={WebPageRoute} />
-          <Stack.Screen
-            name="ExitConfirmation"
-            component={ExitConfirmationRoute}
-            options={{ presentation: 'transparentModal', animation: 'fade' }}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <OverlayHost />
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={startMetrics}>
+        <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
+          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
+            <Stack.Screen name="/" component={HomeRoute} />
+            <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
+            <Stack.Screen name="WebPage" component={WebPageRoute} />
+            <Stack.Screen
+              name="ExitConfirmation"
+              component={ExitConfirmationRoute}
+              options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <OverlayHost />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -7,6 +7,10 @@ export const images = {
   'assets/images/rtp.png': require('../assets/images/rtp.png'),
   'assets/images/telegram.png': require('../assets/images/telegram.png'),
   'assets/images/wa.png': require('../assets/images/wa.png'),
+  'assets/images/livescore.png': require('../assets/images/livescore.png'),
+  'assets/images/events.png': require('../assets/images/events.png'),
+  'assets/images/menu.png': require('../assets/images/menu.png'),
+  'assets/images/close.png': require('../assets/images/close.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImagePath = keyof typeof images;

@@ -1,6 +1,7 @@
 import { installConsoleCapture, leakedSecrets } from './console';
 import { fakeFiles } from './fakes/files';
 import { fakeLauncher } from './fakes/launcher';
+import { fakePreferences } from './fakes/preferences';
 import { secureStore } from './fakes/secure_store';
 import { fakeWebViews } from './fakes/web_view';
 
@@ -10,6 +11,7 @@ jest.mock('../src/platform/files', () => require('./fakes/files'));
 jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('../src/platform/root', () => require('./fakes/root'));
 jest.mock('../src/platform/web_view', () => require('./fakes/web_view'));
+jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -19,6 +21,7 @@ beforeEach(() => {
   fakeFiles.reset();
   fakeLauncher.reset();
   fakeWebViews.length = 0;
+  fakePreferences.reset();
   installConsoleCapture();
 });
 

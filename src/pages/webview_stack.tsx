@@ -8,6 +8,7 @@ import { navigatorKey, type RootStackParamList } from '../app';
 import { unawaited, writeConsole } from '../platform/log';
 import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
+import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -43,6 +44,7 @@ export function CustomAppBar({ barHeight }: { barHeight: number }) {
 }
 
 const _appBar = <CustomAppBar barHeight={5} />;
+const _quickMenu = <MyFloatingActionButtons />;
 
 // ---------------------------------------------------------------------------------------------
 // Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
@@ -230,7 +232,9 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
           onLoadStop={(controller) => unawaited(onLoadStop(controller))}
           style={styles.webView}
         />
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer" />
+        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer">
+          {_quickMenu}
+        </View>
       </View>
     </View>
   );

@@ -11,6 +11,11 @@ export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
 
+/** Whether an app with this Android package name is installed (and visible to us). */
+export function isAppInstalled(androidPackageName: string): Promise<boolean> {
+  return OutsideAppLauncher.isInstalled(androidPackageName);
+}
+
 export interface OpenAppRequest {
   androidPackageName: string;
   /** Used by platforms that open an App Store page; Android never reads it. */

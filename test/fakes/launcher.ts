@@ -21,6 +21,11 @@ export async function openUrl(url: string): Promise<void> {
   fakeLauncher.calls.push(`open ${url}`);
 }
 
+export async function isAppInstalled(androidPackageName: string): Promise<boolean> {
+  fakeLauncher.calls.push(`isInstalled ${androidPackageName}`);
+  return fakeLauncher.installed.has(androidPackageName);
+}
+
 export async function openApp(request: OpenAppRequest): Promise<boolean> {
   if (request.androidPackageName === '') throw new Error('No Android package name given');
   fakeLauncher.calls.push(`openApp ${request.androidPackageName} store=${request.openStore}`);

@@ -1,0 +1,373 @@
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { consoleLines } from '../../test/console';
+import { fakeLauncher } from '../../test/fakes/launcher';
+import { fakePreferences } from '../../test/fakes/preferences';
+import { fakeWebViews } from '../../test/fakes/web_view';
+import { renderApp, routeStack, settle } from '../../test/render_app';
+import { navigatorKey } from '../app';
+import { links, messengerHosts } from '../settings';
+import {
+  clampOffset,
+  entryBottom,
+  hasDragRange,
+  launchOutside,
+  launchRoute,
+} from './floating_action_buttons';
+
+const H = 800;
+const LABELS = [
+  'Zelmor7',
+  'RTP LIVE',
+  'Lupa Password',
+  'Info Seputar Jackpot',
+  'Live Score',
+  'Events',
+];
+
+/** A site browser with its menu laid out in an area of height `height`. */
+async function openBrowserMenu(height = H) {
+  await renderApp();
+  await act(() =>
+    navigatorKey.dispatch(
+      StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
+    ),
+  );
+  await settle();
+  await layoutMenu(height);
+}
+
+async function layoutMenu(height: number) {
+  const menus = screen.getAllByTestId('quick-menu', { includeHiddenElements: true });
+  await fireEvent(menus.at(-1)!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 400, height } },
+  });
+}
+
+const mainButton = () => screen.getByTestId('quick-menu-main');
+const mainBottom = () => StyleSheet.flatten(mainButton().props.style).bottom as number;
+const isOpen = () => screen.queryByRole('button', { name: 'Tutup menu cepat' }) !== null;
+const toggle = () =>
+  fireEvent.press(
+    screen.getByRole('button', { name: isOpen() ? 'Tutup menu cepat' : 'Buka menu cepat' }),
+  );
+
+/** One drag per 400 updates at most (the gesture test utility's own limit), with no waiting between. */
+async function drag(...dys: number[]) {
+  await act(async () => {
+    for (let start = 0; start < dys.length; start += 400) {
+      let y = 0;
+      fireGestureHandler(getByGestureTestId('quick-menu-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        // Activation is a state change of its own; only the updates after it carry movement.
+        { state: State.ACTIVE, translationY: 0 },
+        ...dys
+          .slice(start, start + 400)
+          .map((dy) => ({ state: State.ACTIVE, translationY: (y += dy) })),
+        { state: State.END },
+      ]);
+    }
+  });
+  await settle();
+}
+
+const stored = (key: string) => fakePreferences.raw.get(key);
+const writesOf = (key: string) => fakePreferences.writes.filter((w) => w.startsWith(`${key}=`));
+
+describe('geometry rules', () => {
+  test.each([
+    [0, 800, 50], // below the range
+    [400, 800, 400], // inside
+    [790, 800, 700], // above: H - 100
+    [50, 150, 50], // the smallest area with a range
+  ])('clampOffset(%p, H=%p) is %p', (offset, h, expected) => {
+    expect(clampOffset(offset, h)).toBe(expected);
+  });
+
+  test.each([
+    [0, false], // not laid out yet
+    [149, false], // 50 .. 49 would be inverted
+    [150, true],
+  ])('an area of height %p has a drag range: %p', (h, expected) => {
+    expect(hasDragRange(h)).toBe(expected);
+  });
+
+  test('entries stand 70 apart, the first 100 above the main button', () => {
+    expect([0, 1, 5].map((i) => entryBottom(i, 50))).toEqual([150, 220, 500]);
+  });
+});
+
+describe('quick menu state', () => {
+  test('first start: closed, at offset 0, nothing written', async () => {
+    await openBrowserMenu();
+    expect(isOpen()).toBe(false);
+    expect(mainBottom()).toBe(0);
+    expect(screen.queryByTestId('quick-menu-entry-0')).toBeNull();
+    expect(fakePreferences.writes).toEqual([]);
+  });
+
+  test('a new browser screen shows the stored state and offset', async () => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.raw.set('verticalOffset', '321.5');
+    await openBrowserMenu();
+    expect(isOpen()).toBe(true);
+    expect(mainBottom()).toBe(321.5);
+    const entry = StyleSheet.flatten(screen.getByTestId('quick-menu-entry-3').props.style);
+    expect(entry).toMatchObject({ right: 20, bottom: 3 * 70 + 100 + 321.5 });
+  });
+
+  test.each([
+    ['numbers stored as text of another type', 'yes', 'high'],
+    ['swapped types', '12', 'true'],
+    ['empty texts', '', ''],
+  ])('%s read as the defaults', async (_name, expanded, offset) => {
+    fakePreferences.raw.set('isExpanded', expanded);
+    fakePreferences.raw.set('verticalOffset', offset);
+    await openBrowserMenu();
+    expect(isOpen()).toBe(false);
+    expect(mainBottom()).toBe(0);
+  });
+
+  test('two taps restore the state and write both values twice', async () => {
+    await openBrowserMenu();
+    await toggle();
+    await settle();
+    expect(isOpen()).toBe(true);
+    expect(
+      screen.getAllByRole('button', {
+        name: /^(Zelmor7|RTP LIVE|Lupa Password|Info Seputar Jackpot|Live Score|Events)$/,
+      }),
+    ).toHaveLength(6);
+    await toggle();
+    await settle();
+    expect(isOpen()).toBe(false);
+    expect(writesOf('isExpanded')).toEqual(['isExpanded=true', 'isExpanded=false']);
+    expect(writesOf('verticalOffset')).toEqual(['verticalOffset=0', 'verticalOffset=0']);
+  });
+
+  test('the button cross-fades over 300 ms', async () => {
+    jest.useFakeTimers();
+    try {
+      await openBrowserMenu();
+      await toggle();
+      const close = screen.getByRole('button', { name: 'Tutup menu cepat' });
+      expect(close).toBeOnTheScreen();
+      // Only the new button reacts while the old one fades.
+      await fireEvent.press(screen.getByRole('button', { name: 'Tutup menu cepat' }));
+      await act(() => jest.advanceTimersByTime(300));
+      expect(isOpen()).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a drag follows the finger and clamps at both ends, saving every update', async () => {
+    fakePreferences.raw.set('verticalOffset', '400');
+    await openBrowserMenu();
+    await drag(-30);
+    expect(mainBottom()).toBe(430);
+    expect(stored('verticalOffset')).toBe('430');
+    await drag(-1000);
+    expect(mainBottom()).toBe(H - 100);
+    await drag(2000);
+    expect(mainBottom()).toBe(50);
+    expect(stored('verticalOffset')).toBe('50');
+    expect(writesOf('verticalOffset')).toHaveLength(3);
+    expect(writesOf('isExpanded')).toHaveLength(3);
+  });
+
+  test('the first drag lifts a never-moved button to at least 50', async () => {
+    await openBrowserMenu();
+    await drag(10);
+    expect(mainBottom()).toBe(50);
+  });
+
+  test('1,000 drag updates leave the last offset in the store', async () => {
+    fakePreferences.raw.set('verticalOffset', '100');
+    await openBrowserMenu();
+    await drag(...Array.from({ length: 1000 }, (_, i) => (i % 3 === 0 ? 1 : -0.5)));
+    const shown = mainBottom();
+    expect(shown).toBeCloseTo(100 + (1000 - 334) * 0.5 - 334, 6);
+    expect(stored('verticalOffset')).toBe(JSON.stringify(shown));
+  });
+
+  test('a stored offset outside the range stays until the next drag', async () => {
+    fakePreferences.raw.set('verticalOffset', '1500');
+    await openBrowserMenu();
+    expect(mainBottom()).toBe(1500);
+    await drag(5);
+    expect(mainBottom()).toBe(H - 100);
+  });
+
+  test('the offset follows the latest layout height', async () => {
+    fakePreferences.raw.set('verticalOffset', '600');
+    await openBrowserMenu();
+    await layoutMenu(500);
+    await drag(0.5);
+    expect(mainBottom()).toBe(400);
+  });
+
+  test('an area lower than 150 does not move the button or write anything', async () => {
+    fakePreferences.raw.set('verticalOffset', '70');
+    await openBrowserMenu(120);
+    await drag(-40, 40);
+    expect(mainBottom()).toBe(70);
+    expect(fakePreferences.writes).toEqual([]);
+  });
+
+  test('a store that cannot be read leaves the defaults and reaches the global handler', async () => {
+    fakePreferences.obtainError = new Error('storage unavailable');
+    await openBrowserMenu();
+    expect(isOpen()).toBe(false);
+    expect(consoleLines()).toEqual(['Uncaught async error: storage unavailable']);
+  });
+
+  test('a failed save keeps the values in memory and reaches the global handler', async () => {
+    fakePreferences.writeError = new Error('disk full');
+    await openBrowserMenu();
+    await toggle();
+    await settle();
+    expect(isOpen()).toBe(true);
+    expect(consoleLines()).toEqual([
+      'Uncaught async error: disk full',
+      'Uncaught async error: disk full',
+    ]);
+  });
+});
+
+describe('quick menu entries', () => {
+  test.each([
+    [0, links.siteMain],
+    [1, links.rtp],
+    [4, links.rtp],
+    [5, links.rtp],
+  ])('entry %p opens a plain page and the menu is still open afterwards', async (index, url) => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    await openBrowserMenu();
+    await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
+    expect(fakeWebViews.at(-1)!.props.initialUrl).toBe(url);
+    expect(fakeLauncher.calls).toEqual([]);
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(isOpen()).toBe(true);
+  });
+
+  test.each([
+    [2, links.whatsappGroup],
+    [3, links.telegramGroup],
+  ])('entry %p hands its link to the platform by the general route', async (index, url) => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    await openBrowserMenu();
+    await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
+    await settle();
+    expect(fakeLauncher.calls).toEqual([`canOpen ${url}`, `open ${url}`]);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test('a group link that cannot be opened ends in the global handler; the menu stays', async () => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    fakeLauncher.launchable = () => false;
+    await openBrowserMenu();
+    await fireEvent.press(screen.getByRole('button', { name: 'Lupa Password' }));
+    await settle();
+    expect(consoleLines()).toEqual([
+      `Uncaught async error: Could not launch ${links.whatsappGroup}`,
+    ]);
+    expect(isOpen()).toBe(true);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+
+  test('chips and entries neither press nor drag', async () => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.raw.set('verticalOffset', '200');
+    await openBrowserMenu();
+    await fireEvent.press(screen.getByText('Live Score'));
+    await fireEvent(screen.getByTestId('quick-menu-entry-4'), 'responderMove', {});
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(mainBottom()).toBe(200);
+    expect(fakePreferences.writes).toEqual([]);
+  });
+
+  test('every control has an Indonesian label and the button role', async () => {
+    fakePreferences.raw.set('isExpanded', 'true');
+    await openBrowserMenu();
+    for (const label of [...LABELS, 'Tutup menu cepat']) {
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+    }
+  });
+});
+
+describe('launchOutside', () => {
+  const wa = `https://${messengerHosts.whatsappChat}/628123`;
+  const tg = `https://${messengerHosts.telegramLinks}/zelmor7`;
+
+  test.each([
+    [
+      'WhatsApp link, app installed',
+      wa,
+      ['com.whatsapp'],
+      'whatsapp',
+      [`isInstalled com.whatsapp`, `open ${wa}`],
+    ],
+    [
+      'WhatsApp link, app missing',
+      wa,
+      [],
+      'whatsapp',
+      [`isInstalled com.whatsapp`, `open ${links.whatsappPlayStore}`],
+    ],
+    [
+      'Telegram link, app installed',
+      tg,
+      ['org.telegram.messenger'],
+      'telegram',
+      [`isInstalled org.telegram.messenger`, `open ${tg}`],
+    ],
+    [
+      'Telegram link, app missing',
+      tg,
+      [],
+      'telegram',
+      [`isInstalled org.telegram.messenger`, `open ${links.telegramPlayStore}`],
+    ],
+    [
+      '"Telegram" in the path',
+      `${links.siteMain}/Telegram-news`,
+      [],
+      'telegram',
+      [`isInstalled org.telegram.messenger`, `open ${links.telegramPlayStore}`],
+    ],
+    [
+      '"telegram" in lower case only',
+      links.telegramGroup,
+      [],
+      'general',
+      [`canOpen ${links.telegramGroup}`, `open ${links.telegramGroup}`],
+    ],
+    ['a general link', links.rtp, [], 'general', [`canOpen ${links.rtp}`, `open ${links.rtp}`]],
+  ])('%s', async (_name, link, installed, route, calls) => {
+    fakeLauncher.installed = new Set(installed);
+    expect(launchRoute(link)).toBe(route);
+    await launchOutside(link);
+    expect(fakeLauncher.calls).toEqual(calls);
+  });
+
+  test('a general link that cannot be launched fails with its text', async () => {
+    fakeLauncher.launchable = () => false;
+    await expect(launchOutside(links.rtp)).rejects.toThrow(`Could not launch ${links.rtp}`);
+    expect(fakeLauncher.calls).toEqual([`canOpen ${links.rtp}`]);
+  });
+
+  test('an unparsable link fails before anything is launched', async () => {
+    await expect(launchOutside('not a link')).rejects.toThrow();
+    expect(fakeLauncher.calls).toEqual([]);
+  });
+});
