@@ -180,6 +180,22 @@ describe('quick menu state', () => {
     expect(writesOf('isExpanded')).toHaveLength(3);
   });
 
+  test('a press that turns into a drag does not toggle the menu', async () => {
+    fakePreferences.raw.set('verticalOffset', '300');
+    await openBrowserMenu();
+    const button = screen.getByRole('button', { name: 'Buka menu cepat' });
+    await fireEvent(button, 'pressIn');
+    await drag(-40);
+    await fireEvent.press(button);
+    await settle();
+    expect(isOpen()).toBe(false);
+    expect(mainBottom()).toBe(340);
+    // The next plain tap works again.
+    await fireEvent(button, 'pressIn');
+    await fireEvent.press(button);
+    expect(isOpen()).toBe(true);
+  });
+
   test('the first drag lifts a never-moved button to at least 50', async () => {
     await openBrowserMenu();
     await drag(10);

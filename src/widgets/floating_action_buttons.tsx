@@ -112,6 +112,20 @@ export function MyFloatingActionButtons() {
   // Saves run later than the change that started them and must write the latest values.
   const latest = useRef({ isExpanded: false, verticalOffset: 0, maxHeight: 0 });
   const [fade] = useState(() => new Animated.Value(0));
+  const [faces] = useState(() => [
+    {
+      open: false,
+      label: 'Buka menu cepat',
+      image: 'assets/images/menu.png' as const,
+      opacity: Animated.subtract(1, fade),
+    },
+    {
+      open: true,
+      label: 'Tutup menu cepat',
+      image: 'assets/images/close.png' as const,
+      opacity: fade,
+    },
+  ]);
 
   const setState = (next: { isExpanded?: boolean; verticalOffset?: number }) => {
     if (next.isExpanded !== undefined) {
@@ -167,21 +181,32 @@ export function MyFloatingActionButtons() {
     unawaited(_saveState());
   };
 
+  // A press that turned into a drag is no tap (the web build has no native cancel for it).
+  const dragged = useRef(false);
+  const onMainPress = () => {
+    if (dragged.current) return;
+    _toggleButtons();
+  };
+
   const dragUpdate = useRef(onDragUpdate);
   useEffect(() => {
     dragUpdate.current = onDragUpdate;
   });
+  // The gesture's callbacks run on gesture events, never during render.
+  /* eslint-disable react-hooks/refs */
   const drag = useMemo(
     () =>
       Gesture.Pan()
         .activeOffsetY([-8, 8])
-        // The callback runs on gesture events, never during render.
-        // eslint-disable-next-line react-hooks/refs
-        .onChange((event) => dragUpdate.current(event.changeY))
+        .onChange((event) => {
+          dragged.current = true;
+          dragUpdate.current(event.changeY);
+        })
         .runOnJS(true)
         .withTestId('quick-menu-drag'),
     [],
   );
+  /* eslint-enable react-hooks/refs */
 
   const _launchApp = (link: string) => launchOutside(link);
 
@@ -230,35 +255,32 @@ export function MyFloatingActionButtons() {
         : null}
       <GestureDetector gesture={drag}>
         <View style={[styles.main, { bottom: _verticalOffset }]} testID="quick-menu-main">
-          <Animated.View style={{ opacity: Animated.subtract(1, fade) }}>
-            <Pressable
-              onPress={_toggleButtons}
-              disabled={_isExpanded}
-              accessibilityRole="button"
-              accessibilityLabel="Buka menu cepat"
-              accessibilityElementsHidden={_isExpanded}
-              importantForAccessibility={_isExpanded ? 'no-hide-descendants' : 'auto'}
-              style={styles.circle}
-            >
-              <Image source={images['assets/images/menu.png']} style={styles.icon} />
-            </Pressable>
-          </Animated.View>
-          <Animated.View
-            style={[StyleSheet.absoluteFill, { opacity: fade }]}
-            pointerEvents={_isExpanded ? 'auto' : 'none'}
-          >
-            <Pressable
-              onPress={_toggleButtons}
-              disabled={!_isExpanded}
-              accessibilityRole="button"
-              accessibilityLabel="Tutup menu cepat"
-              accessibilityElementsHidden={!_isExpanded}
-              importantForAccessibility={_isExpanded ? 'auto' : 'no-hide-descendants'}
-              style={styles.circle}
-            >
-              <Image source={images['assets/images/close.png']} style={styles.icon} />
-            </Pressable>
-          </Animated.View>
+          {/* The face of the current state lies on top, so it alone takes the taps. */}
+          {(_isExpanded ? faces : [...faces].reverse()).map((face) => {
+            const active = face.open === _isExpanded;
+            return (
+              <Animated.View
+                key={face.label}
+                style={[StyleSheet.absoluteFill, { opacity: face.opacity }]}
+                pointerEvents={active ? 'auto' : 'none'}
+              >
+                <Pressable
+                  onPressIn={() => {
+                    dragged.current = false;
+                  }}
+                  onPress={onMainPress}
+                  disabled={!active}
+                  accessibilityRole="button"
+                  accessibilityLabel={face.label}
+                  accessibilityElementsHidden={!active}
+                  importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+                  style={styles.circle}
+                >
+                  <Image source={images[face.image]} style={styles.icon} />
+                </Pressable>
+              </Animated.View>
+            );
+          })}
         </View>
       </GestureDetector>
     </View>
@@ -276,7 +298,7 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipText: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
-  main: { position: 'absolute', right: 20 },
+  main: { position: 'absolute', right: 20, width: 54, height: 54 },
   circle: {
     padding: 12,
     borderRadius: 999,
