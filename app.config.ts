@@ -21,7 +21,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
       softwareKeyboardLayoutMode: 'pan',
     },
-    plugins: ['expo-secure-store', './plugins/with_android_queries'],
+    plugins: [
+      'expo-secure-store',
+      './plugins/with_android_queries',
+      './plugins/with_firebase_config',
+    ],
     extra: { settings },
   };
 };

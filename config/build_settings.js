@@ -14,6 +14,12 @@
  * @property {string} playStoreOrigin origin of Google Play's web store
  * @property {string} whatsappChatHost host name of WhatsApp's click-to-chat links
  * @property {string} telegramLinkHost host name of Telegram's short links
+ * @property {string} firebaseApiKey push project: API key
+ * @property {string} firebaseSenderId push project: sender id (the project number)
+ * @property {string} firebaseAppId push project: Android application id
+ * @property {string} firebaseProjectId push project: project id
+ * @property {string} firebaseDatabaseUrl push project: realtime-database link
+ * @property {string} firebaseStorageBucket push project: storage bucket
  */
 
 /**
@@ -22,7 +28,9 @@
  * @property {keyof BuildSettings} field
  * @property {string} form what a valid value looks like, for the error message
  * @property {string} devDefault
- * @property {(value: string, appEnv: AppEnv) => boolean} check
+ * @property {(value: string, appEnv: AppEnv, accepted: Partial<BuildSettings>) => boolean} check
+ *   `accepted` holds the settings checked before this one that passed
+ * @property {boolean} [hideValue] keep the given value out of error messages
  */
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -83,6 +91,83 @@ const hostRule = (key, field, devDefault) => ({
   check: isHostName,
 });
 
+/**
+ * An https link that is only an origin, of 44 characters, whose host begins with the project id.
+ * @param {string} value
+ * @param {string | undefined} projectId
+ */
+function isDatabaseUrl(value, projectId) {
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    return false;
+  }
+  return (
+    value.length === 44 &&
+    url.protocol === 'https:' &&
+    url.origin === value &&
+    (projectId === undefined || url.hostname.startsWith(projectId))
+  );
+}
+
+// The six settings of the Firebase project; a setting that another one refers to comes first.
+/** @type {Rule[]} */
+const PUSH_PROJECT_RULES = [
+  {
+    key: 'FIREBASE_API_KEY',
+    field: 'firebaseApiKey',
+    form: 'an API key of 39 letters, digits, underscores or hyphens',
+    devDefault: 'demo_api_key_00000000000000000000000000',
+    // Google's API keys use the URL-safe alphabet, hyphen included.
+    check: (v) => /^[A-Za-z0-9_-]{39}$/.test(v),
+    hideValue: true,
+  },
+  {
+    key: 'FIREBASE_SENDER_ID',
+    field: 'firebaseSenderId',
+    form: 'a sender id (the project number) of 12 decimal digits',
+    devDefault: '000000000000',
+    check: (v) => /^[0-9]{12}$/.test(v),
+  },
+  {
+    key: 'FIREBASE_APP_ID',
+    field: 'firebaseAppId',
+    form: 'an application id 1:<FIREBASE_SENDER_ID>:android:<22 lower-case hex digits>',
+    devDefault: '1:000000000000:android:0000000000000000000000',
+    check: (v, _env, accepted) => {
+      const match = /^1:([0-9]{12}):android:[0-9a-f]{22}$/.exec(v);
+      return match !== null && (accepted.firebaseSenderId ?? match[1]) === match[1];
+    },
+  },
+  {
+    key: 'FIREBASE_PROJECT_ID',
+    field: 'firebaseProjectId',
+    form: 'a project id of 8 lower-case letters, digits and exactly one hyphen, such as demo-app',
+    devDefault: 'demo-app',
+    check: (v) => /^[a-z0-9-]{8}$/.test(v) && v.split('-').length === 2,
+  },
+  {
+    key: 'FIREBASE_DATABASE_URL',
+    field: 'firebaseDatabaseUrl',
+    form:
+      'an https link of 44 characters, with no path, whose host begins with FIREBASE_PROJECT_ID, ' +
+      'such as https://demo-app-default-rtdb.firebaseio.com',
+    devDefault: 'https://demo-app-default-rtdb.firebaseio.com',
+    check: (v, _env, accepted) => isDatabaseUrl(v, accepted.firebaseProjectId),
+  },
+  {
+    key: 'FIREBASE_STORAGE_BUCKET',
+    field: 'firebaseStorageBucket',
+    form:
+      'a bucket name of 20 lower-case letters, digits, dots, hyphens or underscores beginning ' +
+      'with FIREBASE_PROJECT_ID, such as demo-app.appspot.com',
+    devDefault: 'demo-app.appspot.com',
+    check: (v, _env, accepted) =>
+      /^[a-z0-9._-]{20}$/.test(v) && v.startsWith(accepted.firebaseProjectId ?? ''),
+  },
+];
+
 /** @type {Rule[]} */
 const RULES = [
   {
@@ -104,6 +189,7 @@ const RULES = [
   originRule('PLAY_STORE_ORIGIN', 'playStoreOrigin', 'https://store.example'),
   hostRule('WHATSAPP_CHAT_HOST', 'whatsappChatHost', 'wa.me'),
   hostRule('TELEGRAM_LINK_HOST', 'telegramLinkHost', 't.me'),
+  ...PUSH_PROJECT_RULES,
 ];
 
 const SETTING_KEYS = ['APP_ENV', ...RULES.map((r) => r.key)];
@@ -127,21 +213,25 @@ function readBuildSettings(env) {
   }
   /** @type {AppEnv} */
   const appEnv = rawEnv;
-  /** @type {Record<string, string>} */
+  /** @type {Partial<BuildSettings>} */
   const values = { appEnv };
   const problems = [];
   for (const rule of RULES) {
     const given = env[rule.key];
-    if (given === undefined || given === '') {
-      if (appEnv === 'production') {
-        problems.push(`${rule.key} must be set for a production build: ${rule.form}`);
-      } else {
-        values[rule.field] = rule.devDefault;
-      }
-    } else if (rule.check(given, appEnv)) {
-      values[rule.field] = given;
+    const missing = given === undefined || given === '';
+    if (missing && appEnv === 'production') {
+      problems.push(`${rule.key} must be set for a production build: ${rule.form}`);
+      continue;
+    }
+    // A default is checked too: it may not fit a setting it depends on that was given.
+    const value = missing ? rule.devDefault : given;
+    if (rule.check(value, appEnv, values)) {
+      Object.assign(values, { [rule.field]: value });
     } else {
-      problems.push(`${rule.key} must be ${rule.form}; got ${JSON.stringify(given)}`);
+      const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
+      problems.push(
+        `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}`,
+      );
     }
   }
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));

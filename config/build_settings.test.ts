@@ -9,6 +9,12 @@ const production = {
   PLAY_STORE_ORIGIN: 'https://store.example',
   WHATSAPP_CHAT_HOST: 'chat.example',
   TELEGRAM_LINK_HOST: 'tg.example',
+  FIREBASE_API_KEY: 'AIzaSyD-example_key-0123456789abcdefghi',
+  FIREBASE_SENDER_ID: '123456789012',
+  FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+  FIREBASE_PROJECT_ID: 'zel-7app',
+  FIREBASE_DATABASE_URL: 'https://zel-7app-default-rtdb.firebaseio.com',
+  FIREBASE_STORAGE_BUCKET: 'zel-7app.appspot.com',
 };
 
 describe('build settings', () => {
@@ -22,6 +28,12 @@ describe('build settings', () => {
       playStoreOrigin: 'http://127.0.0.1:8790',
       whatsappChatHost: 'wa.me',
       telegramLinkHost: 't.me',
+      firebaseApiKey: 'demo_api_key_00000000000000000000000000',
+      firebaseSenderId: '000000000000',
+      firebaseAppId: '1:000000000000:android:0000000000000000000000',
+      firebaseProjectId: 'demo-app',
+      firebaseDatabaseUrl: 'https://demo-app-default-rtdb.firebaseio.com',
+      firebaseStorageBucket: 'demo-app.appspot.com',
     });
   });
 
@@ -30,7 +42,89 @@ describe('build settings', () => {
       appEnv: 'production',
       linkOrigin: 'https://links.example',
       androidPackage: 'com.example.companion',
+      firebaseApiKey: production.FIREBASE_API_KEY,
+      firebaseAppId: production.FIREBASE_APP_ID,
+      firebaseDatabaseUrl: production.FIREBASE_DATABASE_URL,
     });
+  });
+
+  // Each row changes one setting of a consistent production set; the other five stay valid.
+  test.each([
+    ['FIREBASE_API_KEY', 'AIzaSyD-example_key-0123456789abcdefgh'], // 38 characters
+    ['FIREBASE_API_KEY', 'AIzaSyD-example_key-0123456789abcdefghij'], // 40 characters
+    ['FIREBASE_API_KEY', 'AIzaSyD.example_key-0123456789abcdefghi'], // a dot
+    ['FIREBASE_API_KEY', 'AIzaSyD example_key-0123456789abcdefghi'], // a space
+    ['FIREBASE_SENDER_ID', '12345678901'],
+    ['FIREBASE_SENDER_ID', '1234567890123'],
+    ['FIREBASE_SENDER_ID', '12345678901a'],
+    ['FIREBASE_SENDER_ID', '１２３４５６７８９０１２'], // full-width digits
+    ['FIREBASE_APP_ID', '1:999999999999:android:0123456789abcdef012345'], // another sender
+    ['FIREBASE_APP_ID', '1:123456789012:android:0123456789ABCDEF012345'], // upper-case hex
+    ['FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef01234'], // 21 hex digits
+    ['FIREBASE_APP_ID', '1:123456789012:ios:0123456789abcdef012345abcd'],
+    ['FIREBASE_APP_ID', '2:123456789012:android:0123456789abcdef012345'],
+    ['FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345\n'],
+    ['FIREBASE_PROJECT_ID', 'zel7app1'], // no hyphen
+    ['FIREBASE_PROJECT_ID', 'zel-7-ap'], // two hyphens
+    ['FIREBASE_PROJECT_ID', 'Zel-7app'],
+    ['FIREBASE_PROJECT_ID', 'zel-7ap'], // 7 characters
+    ['FIREBASE_PROJECT_ID', 'zel_7app'],
+    ['FIREBASE_DATABASE_URL', 'http://zel-7app-default-rtdb.firebaseio.com'],
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.co'], // 43 characters
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com/'],
+    ['FIREBASE_DATABASE_URL', 'https://other-ab-default-rtdb.firebaseio.com'], // another project
+    ['FIREBASE_DATABASE_URL', 'https://u:p@zel-7app-defaultx.firebaseio.com'], // credentials
+    ['FIREBASE_DATABASE_URL', 'https://ZEL-7APP-default-rtdb.firebaseio.com'],
+    ['FIREBASE_DATABASE_URL', 'zel-7app-default-rtdb.firebaseio.com.example'],
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot.co'], // 19 characters
+    ['FIREBASE_STORAGE_BUCKET', 'other-ab.appspot.com'], // another project
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot/com'],
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.APPSPOT.com'],
+  ])('%s=%j stops a production build with one line naming it', (key, value) => {
+    let lines: string[] = [];
+    try {
+      readBuildSettings({ ...production, [key]: value });
+    } catch (error) {
+      lines = (error as Error).message.split('\n');
+    }
+    expect(lines).toEqual([expect.stringMatching(new RegExp(`^${key} must be `))]);
+  });
+
+  test('the API key is never echoed in the message', () => {
+    const key = 'AIzaSyD-example_key-0123456789abcdefgh!';
+    expect(() => readBuildSettings({ FIREBASE_API_KEY: key })).toThrow(
+      'FIREBASE_API_KEY must be an API key of 39 letters, digits, underscores or hyphens; got a value of length 39',
+    );
+    expect(() => readBuildSettings({ FIREBASE_API_KEY: key })).not.toThrow(key);
+  });
+
+  test.each([
+    [
+      'a bad sender id is reported once, not again through the application id',
+      {
+        FIREBASE_SENDER_ID: '12',
+        FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+      },
+      [
+        'FIREBASE_SENDER_ID must be a sender id (the project number) of 12 decimal digits; got "12"',
+      ],
+    ],
+    [
+      'a project id of its own does not fit the development defaults that begin with demo-app',
+      { FIREBASE_PROJECT_ID: 'zel-7app' },
+      [
+        expect.stringMatching(/^FIREBASE_DATABASE_URL .*; got the development default "https:/),
+        expect.stringMatching(/^FIREBASE_STORAGE_BUCKET .*; got the development default "demo-app/),
+      ],
+    ],
+  ])('%s', (_name, env, lines) => {
+    let message = '';
+    try {
+      readBuildSettings(env);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.split('\n')).toEqual(lines);
   });
 
   test.each([

@@ -8,12 +8,14 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
+import { NotificationPage } from './pages/notification_page';
 import {
   ExitConfirmationDialog,
   WebPage,
   WebViewStack,
   type WebViewStackProps,
 } from './pages/webview_stack';
+import type { PushMessage } from './platform/messaging';
 import { OverlayHost } from './platform/overlay';
 
 export type RootStackParamList = {
@@ -21,6 +23,7 @@ export type RootStackParamList = {
   WebViewStack: WebViewStackProps;
   WebPage: { url: string };
   ExitConfirmation: { requestId: string };
+  '/notification_page': PushMessage | undefined;
 };
 
 type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
@@ -68,6 +71,11 @@ export function MyApp() {
               name="ExitConfirmation"
               component={ExitConfirmationRoute}
               options={{ presentation: 'transparentModal', animation: 'fade' }}
+            />
+            <Stack.Screen
+              name="/notification_page"
+              component={NotificationPage}
+              options={{ headerShown: true, title: 'Notification' }}
             />
           </Stack.Navigator>
         </NavigationContainer>

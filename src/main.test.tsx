@@ -1,13 +1,147 @@
-import { render, screen } from '@testing-library/react-native';
-import { createElement } from 'react';
+import type * as Rntl from '@testing-library/react-native/pure';
+import type * as React from 'react';
 
-import { fakeRoot } from '../test/fakes/root';
-import { main } from './main';
+import { consoleLines } from '../test/console';
+import type * as LocalNotificationsFake from '../test/fakes/local_notifications';
+import type * as MessagingFake from '../test/fakes/messaging';
+import type * as PushStepsFake from '../test/fakes/push_steps';
+import type * as RootFake from '../test/fakes/root';
+import type * as Main from './main';
+import type * as Settings from './settings';
 
-test('start-up registers the root once and then shows the log-in screen', async () => {
-  await main();
-  await main();
-  expect(fakeRoot.component).not.toBeNull();
-  await render(createElement(fakeRoot.component!));
-  expect(screen.getByRole('button', { name: 'MASUK' })).toBeOnTheScreen();
+/** A new process: main, the app, React and the fakes, all loaded afresh. */
+function newProcess() {
+  jest.resetModules();
+  // The plain entry of the testing library: the full one registers hooks, not allowed in a test.
+  const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
+  const react = require('react') as typeof React;
+  const { main } = require('./main') as typeof Main;
+  const { pushProjectSettings } = require('./settings') as typeof Settings;
+  const { fakeRoot } = require('../test/fakes/root') as typeof RootFake;
+  const { fakeMessaging } = require('../test/fakes/messaging') as typeof MessagingFake;
+  const { fakeLocalNotifications } =
+    require('../test/fakes/local_notifications') as typeof LocalNotificationsFake;
+  const { pushSteps } = require('../test/fakes/push_steps') as typeof PushStepsFake;
+
+  const loginScreenShown = () => rntl.screen.queryByRole('button', { name: 'MASUK' }) !== null;
+  /** Draws the registered root, as the native side does as soon as it asks for it. */
+  async function drawRoot() {
+    await rntl.render(react.createElement(fakeRoot.component!));
+  }
+  async function settle() {
+    for (let i = 0; i < 5; i++) await rntl.act(async () => await Promise.resolve());
+  }
+  return {
+    rntl,
+    main,
+    fakeMessaging,
+    fakeLocalNotifications,
+    pushSteps,
+    pushProjectSettings,
+    loginScreenShown,
+    drawRoot,
+    settle,
+  };
+}
+
+let current: ReturnType<typeof newProcess>;
+
+// Every test loads the whole app anew, which takes seconds on a busy machine.
+jest.setTimeout(20_000);
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+
+afterEach(async () => {
+  await current?.rntl.cleanup();
+});
+
+const pushSetUp = [
+  'initializeDefaultApp',
+  'requestPermission',
+  'fetchToken',
+  'initialize',
+  'initialMessage',
+  'onForegroundMessage',
+  'onOpenedFromNotification',
+];
+
+describe('start-up', () => {
+  test.each([
+    ['granted', true],
+    ['refused', false],
+  ])(
+    'with the permission %s: push set-up in order, then the log-in screen',
+    async (_name, granted) => {
+      current = newProcess();
+      const p = current;
+      p.fakeLocalNotifications.granted = granted;
+      await p.main();
+      await p.settle();
+      expect(p.fakeMessaging.initializedWith).toEqual(p.pushProjectSettings);
+      expect(p.pushSteps.calls).toEqual(pushSetUp);
+      await p.drawRoot();
+      expect(p.loginScreenShown()).toBe(true);
+      expect(p.fakeLocalNotifications.shown).toEqual([]);
+    },
+  );
+
+  test.each(['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'])(
+    'nothing is drawn while %s is pending',
+    async (step) => {
+      current = newProcess();
+      const p = current;
+      const release = p.pushSteps.hold(step);
+      const started = p.main();
+      await p.drawRoot();
+      await p.settle();
+      expect(p.pushSteps.calls.at(-1)).toBe(step);
+      expect(p.loginScreenShown()).toBe(false);
+      release();
+      await started;
+      await p.settle();
+      expect(p.loginScreenShown()).toBe(true);
+    },
+  );
+
+  test('runs once per process', async () => {
+    current = newProcess();
+    const p = current;
+    await p.main();
+    await p.main();
+    expect(p.pushSteps.calls.filter((call) => call === 'initializeDefaultApp')).toHaveLength(1);
+  });
+
+  test('a start from a tapped push shows that message once more, then the usual first screen', async () => {
+    current = newProcess();
+    const p = current;
+    p.fakeMessaging.initial = { notification: { title: 'Promo', body: 'Bonus' }, data: {} };
+    await p.main();
+    await p.drawRoot();
+    await p.settle();
+    expect(p.fakeLocalNotifications.shown.map((n) => n.title)).toEqual(['Promo']);
+    expect(p.loginScreenShown()).toBe(true);
+  });
+
+  test.each([
+    ['the default app', 'initError', ['initializeDefaultApp']],
+    ['the permission request', 'permissionError', ['initializeDefaultApp', 'requestPermission']],
+    ['the token fetch', 'tokenError', ['initializeDefaultApp', 'requestPermission', 'fetchToken']],
+  ] as const)(
+    'a failure of %s is written once and the log-in screen still shows',
+    async (_name, lever, steps) => {
+      current = newProcess();
+      const p = current;
+      const failure = new Error('SERVICE_NOT_AVAILABLE');
+      if (lever === 'permissionError') p.fakeLocalNotifications.permissionError = failure;
+      else p.fakeMessaging[lever] = failure;
+      await p.main();
+      await p.drawRoot();
+      await p.settle();
+      expect(p.pushSteps.calls).toEqual(steps);
+      expect(consoleLines()).toEqual(['Push setup failed: SERVICE_NOT_AVAILABLE']);
+      expect(p.loginScreenShown()).toBe(true);
+    },
+  );
 });

@@ -1,7 +1,11 @@
 import { createElement, useSyncExternalStore } from 'react';
 
+import { FirebaseApi } from './api/firebase_api';
 import { MyApp } from './app';
+import { errorText } from './platform/log';
+import { initializeDefaultApp } from './platform/messaging';
 import { registerRoot } from './platform/root';
+import { pushProjectSettings } from './settings';
 
 let appShown = false;
 const listeners = new Set<() => void>();
@@ -31,5 +35,13 @@ export async function main(): Promise<void> {
   started = true;
   // Make the toolkit ready: the root must be registered before the native side asks for it.
   registerRoot(StartupRoot);
+  try {
+    await initializeDefaultApp(pushProjectSettings);
+    const firebaseApi = new FirebaseApi();
+    await firebaseApi.initNotifications();
+  } catch (error) {
+    // Without push notifications the app still works: never leave the member on a blank screen.
+    console.error(`Push setup failed: ${errorText(error)}`);
+  }
   showApp();
 }

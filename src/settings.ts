@@ -28,3 +28,13 @@ export const messengerHosts = {
 } as const;
 
 export const appEnv = settings.appEnv;
+
+/** The six settings of the Firebase project, for the messaging client's default app. */
+export const pushProjectSettings = {
+  apiKey: settings.firebaseApiKey,
+  appId: settings.firebaseAppId,
+  senderId: settings.firebaseSenderId,
+  projectId: settings.firebaseProjectId,
+  databaseUrl: settings.firebaseDatabaseUrl,
+  storageBucket: settings.firebaseStorageBucket,
+} as const;

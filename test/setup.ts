@@ -1,7 +1,10 @@
 import { installConsoleCapture, leakedSecrets } from './console';
 import { fakeFiles } from './fakes/files';
 import { fakeLauncher } from './fakes/launcher';
+import { fakeLocalNotifications } from './fakes/local_notifications';
+import { fakeMessaging } from './fakes/messaging';
 import { fakePreferences } from './fakes/preferences';
+import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
 import { fakeWebViews } from './fakes/web_view';
 
@@ -12,6 +15,8 @@ jest.mock('../src/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('../src/platform/root', () => require('./fakes/root'));
 jest.mock('../src/platform/web_view', () => require('./fakes/web_view'));
 jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
+jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
+jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -22,6 +27,9 @@ beforeEach(() => {
   fakeLauncher.reset();
   fakeWebViews.length = 0;
   fakePreferences.reset();
+  fakeMessaging.reset();
+  fakeLocalNotifications.reset();
+  pushSteps.reset();
   installConsoleCapture();
 });
 

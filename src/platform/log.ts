@@ -21,12 +21,17 @@ export function unawaited(step: Promise<unknown>): void {
   step.catch(reportUncaught);
 }
 
+/** Settings of the leveled log: it lets events through only in a development build. */
+export function devLogConfig(developmentBuild: boolean) {
+  return {
+    severity: 'debug',
+    transport: consoleTransport,
+    enabled: developmentBuild,
+    async: false,
+    printDate: false,
+    printLevel: true,
+  };
+}
+
 /** Leveled log: development builds only, silent in release builds. */
-export const devLog = logger.createLogger({
-  severity: 'debug',
-  transport: consoleTransport,
-  enabled: __DEV__,
-  async: false,
-  printDate: false,
-  printLevel: true,
-});
+export const devLog = logger.createLogger(devLogConfig(__DEV__));

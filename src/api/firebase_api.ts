@@ -1,0 +1,125 @@
+import { StackActions } from '@react-navigation/native';
+
+import { navigatorKey } from '../app';
+import {
+  type AndroidNotificationDetails,
+  localNotifications,
+  type LocalNotifications,
+  type NotificationTap,
+  type PermissionOptions,
+} from '../platform/local_notifications';
+import { devLog, unawaited } from '../platform/log';
+import {
+  defaultMessagingClient,
+  fetchToken,
+  initialMessage,
+  type MessagingClient,
+  onForegroundMessage,
+  onOpenedFromNotification,
+  type PushMessage,
+  type PushNotification,
+} from '../platform/messaging';
+
+const _permissionOptions: PermissionOptions = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
+
+/** The one set of Android settings for every notification the service shows. */
+const _notificationDetails: AndroidNotificationDetails = {
+  channelId: 'high_importance_channel',
+  channelName: 'High Importance Notifications',
+  channelShowBadge: true,
+  importance: 'high',
+  priority: 'high',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  audioUsage: 'notification',
+};
+
+const ID_RANGE = 2 ** 31;
+const _ids = new WeakMap<PushNotification, number>();
+// A random start keeps the ids of this run apart from notifications an earlier run left showing.
+let _nextId = Math.floor(Math.random() * ID_RANGE);
+
+/**
+ * The id of the notification shown for this received notification part: tied to the object,
+ * not to its texts, and within 0 .. 2^31 - 1, so inside the signed 32-bit range.
+ */
+export function notificationId(notification: PushNotification): number {
+  let id = _ids.get(notification);
+  if (id === undefined) {
+    id = _nextId;
+    _nextId = (_nextId + 1) % ID_RANGE;
+    _ids.set(notification, id);
+  }
+  return id;
+}
+
+/** The payload of a shown notification: its body, or the empty text. */
+export function notificationPayload(notification: PushNotification): string {
+  return notification.body ?? '';
+}
+
+// Whatever was tapped, a new log-in screen goes on top; before the root exists there is nowhere to go.
+async function _onNotificationTap(_tap: NotificationTap): Promise<void> {
+  if (!navigatorKey.isReady()) return;
+  navigatorKey.dispatch(StackActions.push('/'));
+}
+
+/** Push notification service: turns every push message with a notification part into a local one. */
+export class FirebaseApi {
+  private readonly _messaging: MessagingClient;
+  private readonly _log: typeof devLog;
+  private readonly _localNotifications: LocalNotifications;
+
+  /** Needs the messaging client's default app to be initialised. */
+  constructor() {
+    this._messaging = defaultMessagingClient();
+    this._log = devLog;
+    this._localNotifications = localNotifications;
+  }
+
+  /** Asks for permission, fetches the token, starts the facility and the listeners; catches nothing. */
+  async initNotifications(): Promise<void> {
+    // The answer does not matter: whether notifications appear is up to the system.
+    await this._localNotifications.requestPermission(_permissionOptions);
+    const token = await fetchToken(this._messaging);
+    this._log.debug(`Token: ${token}`);
+    await this._localNotifications.initialize(_onNotificationTap);
+    unawaited(this.initPushNotifications());
+  }
+
+  /** Hands the initial message and both message streams to handleMessage; the listeners stay. */
+  async initPushNotifications(): Promise<void> {
+    unawaited(initialMessage(this._messaging).then((message) => this.handleMessage(message)));
+    onForegroundMessage(this._messaging, (message) => this.handleMessage(message));
+    onOpenedFromNotification(this._messaging, (message) => this.handleMessage(message));
+  }
+
+  /** Shows the message's notification part; a data-only message or none shows nothing. */
+  handleMessage(message: PushMessage | undefined): void {
+    if (message?.notification === undefined) return;
+    this._showNotification(message.notification);
+  }
+
+  private _showNotification(notification: PushNotification): void {
+    unawaited(
+      this._localNotifications.show({
+        id: notificationId(notification),
+        title: notification.title,
+        body: notification.body,
+        details: _notificationDetails,
+        payload: notificationPayload(notification),
+      }),
+    );
+  }
+}

@@ -1,0 +1,142 @@
+import * as Notifications from 'expo-notifications';
+
+import { unawaited } from './log';
+
+/** What the notification-permission question asks for; Android asks one yes-or-no question. */
+export interface PermissionOptions {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+const IMPORTANCE = {
+  low: Notifications.AndroidImportance.LOW,
+  default: Notifications.AndroidImportance.DEFAULT,
+  high: Notifications.AndroidImportance.HIGH,
+  max: Notifications.AndroidImportance.MAX,
+} as const;
+
+const AUDIO_USAGE = {
+  notification: Notifications.AndroidAudioUsage.NOTIFICATION,
+} as const;
+
+/** Android settings of one notification and of the channel it is shown in. */
+export interface AndroidNotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelShowBadge: boolean;
+  importance: keyof typeof IMPORTANCE;
+  priority: `${Notifications.AndroidNotificationPriority}`;
+  /** The default sound; there are no custom sounds. */
+  playSound: boolean;
+  /** The default pattern. */
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  ongoing: boolean;
+  audioUsage: keyof typeof AUDIO_USAGE;
+}
+
+export interface NotificationRequest {
+  /** Signed 32-bit; a notification with the id of a shown one replaces it. */
+  id: number;
+  title?: string;
+  body?: string;
+  details: AndroidNotificationDetails;
+  payload: string;
+}
+
+/** What the facility reports about a tapped notification. */
+export interface NotificationTap {
+  id: string;
+  actionId: string;
+  payload?: string;
+  userText?: string;
+}
+
+function toTap(response: Notifications.NotificationResponse): NotificationTap {
+  const { identifier, content } = response.notification.request;
+  const payload = content.data?.payload;
+  return {
+    id: identifier,
+    actionId: response.actionIdentifier,
+    payload: typeof payload === 'string' ? payload : undefined,
+    userText: response.userText,
+  };
+}
+
+async function ensureChannel(details: AndroidNotificationDetails): Promise<void> {
+  if ((await Notifications.getNotificationChannelAsync(details.channelId)) !== null) return;
+  await Notifications.setNotificationChannelAsync(details.channelId, {
+    name: details.channelName,
+    importance: IMPORTANCE[details.importance],
+    showBadge: details.channelShowBadge,
+    sound: details.playSound ? 'default' : null,
+    enableVibrate: details.enableVibration,
+    enableLights: details.enableLights,
+    audioAttributes: { usage: AUDIO_USAGE[details.audioUsage] },
+  });
+}
+
+/** The process's one local notifications facility. */
+export const localNotifications = {
+  /** Asks the system for permission to show notifications; resolves with the answer. */
+  async requestPermission(options: PermissionOptions): Promise<{ granted: boolean }> {
+    // Only iOS reads the options; there is no counterpart for `announcement`.
+    const answer = await Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: options.alert,
+        allowBadge: options.badge,
+        allowDisplayInCarPlay: options.carPlay,
+        allowCriticalAlerts: options.criticalAlert,
+        allowProvisional: options.provisional,
+        allowSound: options.sound,
+      },
+    });
+    return { granted: answer.granted };
+  },
+
+  /**
+   * Starts showing notifications and reporting taps to `onTap`. The small icon is the one that
+   * the manifest names (the launcher icon, see plugins/with_firebase_config.js).
+   */
+  async initialize(onTap: (tap: NotificationTap) => Promise<void>): Promise<boolean> {
+    // The app shows its notifications while it runs; without a handler they would stay hidden.
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    });
+    Notifications.addNotificationResponseReceivedListener((response) =>
+      unawaited(onTap(toTap(response))),
+    );
+    return true;
+  },
+
+  /** Shows one notification at once, creating its channel first if it does not exist yet. */
+  async show({ id, title, body, details, payload }: NotificationRequest): Promise<void> {
+    await ensureChannel(details);
+    await Notifications.scheduleNotificationAsync({
+      identifier: String(id),
+      content: {
+        title: title ?? null,
+        body: body ?? null,
+        data: { payload },
+        sound: details.playSound,
+        priority: details.priority,
+        autoDismiss: details.autoCancel,
+        sticky: details.ongoing,
+      },
+      trigger: { channelId: details.channelId },
+    });
+  },
+};
+
+export type LocalNotifications = typeof localNotifications;

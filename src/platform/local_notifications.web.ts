@@ -1,0 +1,8 @@
+import type { LocalNotifications } from './local_notifications';
+
+// The web build has no local notifications: every operation succeeds and shows nothing.
+export const localNotifications: LocalNotifications = {
+  requestPermission: async () => ({ granted: false }),
+  initialize: async () => true,
+  show: async () => {},
+};
