@@ -24,8 +24,16 @@ module.exports = {
     {
       displayName: 'chromium',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src', '<rootDir>/test'],
+      roots: ['<rootDir>/src', '<rootDir>/test', '<rootDir>/demo'],
       testMatch: ['**/*.chromium.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      // The exported web app against the demo site, in Chromium.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,0 +1,86 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+
+import { launchChromium } from '../test/chromium';
+
+const ROOT = path.resolve(__dirname, '..');
+export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
+
+/** Exports the web app with every link pointing at the demo server on `origin`. */
+export function buildWebApp(outDir: string, origin: string): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    cwd: ROOT,
+    stdio: 'pipe',
+    timeout: 240_000,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      APP_ENV: 'development',
+      LINK_ORIGIN: origin,
+      APP_STORE_ORIGIN: origin,
+      PLAY_STORE_ORIGIN: origin,
+    },
+  });
+}
+
+/** A port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Console lines of the app and of its frames, as "type: text". */
+  console: string[];
+}
+
+/** A phone-sized browser window on the app; contexts share nothing unless given the same state. */
+export async function openApp(browser: Browser, origin: string, context?: BrowserContext) {
+  const ctx = context ?? (await browser.newContext({ viewport: { width: 400, height: 800 } }));
+  const page = await ctx.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    const type: string = message.type();
+    if (type !== 'verbose') lines.push(`${type}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'MASUK' }).waitFor();
+  return { context: ctx, page, console: lines } satisfies AppSession;
+}
+
+/** The site's frame inside the top screen's web view (the last iframe in the page). */
+export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const frames = page.frames().filter((f) => f !== page.mainFrame());
+    const found = frames.reverse().find((f) => f.url().includes(pathPart));
+    if (found) {
+      await found.waitForLoadState('load');
+      return found;
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`No frame at ${pathPart}; frames: ${frames.map((f) => f.url()).join(', ')}`);
+    }
+    await page.waitForTimeout(25);
+  }
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+export { launchChromium };

@@ -1,0 +1,222 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  buildWebApp,
+  freePort,
+  launchChromium,
+  openApp,
+  screenshot,
+  siteFrame,
+  type AppSession,
+} from './harness';
+
+const demo = require('../demo/server') as typeof import('../demo/server');
+
+jest.setTimeout(120_000);
+
+let ORIGIN = '';
+const FLOOR_MS = 5000; // 3 s wait, then the script's own 0.5 + 0.5 + 1 s
+
+let browser: Browser | undefined;
+let server: { stop(): Promise<void> } | undefined;
+let webRoot: string | undefined;
+const sessions: AppSession[] = [];
+
+beforeAll(async () => {
+  // The origin is built into the web app, so the port is chosen first: a free one, so that a
+  // running demo or another test run is never in the way.
+  const port = await freePort();
+  ORIGIN = `http://127.0.0.1:${port}`;
+  webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
+  buildWebApp(webRoot, ORIGIN);
+  server = demo.createDemoServer({ port, webRoot });
+  await (server as unknown as { start(): Promise<unknown> }).start();
+  browser = await launchChromium();
+}, 300_000);
+
+afterAll(async () => {
+  await Promise.allSettled(sessions.map((s) => s.context.close()));
+  await browser?.close();
+  await server?.stop();
+  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+});
+
+async function open(): Promise<AppSession> {
+  if (!browser) throw new Error('Chromium did not start');
+  const session = await openApp(browser, ORIGIN);
+  sessions.push(session);
+  return session;
+}
+
+async function logIn(page: Page, username: string, password: string) {
+  await page.getByLabel('Masukkan Username').last().fill(username);
+  await page.getByLabel('Masukkan Password').last().fill(password);
+  await page.getByRole('button', { name: 'MASUK' }).click();
+}
+
+async function blockerInstalled(page: Page, pathPart: string): Promise<string> {
+  const frame = await siteFrame(page, pathPart);
+  return frame.evaluate(() =>
+    document
+      .createElement('video')
+      .requestFullscreen()
+      .then(
+        () => 'allowed',
+        (error: Error) => error.message,
+      ),
+  );
+}
+
+async function memberArea(page: Page) {
+  return siteFrame(page, '/m/userarea.php', 20_000);
+}
+
+describe('a visit in the web build', () => {
+  test('log-in screen to member area by the injected script', async () => {
+    const { page, console: lines } = await open();
+    await screenshot(page, '01-login');
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+
+    const login = await siteFrame(page, '/site/login');
+    const firstLoaded = Date.now();
+    await screenshot(page, '02-site-login');
+    expect(await blockerInstalled(page, '/site/login')).toBe('Fullscreen request blocked by app');
+
+    await memberArea(page);
+    const elapsed = Date.now() - firstLoaded;
+    expect(await blockerInstalled(page, '/m/userarea.php')).toBe(
+      'Fullscreen request blocked by app',
+    );
+    await screenshot(page, '03-member-area');
+    expect(login.isDetached() || login.url().includes('/m/userarea.php')).toBe(true);
+    process.stdout.write(
+      `\nfirst finished page -> member area: ${(elapsed / 1000).toFixed(2)} s ` +
+        `(floor ${(FLOOR_MS / 1000).toFixed(1)} s, ratio ${(elapsed / FLOOR_MS).toFixed(2)})\n`,
+    );
+    expect(elapsed).toBeGreaterThanOrEqual(FLOOR_MS - 100);
+    expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
+  });
+
+  test('a wrong password brings a new log-in screen with "Login gagal" for 3 s', async () => {
+    const { page, console: lines } = await open();
+    await logIn(page, 'someone', 'salah-sandi-99');
+    const notice = page.getByText('Login gagal');
+    await notice.waitFor({ timeout: 15_000 });
+    const shownAt = Date.now();
+    await screenshot(page, '04-login-failed');
+    await expect(page.getByLabel('Masukkan Username').last().inputValue()).resolves.toBe('someone');
+    await expect(page.getByLabel('Masukkan Password').last().inputValue()).resolves.toBe(
+      'salah-sandi-99',
+    );
+    await notice.waitFor({ state: 'detached', timeout: 5000 });
+    const shownFor = Date.now() - shownAt;
+    expect(shownFor).toBeGreaterThan(2500);
+    expect(shownFor).toBeLessThan(3600);
+    expect(lines.join('\n')).toContain('JavaScript message received: LoginFailed');
+    expect(lines.join('\n')).not.toContain('salah-sandi-99');
+  });
+
+  test('"DepositClicked" first: a later failure message leaves the screen as it is', async () => {
+    const { page, console: lines } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    await member.locator('#deposit').click();
+    await member.locator('a[href="/m/nodeposit.php"]').click();
+    await siteFrame(page, '/m/nodeposit.php');
+    await page.waitForTimeout(500);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'log: JavaScript message received: DepositClicked',
+        'log: JavaScript message received: DepositButtonNotFound',
+      ]),
+    );
+    expect(await page.getByText('Username / Password Salah !').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
+  });
+
+  test('back goes through the page history, then asks before leaving', async () => {
+    const { page } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    await member.locator('a[href="/m/promo.php"]').click();
+    await siteFrame(page, '/m/promo.php');
+
+    const back = page.getByRole('button', { name: 'Kembali' });
+    await back.click();
+    await siteFrame(page, '/m/userarea.php');
+    await expect(page.getByText('KONFIRMASI').count()).resolves.toBe(0);
+
+    // The log-in page and the member area are history too; walk back until the question comes.
+    for (let i = 0; i < 5 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
+      await back.click();
+      await page.waitForTimeout(400);
+    }
+    await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    await screenshot(page, '05-exit-dialog');
+    await page.getByText('Tidak', { exact: true }).click();
+    await page.getByText('KONFIRMASI').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
+
+    await back.click();
+    await page.getByText('Ya', { exact: true }).click();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    expect(page.frames()).toHaveLength(1);
+  });
+
+  test('a fresh load of the app fills in the saved values, kept encrypted', async () => {
+    const first = await open();
+    await logIn(first.page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await siteFrame(first.page, '/site/login');
+    const stored = await first.page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(demo.DEMO_PASSWORD);
+    expect(stored).not.toContain('Password: ');
+
+    await first.page.reload();
+    await first.page.getByRole('button', { name: 'MASUK' }).waitFor();
+    const username = first.page.getByLabel('Masukkan Username');
+    for (let i = 0; i < 50 && (await username.inputValue()) === ''; i++) {
+      await first.page.waitForTimeout(50);
+    }
+    expect(await username.inputValue()).toBe(demo.DEMO_USERNAME);
+    expect(await first.page.getByLabel('Masukkan Password').inputValue()).toBe(demo.DEMO_PASSWORD);
+    await screenshot(first.page, '06-prefilled');
+  });
+
+  test('the quick menu keeps its state and position across a reload', async () => {
+    const { page } = await open();
+    await page.getByRole('button', { name: 'Buka RTP Zelmor7' }).click();
+    await siteFrame(page, '/site/rtp');
+    await page.getByRole('button', { name: 'Buka menu cepat' }).click();
+    await page.getByRole('button', { name: 'Live Score' }).waitFor();
+
+    const main = page.getByRole('button', { name: 'Tutup menu cepat' });
+    const before = (await main.boundingBox())!;
+    await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(before.x + before.width / 2, before.y + before.height / 2 - i * 20);
+    }
+    await page.mouse.up();
+    const dragged = (await main.boundingBox())!;
+    expect(before.y - dragged.y).toBeGreaterThan(150);
+    await screenshot(page, '07-quick-menu');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Buka RTP Zelmor7' }).click();
+    await siteFrame(page, '/site/rtp');
+    const restored = page.getByRole('button', { name: 'Tutup menu cepat' });
+    await restored.waitFor();
+    expect(Math.abs((await restored.boundingBox())!.y - dragged.y)).toBeLessThan(1);
+
+    await page.getByRole('button', { name: 'Live Score' }).click();
+    await page.waitForTimeout(500);
+    expect(page.frames().length).toBe(3);
+    await screenshot(page, '08-plain-page');
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByRole('button', { name: 'Live Score' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Tutup menu cepat' }).count()).toBe(1);
+  });
+});

@@ -1,0 +1,20 @@
+import type { OpenAppRequest } from './launcher';
+
+// In a browser, links open in a new tab and no messenger app is ever "installed".
+
+export async function canOpenUrl(url: string): Promise<boolean> {
+  return /^https?:\/\//i.test(url);
+}
+
+export async function openUrl(url: string): Promise<void> {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+export async function isAppInstalled(_androidPackageName: string): Promise<boolean> {
+  return false;
+}
+
+export async function openApp({ androidPackageName }: OpenAppRequest): Promise<boolean> {
+  if (androidPackageName === '') throw new Error('No Android package name given');
+  return false;
+}

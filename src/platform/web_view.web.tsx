@@ -1,0 +1,159 @@
+import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
+import { type BridgeArgument, NonTextValue } from './web_view_bridge';
+
+// Web form of the web view: a same-origin <iframe>. Scripts are evaluated in the frame's own
+// global scope, and the bridge names are defined in each new page as soon as its document exists
+// (a browser offers no earlier hook, so a script that calls the bridge while the page is still
+// parsing may come before it).
+
+const WATCH_LIMIT_MS = 15_000;
+
+function toArgument(value: unknown): BridgeArgument {
+  if (typeof value === 'string') return value;
+  try {
+    return new NonTextValue(String(value));
+  } catch {
+    return new NonTextValue(Object.prototype.toString.call(value));
+  }
+}
+
+/** Runs `step` on the next turn of the event loop, without the clamping of nested timeouts. */
+function soon(step: () => void) {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    step();
+  };
+  channel.port2.postMessage(null);
+}
+
+export function WebView({
+  initialUrl,
+  bridgeNames = [],
+  onWebViewCreated,
+  onLoadStart,
+  onLoadStop,
+  style,
+}: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const handlers = useRef(new Map<string, JavaScriptHandler>());
+  const events = useRef({ onLoadStart, onLoadStop, bridgeNames });
+  useEffect(() => {
+    events.current = { onLoadStart, onLoadStop, bridgeNames };
+  });
+  // The link is fixed when the view is created; later renders never reload the frame.
+  const [src] = useState(initialUrl);
+  const history = useRef({ depth: -1, backPending: false, document: null as Document | null });
+
+  const controller = useMemo<WebViewController>(() => {
+    const frameWindow = () => frame.current?.contentWindow ?? null;
+    return {
+      async evaluateJavascript(source) {
+        const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
+        try {
+          win?.eval(source);
+        } catch {
+          // Errors of the page's scripts stay in the page, as in the native view.
+        }
+      },
+      async canGoBack() {
+        return history.current.depth > 0;
+      },
+      goBack() {
+        if (history.current.depth <= 0) return;
+        history.current.backPending = true;
+        frameWindow()?.history.back();
+      },
+      addJavaScriptHandler(name, handler) {
+        handlers.current.set(name, handler);
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const iframe = frame.current;
+    if (iframe === null) return;
+    let stopped = false;
+
+    const defineBridge = (win: Window) => {
+      for (const name of events.current.bridgeNames) {
+        (win as unknown as Record<string, unknown>)[name] = {
+          postMessage: (...values: unknown[]) => {
+            handlers.current.get(name)?.(values.map(toArgument));
+            return null;
+          },
+        };
+      }
+    };
+
+    const sameOriginDocument = (): Document | null => {
+      try {
+        return iframe.contentDocument;
+      } catch {
+        return null;
+      }
+    };
+
+    // Waits for the frame's next document, then gives it the bridge and reports the load start.
+    const watchForNewDocument = () => {
+      const started = Date.now();
+      const poll = () => {
+        if (stopped) return;
+        const doc = sameOriginDocument();
+        if (doc !== null && doc !== history.current.document && doc.URL !== 'about:blank') {
+          history.current.document = doc;
+          const win = iframe.contentWindow!;
+          defineBridge(win);
+          win.addEventListener('pagehide', watchForNewDocument);
+          events.current.onLoadStart?.(controller, doc.URL);
+          return;
+        }
+        if (Date.now() - started < WATCH_LIMIT_MS) soon(poll);
+      };
+      poll();
+    };
+
+    const onLoad = () => {
+      const state = history.current;
+      if (state.backPending) {
+        state.depth = Math.max(0, state.depth - 1);
+        state.backPending = false;
+      } else {
+        state.depth++;
+      }
+      const doc = sameOriginDocument();
+      if (doc !== null && doc !== state.document) {
+        // The watch missed this document (it loaded very fast): catch up now.
+        state.document = doc;
+        defineBridge(iframe.contentWindow!);
+        iframe.contentWindow!.addEventListener('pagehide', watchForNewDocument);
+        events.current.onLoadStart?.(controller, doc.URL);
+      }
+      events.current.onLoadStop?.(controller, doc?.URL ?? src);
+    };
+
+    iframe.addEventListener('load', onLoad);
+    watchForNewDocument();
+    onWebViewCreated?.(controller);
+    return () => {
+      stopped = true;
+      iframe.removeEventListener('load', onLoad);
+    };
+    // The view is created once; its callbacks are read through `events`.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+
+  return (
+    <View style={style}>
+      {createElement('iframe', {
+        ref: frame,
+        src,
+        title: 'web-view',
+        style: { border: 0, width: '100%', height: '100%', flex: 1 },
+      })}
+    </View>
+  );
+}
