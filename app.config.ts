@@ -20,11 +20,22 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#1A0B3A',
       },
       softwareKeyboardLayoutMode: 'pan',
+      // No cloud backup. The secure store's own rules stay: they keep its record out of
+      // device-to-device transfers too, which allowBackup alone does not stop on Android 12+.
+      allowBackup: false,
+      // A default prebuild adds these; the app-specific external directory needs no permission,
+      // and the overlay permission serves only the development tools (debug manifest).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     plugins: [
       'expo-secure-store',
       './plugins/with_android_queries',
       './plugins/with_firebase_config',
+      './plugins/with_release_hardening',
     ],
     extra: { settings },
   };

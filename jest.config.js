@@ -29,6 +29,14 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
     {
+      // Build tooling: the generated Android project, the bundle.
+      displayName: 'build',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
       // The exported web app against the demo site, in Chromium.
       displayName: 'e2e',
       testEnvironment: 'node',

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // @ts-check
-// Generates the Android project in a temporary copy of the app and checks what push notifications
-// need from it: the Firebase config file with the six push project settings, the google-services
-// Gradle plugin that reads it, the notification permission, and the removal of expo-notifications'
-// FCM service. Prints one line per problem and exits non-zero when there is any.
-const { spawnSync } = require('child_process');
+// Generates the Android project in a temporary copy of the app, with production settings, and
+// checks what a release needs from it: the Firebase config file with the six push project
+// settings and the Gradle plugin that reads it; one FCM service; the notification permission and
+// no permission the app does not use; no backup, no cleartext traffic, only the launcher activity
+// exported; package visibility for the messenger apps and https links. Prints one line per
+// problem and exits non-zero when there is any.
+const { spawn } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -27,6 +29,34 @@ const PUSH_ENV = {
   FIREBASE_STORAGE_BUCKET: 'check-42.appspot.com',
 };
 const ANDROID_PACKAGE = 'com.example.prebuildcheck';
+// A production build takes no defaults, so every setting is given.
+const RELEASE_ENV = {
+  APP_ENV: 'production',
+  APP_NAME: 'Prebuild Check',
+  ANDROID_PACKAGE,
+  LINK_ORIGIN: 'https://links.example',
+  APP_STORE_ORIGIN: 'https://apps.example',
+  PLAY_STORE_ORIGIN: 'https://store.example',
+  WHATSAPP_CHAT_HOST: 'chat.example',
+  TELEGRAM_LINK_HOST: 'tg.example',
+  ...PUSH_ENV,
+};
+
+const MESSENGER_PACKAGES = ['com.whatsapp', 'org.telegram.messenger'];
+const ALLOWED_PERMISSIONS = new Set([
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+]);
+const BLOCKED_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+];
+const SECURE_STORE_RULES = {
+  'android:fullBackupContent': '@xml/secure_store_backup_rules',
+  'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+};
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
@@ -34,7 +64,8 @@ const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 /** @param {string} line */
 const say = (line) => console.log(`check_prebuild: ${line}`);
 
-function copyProject() {
+/** @param {(appConfig: string) => string} [editAppConfig] */
+function copyProject(editAppConfig) {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'check-prebuild-'));
   fs.cpSync(ROOT, copy, {
     recursive: true,
@@ -44,24 +75,31 @@ function copyProject() {
     },
   });
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+  if (editAppConfig) {
+    const file = path.join(copy, 'app.config.ts');
+    fs.writeFileSync(file, editAppConfig(fs.readFileSync(file, 'utf8')));
+  }
   return copy;
 }
 
-/** @param {string} project */
+/**
+ * @param {string} project
+ * @returns {Promise<{ status: number | null, output: string }>}
+ */
 function prebuild(project) {
-  return spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    encoding: 'utf8',
-    timeout: 120_000,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      APP_ENV: 'development',
-      ANDROID_PACKAGE,
-      ...PUSH_ENV,
-    },
+  return new Promise((resolve) => {
+    const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...RELEASE_ENV },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
   });
 }
 
@@ -149,6 +187,93 @@ async function checkManifest(android, problems) {
   if (!removed) {
     problems.push(`AndroidManifest.xml: no tools:node="remove" entry for ${EXPO_FCM_SERVICE}`);
   }
+  releaseManifestProblems(manifest).forEach((problem) => problems.push(problem));
+}
+
+/**
+ * What a release manifest must and must not say, beyond push notifications.
+ * @param {any} manifest the parsed AndroidManifest.xml
+ * @returns {string[]}
+ */
+function releaseManifestProblems(manifest) {
+  /** @type {string[]} */
+  const problems = [];
+  const say = (/** @type {string} */ text) => problems.push(`AndroidManifest.xml: ${text}`);
+  const application = manifest.manifest.application?.[0] ?? { $: {} };
+  const attrs = application.$ ?? {};
+
+  if (attrs['android:allowBackup'] !== 'false') {
+    say(`android:allowBackup is ${JSON.stringify(attrs['android:allowBackup'])}, expected "false"`);
+  }
+  for (const [attr, rules] of Object.entries(SECURE_STORE_RULES)) {
+    if (attrs[attr] !== rules) {
+      say(
+        `${attr} is ${JSON.stringify(attrs[attr])}: the secure store's ${rules} must stay, or its record leaves the device in transfers`,
+      );
+    }
+  }
+  if (attrs['android:usesCleartextTraffic'] !== 'false') {
+    say(
+      `android:usesCleartextTraffic is ${JSON.stringify(attrs['android:usesCleartextTraffic'])}, expected "false" in release`,
+    );
+  }
+
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map(
+    (/** @type {any} */ p) => p.$,
+  );
+  for (const p of permissions) {
+    const name = p['android:name'];
+    if (p['tools:node'] === 'remove') continue;
+    if (!ALLOWED_PERMISSIONS.has(name)) say(`${name} is declared but the app does not use it`);
+  }
+  for (const name of BLOCKED_PERMISSIONS) {
+    const blocked = permissions.some(
+      (/** @type {any} */ p) => p['android:name'] === name && p['tools:node'] === 'remove',
+    );
+    if (!blocked)
+      say(`${name} is not blocked (tools:node="remove"), so a library could add it back`);
+  }
+
+  for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
+    for (const component of application[kind] ?? []) {
+      const name = component.$?.['android:name'];
+      if (component.$?.['tools:node'] === 'remove') continue;
+      const filters = component['intent-filter'] ?? [];
+      const launcher = filters.some(
+        (/** @type {any} */ f) =>
+          (f.action ?? []).some(
+            (/** @type {any} */ a) => a.$['android:name'] === 'android.intent.action.MAIN',
+          ) &&
+          (f.category ?? []).some(
+            (/** @type {any} */ c) => c.$['android:name'] === 'android.intent.category.LAUNCHER',
+          ),
+      );
+      const exported = component.$?.['android:exported'];
+      if (exported === 'true' && !(kind === 'activity' && launcher)) {
+        say(`${kind} ${name} is exported; only the launcher activity may be`);
+      } else if (exported === undefined && filters.length > 0 && !launcher) {
+        say(`${kind} ${name} has intent filters but does not say android:exported="false"`);
+      }
+    }
+  }
+
+  const queries = manifest.manifest.queries ?? [];
+  const queriedPackages = queries.flatMap((/** @type {any} */ q) =>
+    (q.package ?? []).map((/** @type {any} */ p) => p.$['android:name']),
+  );
+  for (const name of MESSENGER_PACKAGES) {
+    if (!queriedPackages.includes(name)) say(`<queries> does not name the package ${name}`);
+  }
+  const httpsQuery = queries.some((/** @type {any} */ q) =>
+    (q.intent ?? []).some(
+      (/** @type {any} */ i) =>
+        (i.action ?? []).some(
+          (/** @type {any} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
+        ) && (i.data ?? []).some((/** @type {any} */ d) => d.$['android:scheme'] === 'https'),
+    ),
+  );
+  if (!httpsQuery) say('<queries> has no VIEW intent for https links');
+  return problems;
 }
 
 /**
@@ -166,17 +291,20 @@ function checkGradle(android, problems) {
   }
 }
 
-async function main() {
-  const started = Date.now();
-  const project = copyProject();
+/**
+ * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first.
+ * @param {{ editAppConfig?: (appConfig: string) => string }} [options]
+ * @returns {Promise<string[]>} the problems, empty when all is well
+ */
+async function runCheck(options = {}) {
+  const project = copyProject(options.editAppConfig);
   /** @type {string[]} */
   const problems = [];
   try {
-    const result = prebuild(project);
+    const result = await prebuild(project);
     if (result.status !== 0) {
-      process.stdout.write(result.stdout ?? '');
-      process.stderr.write(result.stderr ?? '');
-      problems.push(`expo prebuild failed (${result.error ?? `exit code ${result.status}`})`);
+      const lastLines = result.output.trim().split('\n').slice(-15).join('\n');
+      problems.push(`expo prebuild failed (exit code ${result.status}):\n${lastLines}`);
     } else {
       const android = path.join(project, 'android');
       checkGoogleServices(android, problems);
@@ -186,6 +314,12 @@ async function main() {
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
   }
+  return problems;
+}
+
+async function main() {
+  const started = Date.now();
+  const problems = await runCheck();
   if (problems.length > 0) {
     problems.forEach(say);
     process.exitCode = 1;
@@ -193,12 +327,17 @@ async function main() {
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   say(
-    `ok in ${seconds} s: google-services.json carries the six push settings, the google-services ` +
-      `plugin is applied, POST_NOTIFICATIONS is declared and ${EXPO_FCM_SERVICE} is removed`,
+    `ok in ${seconds} s: release manifest (no backup, no cleartext, only the launcher exported, ` +
+      `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
+      `with the six push settings and its Gradle plugin`,
   );
 }
 
-main().catch((error) => {
-  say(`could not run: ${error instanceof Error ? error.message : error}`);
-  process.exitCode = 1;
-});
+module.exports = { runCheck, releaseManifestProblems };
+
+if (require.main === module) {
+  main().catch((error) => {
+    say(`could not run: ${error instanceof Error ? error.message : error}`);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,147 @@
+import { releaseManifestProblems, runCheck } from './check_prebuild';
+
+jest.setTimeout(120_000);
+
+const drop = (line: string) => (config: string) => {
+  if (!config.includes(line)) throw new Error(`app.config.ts no longer contains ${line}`);
+  return config.replace(line, '');
+};
+const swap = (from: string, to: string) => (config: string) => {
+  if (!config.includes(from)) throw new Error(`app.config.ts no longer contains ${from}`);
+  return config.replace(from, to);
+};
+
+// Each case breaks the app config as a new developer might, then runs the real prebuild.
+const BREAKAGES: [string, (config: string) => string, string[]][] = [
+  [
+    'backup turned on',
+    swap('allowBackup: false', 'allowBackup: true'),
+    ['android:allowBackup is "true", expected "false"'],
+  ],
+  [
+    'the overlay permission let through',
+    drop("'android.permission.SYSTEM_ALERT_WINDOW',"),
+    [
+      'android.permission.SYSTEM_ALERT_WINDOW is declared but the app does not use it',
+      'android.permission.SYSTEM_ALERT_WINDOW is not blocked',
+    ],
+  ],
+  [
+    'the queries plugin left out',
+    drop("'./plugins/with_android_queries',"),
+    [
+      '<queries> does not name the package com.whatsapp',
+      '<queries> does not name the package org.telegram.messenger',
+    ],
+  ],
+  [
+    'the release hardening left out',
+    drop("'./plugins/with_release_hardening',"),
+    ['android:usesCleartextTraffic is undefined, expected "false" in release'],
+  ],
+  [
+    'the secure store backup rules turned off',
+    swap("'expo-secure-store',", "['expo-secure-store', { configureAndroidBackup: false }],"),
+    ['android:dataExtractionRules is undefined'],
+  ],
+  [
+    'the Firebase plugin left out',
+    drop("'./plugins/with_firebase_config',"),
+    [
+      'google-services.json is missing',
+      'no tools:node="remove" entry for expo.modules.notifications.service.ExpoFirebaseMessagingService',
+    ],
+  ],
+];
+
+describe('release check of the generated Android project', () => {
+  // All prebuilds at once: each works in its own temporary copy.
+  const runs = new Map<string, Promise<string[]>>();
+  beforeAll(() => {
+    runs.set('as committed', runCheck());
+    for (const [name, edit] of BREAKAGES) runs.set(name, runCheck({ editAppConfig: edit }));
+  });
+
+  test('passes for the app as committed', async () => {
+    expect(await runs.get('as committed')).toEqual([]);
+  });
+
+  test.each(BREAKAGES)('names the problem when %s', async (name, _edit, expected) => {
+    const problems = await runs.get(name)!;
+    for (const text of expected) {
+      expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(text)]));
+    }
+  });
+});
+
+describe('releaseManifestProblems', () => {
+  const manifest = (application: object, extra: object = {}) => ({
+    manifest: {
+      'uses-permission': [{ $: { 'android:name': 'android.permission.INTERNET' } }],
+      queries: [
+        {
+          package: [
+            { $: { 'android:name': 'com.whatsapp' } },
+            { $: { 'android:name': 'org.telegram.messenger' } },
+          ],
+          intent: [
+            {
+              action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+              data: [{ $: { 'android:scheme': 'https' } }],
+            },
+          ],
+        },
+      ],
+      ...extra,
+      application: [
+        {
+          $: {
+            'android:allowBackup': 'false',
+            'android:usesCleartextTraffic': 'false',
+            'android:fullBackupContent': '@xml/secure_store_backup_rules',
+            'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
+          },
+          ...application,
+        },
+      ],
+    },
+  });
+  const launcher = {
+    $: { 'android:name': '.MainActivity', 'android:exported': 'true' },
+    'intent-filter': [
+      {
+        action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+        category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+      },
+    ],
+  };
+
+  test.each([
+    [
+      'an exported service',
+      { service: [{ $: { 'android:name': '.Sync', 'android:exported': 'true' } }] },
+      'service .Sync is exported',
+    ],
+    [
+      'an exported second activity',
+      { activity: [launcher, { $: { 'android:name': '.Share', 'android:exported': 'true' } }] },
+      'activity .Share is exported',
+    ],
+    [
+      'a receiver with filters and no exported flag',
+      { receiver: [{ $: { 'android:name': '.Boot' }, 'intent-filter': [{}] }] },
+      'receiver .Boot has intent filters',
+    ],
+  ])('flags %s', (_name, application, expected) => {
+    const problems = releaseManifestProblems(manifest(application));
+    expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(expected)]));
+  });
+
+  test('the launcher activity alone is fine apart from the missing blocks', () => {
+    expect(releaseManifestProblems(manifest({ activity: [launcher] }))).toEqual([
+      expect.stringContaining('READ_EXTERNAL_STORAGE is not blocked'),
+      expect.stringContaining('WRITE_EXTERNAL_STORAGE is not blocked'),
+      expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
+    ]);
+  });
+});
