@@ -111,7 +111,11 @@ export function WebView({
           events.current.onLoadStart?.(controller, doc.URL);
           return;
         }
-        if (Date.now() - started < WATCH_LIMIT_MS) soon(poll);
+        // Fast at first, when the new document is due; gently after that (a slow or
+        // cross-origin page), and not at all past the limit.
+        const waited = Date.now() - started;
+        if (waited < 250) soon(poll);
+        else if (waited < WATCH_LIMIT_MS) setTimeout(poll, 16);
       };
       poll();
     };
