@@ -97,18 +97,23 @@ export function WebView({
       }
     };
 
-    // Waits for the frame's next document, then gives it the bridge and reports the load start.
+    // A new page: it gets the bridge, its end is watched for, and its start is reported.
+    const adopt = (doc: Document) => {
+      history.current.document = doc;
+      const win = iframe.contentWindow!;
+      defineBridge(win);
+      win.addEventListener('pagehide', watchForNewDocument);
+      events.current.onLoadStart?.(controller, doc.URL);
+    };
+
+    // Waits for the frame's next document and adopts it.
     const watchForNewDocument = () => {
       const started = Date.now();
       const poll = () => {
         if (stopped) return;
         const doc = sameOriginDocument();
         if (doc !== null && doc !== history.current.document && doc.URL !== 'about:blank') {
-          history.current.document = doc;
-          const win = iframe.contentWindow!;
-          defineBridge(win);
-          win.addEventListener('pagehide', watchForNewDocument);
-          events.current.onLoadStart?.(controller, doc.URL);
+          adopt(doc);
           return;
         }
         // Fast at first, when the new document is due; gently after that (a slow or
@@ -129,13 +134,8 @@ export function WebView({
         state.depth++;
       }
       const doc = sameOriginDocument();
-      if (doc !== null && doc !== state.document) {
-        // The watch missed this document (it loaded very fast): catch up now.
-        state.document = doc;
-        defineBridge(iframe.contentWindow!);
-        iframe.contentWindow!.addEventListener('pagehide', watchForNewDocument);
-        events.current.onLoadStart?.(controller, doc.URL);
-      }
+      // The watch missed this document (it loaded very fast): catch up now.
+      if (doc !== null && doc !== state.document) adopt(doc);
       events.current.onLoadStop?.(controller, doc?.URL ?? src);
     };
 
