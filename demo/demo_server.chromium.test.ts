@@ -296,8 +296,11 @@ const READ_LOG = `JSON.parse(sessionStorage.getItem('__log') || '[]')`;
 interface LoginRun {
   landedOn: string;
   message: string;
-  /** Milliseconds from evaluating the script to the load of the page it leads to. */
-  nextLoadAfter: number;
+  /**
+   * Milliseconds to the load of the page the script leads to, counted from just before the
+   * script was handed over (earliest) and from just after the page had evaluated it (latest).
+   */
+  nextLoadAfter: { earliest: number; latest: number };
   finalPath: string;
   heading: string;
   depositButtons: number;
@@ -316,12 +319,17 @@ async function runLogin(password: string): Promise<LoginRun> {
     await page.goto(`${origin('site')}/zelmor7-web`);
     const landedOn = new URL(page.url()).pathname;
     const nextLoad = page.waitForEvent('load', { timeout: 6000 });
+    const evaluateStartedAt = Date.now();
     await page.evaluate(buildAutoLoginScript(DEMO_USERNAME, password));
     const evaluatedAt = Date.now();
     await page.waitForFunction(`document.getElementById('msgbox').textContent !== ''`);
     const message = await page.locator('#msgbox').innerText();
     await nextLoad;
-    const nextLoadAfter = Date.now() - evaluatedAt;
+    const loadedAt = Date.now();
+    const nextLoadAfter = {
+      earliest: loadedAt - evaluateStartedAt,
+      latest: loadedAt - evaluatedAt,
+    };
     return {
       landedOn,
       message,
@@ -361,8 +369,8 @@ describe('auto-login script on the log-in page', () => {
       cookies: [{ name: SESSION_COOKIE, path: '/', httpOnly: true, sameSite: 'Lax' }],
       errors: [],
     });
-    expect(run.nextLoadAfter).toBeGreaterThanOrEqual(1900);
-    expect(run.nextLoadAfter).toBeLessThan(3500);
+    expect(run.nextLoadAfter.earliest).toBeGreaterThanOrEqual(1990);
+    expect(run.nextLoadAfter.latest).toBeLessThan(3500);
   });
 
   test('a wrong password posts LoginFailed and ends back on the log-in page', async () => {
@@ -377,7 +385,7 @@ describe('auto-login script on the log-in page', () => {
       cookies: [],
       errors: [],
     });
-    expect(run.nextLoadAfter).toBeLessThan(2000);
+    expect(run.nextLoadAfter.latest).toBeLessThan(2000);
   });
 });
 

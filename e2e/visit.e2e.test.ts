@@ -81,12 +81,15 @@ describe('a visit in the web build', () => {
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
 
     const login = await siteFrame(page, '/site/login');
-    const firstLoaded = Date.now();
+    // Browser-side clocks, so that how late the test notices a frame does not count.
+    const firstLoaded = await login.evaluate(
+      () => performance.timeOrigin + performance.getEntriesByType('navigation')[0]!.duration,
+    );
     await screenshot(page, '02-site-login');
     expect(await blockerInstalled(page, '/site/login')).toBe('Fullscreen request blocked by app');
 
-    await memberArea(page);
-    const elapsed = Date.now() - firstLoaded;
+    const member = await memberArea(page);
+    const elapsed = (await member.evaluate(() => performance.timeOrigin)) - firstLoaded;
     expect(await blockerInstalled(page, '/m/userarea.php')).toBe(
       'Fullscreen request blocked by app',
     );
@@ -102,19 +105,34 @@ describe('a visit in the web build', () => {
 
   test('a wrong password brings a new log-in screen with "Login gagal" for 3 s', async () => {
     const { page, console: lines } = await open();
+    // Timed in the page, so that how late the test notices the notice does not count.
+    await page.evaluate(() => {
+      const times: { shown?: number; hidden?: number } = {};
+      (window as unknown as { noticeTimes: typeof times }).noticeTimes = times;
+      new MutationObserver(() => {
+        const showing = document.body.textContent?.includes('Login gagal') ?? false;
+        if (showing && times.shown === undefined) times.shown = performance.now();
+        if (!showing && times.shown !== undefined && times.hidden === undefined) {
+          times.hidden = performance.now();
+        }
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await logIn(page, 'someone', 'salah-sandi-99');
     const notice = page.getByText('Login gagal');
     await notice.waitFor({ timeout: 15_000 });
-    const shownAt = Date.now();
     await screenshot(page, '04-login-failed');
     await expect(page.getByLabel('Masukkan Username').last().inputValue()).resolves.toBe('someone');
     await expect(page.getByLabel('Masukkan Password').last().inputValue()).resolves.toBe(
       'salah-sandi-99',
     );
     await notice.waitFor({ state: 'detached', timeout: 5000 });
-    const shownFor = Date.now() - shownAt;
-    expect(shownFor).toBeGreaterThan(2500);
-    expect(shownFor).toBeLessThan(3600);
+    const shownFor = await page.evaluate(() => {
+      const { shown, hidden } = (window as unknown as { noticeTimes: Record<string, number> })
+        .noticeTimes;
+      return hidden! - shown!;
+    });
+    expect(shownFor).toBeGreaterThan(2900);
+    expect(shownFor).toBeLessThan(3500);
     expect(lines.join('\n')).toContain('JavaScript message received: LoginFailed');
     expect(lines.join('\n')).not.toContain('salah-sandi-99');
   });

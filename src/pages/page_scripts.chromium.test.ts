@@ -137,7 +137,9 @@ type LoginPage = keyof typeof LOGIN_PAGES;
 
 interface LoginRun {
   server: FixtureServer;
-  /** Date.now() right after the script was evaluated. */
+  /** Date.now() right before the script was handed to the page. */
+  evaluateStartedAt: number;
+  /** Date.now() right after the page had evaluated it. */
   evaluatedAt: number;
   /** The page right after evaluation. */
   state: { viewports: string[]; viewMode: string | null };
@@ -170,6 +172,7 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
     await page.addInitScript(OBSERVER);
     const consoleLines = collectConsole(page);
     await page.goto(server.url(LOGIN_PATH));
+    const evaluateStartedAt = Date.now();
     await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD));
     const evaluatedAt = Date.now();
     const state = await page.evaluate<LoginRun['state']>(PAGE_STATE);
@@ -181,7 +184,15 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
     const laterRequests = server.requests
       .map((request) => request.path)
       .filter((path) => path !== LOGIN_PATH && path !== '/favicon.ico');
-    return { server, evaluatedAt, state, log, console: consoleLines, laterRequests };
+    return {
+      server,
+      evaluateStartedAt,
+      evaluatedAt,
+      state,
+      log,
+      console: consoleLines,
+      laterRequests,
+    };
   } finally {
     await context.close();
   }
@@ -269,9 +280,10 @@ describe('auto-login script', () => {
     const run = await runLogin('full form');
     const request = run.server.requested('/m/userarea.php');
     expect(request).toBeDefined();
-    const delay = request!.at - run.evaluatedAt;
-    expect(delay).toBeGreaterThanOrEqual(1900);
-    expect(delay).toBeLessThan(3000);
+    // The page ran the script somewhere between these two instants; under load the round trip
+    // alone can take a few hundred milliseconds, so each bound uses the instant on its own side.
+    expect(request!.at - run.evaluateStartedAt).toBeGreaterThanOrEqual(1990);
+    expect(request!.at - run.evaluatedAt).toBeLessThan(3000);
   });
 
   test.concurrent.each<LoginPage>(['head removed', 'full form', 'wrong password'])(
