@@ -291,6 +291,14 @@ const OBSERVER = `(() => {
     record('navigate ' + new URL(event.destination.url).pathname);
   });
 })();`;
+// Keeps the first text of #msgbox: a wrong password leaves the page 500 ms after it shows,
+// too soon to be sure of reading it from the test under load.
+const MSGBOX_WATCH = `new MutationObserver(() => {
+  const box = document.getElementById('msgbox');
+  if (box && box.textContent && !sessionStorage.getItem('__msgbox')) {
+    sessionStorage.setItem('__msgbox', box.textContent);
+  }
+}).observe(document, { childList: true, subtree: true, characterData: true });`;
 const READ_LOG = `JSON.parse(sessionStorage.getItem('__log') || '[]')`;
 
 interface LoginRun {
@@ -316,15 +324,15 @@ async function runLogin(password: string): Promise<LoginRun> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(OBSERVER);
+    await page.addInitScript(MSGBOX_WATCH);
     await page.goto(`${origin('site')}/zelmor7-web`);
     const landedOn = new URL(page.url()).pathname;
     const nextLoad = page.waitForEvent('load', { timeout: 6000 });
     const evaluateStartedAt = Date.now();
     await page.evaluate(buildAutoLoginScript(DEMO_USERNAME, password));
     const evaluatedAt = Date.now();
-    await page.waitForFunction(`document.getElementById('msgbox').textContent !== ''`);
-    const message = await page.locator('#msgbox').innerText();
     await nextLoad;
+    const message = await page.evaluate<string>(`sessionStorage.getItem('__msgbox') || ''`);
     const loadedAt = Date.now();
     const nextLoadAfter = {
       earliest: loadedAt - evaluateStartedAt,

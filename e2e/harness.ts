@@ -61,6 +61,19 @@ export async function openApp(browser: Browser, origin: string, context?: Browse
   return { context: ctx, page, console: lines } satisfies AppSession;
 }
 
+/** Polls `check` until it holds; throws naming `what` when `timeoutMs` passes first. */
+export async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** The site's frame inside the top screen's web view (the last iframe in the page). */
 export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
   const deadline = Date.now() + timeoutMs;

@@ -10,6 +10,7 @@ import {
   openApp,
   screenshot,
   siteFrame,
+  until,
   type AppSession,
 } from './harness';
 
@@ -144,6 +145,9 @@ describe('a visit in the web build', () => {
     await member.locator('#deposit').click();
     await member.locator('a[href="/m/nodeposit.php"]').click();
     await siteFrame(page, '/m/nodeposit.php');
+    const notFound = 'log: JavaScript message received: DepositButtonNotFound';
+    await until('the second message', () => lines.includes(notFound));
+    // Give a wrong reaction to the second message the time to show.
     await page.waitForTimeout(500);
     expect(lines).toEqual(
       expect.arrayContaining([
@@ -195,9 +199,7 @@ describe('a visit in the web build', () => {
     await first.page.reload();
     await first.page.getByRole('button', { name: 'MASUK' }).waitFor();
     const username = first.page.getByLabel('Masukkan Username');
-    for (let i = 0; i < 50 && (await username.inputValue()) === ''; i++) {
-      await first.page.waitForTimeout(50);
-    }
+    await until('the saved user name', async () => (await username.inputValue()) !== '');
     expect(await username.inputValue()).toBe(demo.DEMO_USERNAME);
     expect(await first.page.getByLabel('Masukkan Password').inputValue()).toBe(demo.DEMO_PASSWORD);
     await screenshot(first.page, '06-prefilled');
@@ -230,8 +232,7 @@ describe('a visit in the web build', () => {
     expect(Math.abs((await restored.boundingBox())!.y - dragged.y)).toBeLessThan(1);
 
     await page.getByRole('button', { name: 'Live Score' }).click();
-    await page.waitForTimeout(500);
-    expect(page.frames().length).toBe(3);
+    await until('the plain page over the site', () => page.frames().length === 3);
     await screenshot(page, '08-plain-page');
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Live Score' }).waitFor();

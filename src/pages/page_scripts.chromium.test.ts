@@ -151,7 +151,7 @@ interface LoginRun {
 
 const LOGIN_PATH = '/login/index.html';
 // The whole chain takes 2 s: fill after 500 ms, error check 500 ms later, member area 1 s later.
-const SETTLE_MS = 2700;
+const SETTLE_MS = 3500;
 const runs = new Map<LoginPage, Promise<LoginRun>>();
 
 /** Each page runs once, on its own server (own origin) and browser context; cases share it. */

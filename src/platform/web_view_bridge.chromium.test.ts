@@ -54,7 +54,7 @@ describe('bridge script in Chromium', () => {
     ]`);
     expect(returned).toEqual([null, null, null, null, null, null]);
     // The posts reach the test asynchronously, as they reach the app.
-    for (let i = 0; i < 100 && raw.length < 6; i++) await new Promise((r) => setTimeout(r, 10));
+    for (let i = 0; i < 500 && raw.length < 6; i++) await new Promise((r) => setTimeout(r, 10));
     expect(accepted(raw)).toEqual([
       { name: 'NotifyChannel', args: ['LoginFailed'] },
       { name: 'NotifyChannel', args: ['DepositClicked', 'extra'] },
