@@ -30,13 +30,20 @@ export interface WebViewProps {
 }
 
 const noErrorOverlay = () => <></>;
+const ANY_ORIGIN = ['*'];
 
 /**
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
  * normal cache, the view's own user agent, pinch zoom without buttons, text zoom 100 %, wide
  * viewport with overview, media only on a gesture, no file access, no mixed content, and the
- * view's own error page. Scripts may not open windows: multiple-window support stays on (turning
- * it off lets a frame escape into the top document) and window requests are dropped.
+ * view's own error page. Every link is loaded by the view itself, whatever its scheme: nothing is
+ * handed to other apps behind the member's back. Scripts may not open windows: multiple-window
+ * support stays on (turning it off lets a frame escape into the top document) and window
+ * requests are dropped.
+ *
+ * The bridge is defined when a page starts and again when it has loaded: the library runs the
+ * early script from the page-started callback, which can come after the page's first scripts.
+ * Defining it twice is harmless; both definitions carry the same token.
  */
 export function WebView({
   initialUrl,
@@ -56,7 +63,7 @@ export function WebView({
     () =>
       bridgeNames.length === 0
         ? undefined
-        : buildBridgeScript(bridgeNames, token, 'window.ReactNativeWebView.postMessage'),
+        : buildBridgeScript(bridgeNames, token, 'window.ReactNativeWebView'),
     // The names are fixed for the life of the view.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [token],
@@ -121,8 +128,11 @@ export function WebView({
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       renderError={noErrorOverlay}
+      originWhitelist={ANY_ORIGIN}
       injectedJavaScriptBeforeContentLoaded={bridgeScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={bridgeScript}
+      injectedJavaScriptForMainFrameOnly
       onMessage={bridgeScript === undefined ? undefined : onMessage}
       onNavigationStateChange={track}
       onLoadStart={(event) => {

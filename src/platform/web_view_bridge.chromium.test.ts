@@ -12,13 +12,26 @@ let site: FixtureServer | undefined;
 let ads: FixtureServer | undefined;
 
 // The transport is exposed to every frame, as Android's web message listener is: a frame of any
-// origin can post raw data to the app. Only the main frame gets the bridge script.
+// origin can post raw data to the app. Like Android's injected object, its postMessage refuses a
+// call that has another receiver. Only the main frame gets the bridge script.
+const TRANSPORT = `(() => {
+  const send = window.appTransportSend;
+  const transport = {
+    postMessage(data) {
+      if (this !== transport) throw new TypeError('Illegal invocation');
+      send(data);
+    },
+  };
+  window.appTransport = transport;
+})();`;
+
 async function openPage(): Promise<{ page: Page; raw: { frame: string; data: string }[] }> {
   const page = await browser!.newPage();
   const raw: { frame: string; data: string }[] = [];
-  await page.exposeBinding('appTransport', ({ frame }, data: string) => {
+  await page.exposeBinding('appTransportSend', ({ frame }, data: string) => {
     raw.push({ frame: frame === page.mainFrame() ? 'main' : 'iframe', data });
   });
+  await page.addInitScript(TRANSPORT);
   await page.goto(site!.url('/'));
   await page.evaluate(buildBridgeScript(['NotifyChannel'], TOKEN, 'window.appTransport'));
   await page.frameLocator('iframe').locator('body').waitFor();
@@ -71,12 +84,13 @@ describe('bridge script in Chromium', () => {
     const frame = page.frames().find((f) => f !== page.mainFrame())!;
     // A string, so that the test's own transpiler leaves the frame's code alone.
     const inFrame = await frame.evaluate(`(async () => {
-      await appTransport('LoginFailed');
-      await appTransport(JSON.stringify({ __appBridge: 'guessed', name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }));
-      await appTransport(JSON.stringify({ name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }));
+      appTransport.postMessage('LoginFailed');
+      appTransport.postMessage(JSON.stringify({ __appBridge: 'guessed', name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }));
+      appTransport.postMessage(JSON.stringify({ name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }));
       return typeof NotifyChannel;
     })()`);
     expect(inFrame).toBe('undefined');
+    for (let i = 0; i < 500 && raw.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
     expect(raw).toHaveLength(3);
     expect(raw.every((r) => r.frame === 'iframe')).toBe(true);
     expect(accepted(raw)).toEqual([]);

@@ -28,7 +28,9 @@ function literal(value: string): string {
 /**
  * Defines `window[name].postMessage(...)` for each name. Calls are marked with `token`, which
  * lives only in this script's closure: a frame that posts to the transport by itself cannot
- * produce a call the app accepts. `transport` is the expression of the page's post function.
+ * produce a call the app accepts. `transport` is the expression of the object whose
+ * `postMessage` carries a text to the app. It is called as that object's method: Android's
+ * injected bridge objects refuse a call with any other receiver.
  */
 export function buildBridgeScript(
   names: readonly string[],
@@ -36,7 +38,9 @@ export function buildBridgeScript(
   transport: string,
 ): string {
   return `(function () {
-  var post = ${transport};
+  var target = ${transport};
+  var send = target.postMessage;
+  var apply = Reflect.apply;
   var token = ${literal(token)};
   function textForm(value) {
     try { return String(value); } catch (e) { return Object.prototype.toString.call(value); }
@@ -49,7 +53,7 @@ export function buildBridgeScript(
           var value = arguments[i];
           args.push(typeof value === 'string' ? { t: value } : { o: textForm(value) });
         }
-        post(JSON.stringify({ ${MARK}: token, name: name, args: args }));
+        apply(send, target, [JSON.stringify({ ${MARK}: token, name: name, args: args })]);
         return null;
       }
     };

@@ -1,0 +1,189 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import vm from 'node:vm';
+
+import type { JavaScriptHandler, WebViewController } from './web_view';
+import { NonTextValue } from './web_view_bridge';
+
+// The adapter itself over the library's real component; only the native side below it is absent:
+// the test reads the props that would reach the native view and raises the events it would send,
+// and a stand-in for the library's native module takes the answers to load requests.
+const mockNativeModule = {
+  isFileUploadSupported: async () => false,
+  shouldStartLoadWithLockIdentifier: jest.fn(),
+};
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: mockNativeModule,
+}));
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+const { WebView } = jest.requireActual<typeof import('./web_view')>('./web_view');
+
+interface NativeProps {
+  [prop: string]: unknown;
+  injectedJavaScriptBeforeContentLoaded?: string;
+  injectedJavaScript?: string;
+  onMessage(event: { nativeEvent: { data: string } }): void;
+  onLoadingStart(event: { nativeEvent: Record<string, unknown> }): void;
+  onLoadingFinish(event: { nativeEvent: Record<string, unknown> }): void;
+  onShouldStartLoadWithRequest(event: { nativeEvent: Record<string, unknown> }): void;
+}
+
+const URL = 'http://127.0.0.1:8790/zelmor7-web';
+
+async function renderView(bridgeNames?: string[]) {
+  let controller: WebViewController | undefined;
+  const loads: string[] = [];
+  await render(
+    <WebView
+      initialUrl={URL}
+      bridgeNames={bridgeNames}
+      onWebViewCreated={(c) => {
+        controller = c;
+        loads.push('created');
+      }}
+      onLoadStart={(_c, url) => loads.push(`start ${url}`)}
+      onLoadStop={(_c, url) => loads.push(`stop ${url}`)}
+    />,
+  );
+  const native = () => {
+    const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+    return view!.props as NativeProps;
+  };
+  return { native, controller: controller!, loads };
+}
+
+/** Runs a bridge script against a page-like global whose transport records what it is sent. */
+function runInPage(script: string): { page: Record<string, unknown>; sent: string[] } {
+  const sent: string[] = [];
+  const transport = {
+    postMessage(this: unknown, data: string) {
+      if (this !== transport) throw new TypeError('Illegal invocation');
+      sent.push(data);
+    },
+  };
+  const page: Record<string, unknown> = { ReactNativeWebView: transport, Reflect, JSON, String };
+  page.window = page;
+  vm.runInNewContext(script, page);
+  return { page, sent };
+}
+
+const navigation = (url: string, canGoBack: boolean) => ({
+  nativeEvent: {
+    url,
+    canGoBack,
+    canGoForward: false,
+    loading: false,
+    title: '',
+    lockIdentifier: 0,
+  },
+});
+
+describe('native web view adapter', () => {
+  test('hands the library the settings of the site browser', async () => {
+    const { native } = await renderView(['NotifyChannel']);
+    expect(native()).toMatchObject({
+      source: { uri: URL },
+      javaScriptEnabled: true,
+      domStorageEnabled: true,
+      thirdPartyCookiesEnabled: true,
+      cacheEnabled: true,
+      cacheMode: 'LOAD_DEFAULT',
+      incognito: false,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      textZoom: 100,
+      scalesPageToFit: true,
+      mediaPlaybackRequiresUserAction: true,
+      setSupportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+      hasOnOpenWindowEvent: true,
+      allowFileAccess: false,
+      allowFileAccessFromFileURLs: false,
+      allowUniversalAccessFromFileURLs: false,
+      mixedContentMode: 'never',
+      messagingEnabled: true,
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+      injectedJavaScriptForMainFrameOnly: true,
+    });
+  });
+
+  test('a page that calls the bridge reaches the handler, at page start and after load', async () => {
+    const { native, controller } = await renderView(['NotifyChannel']);
+    const received: unknown[][] = [];
+    const handler: JavaScriptHandler = (args) => received.push(args);
+    await act(() => controller.addJavaScriptHandler('NotifyChannel', handler));
+
+    const early = native().injectedJavaScriptBeforeContentLoaded!;
+    expect(native().injectedJavaScript).toBe(early);
+    for (const script of [early, native().injectedJavaScript!]) {
+      const { page, sent } = runInPage(script);
+      vm.runInNewContext(
+        `NotifyChannel.postMessage('DepositClicked'); NotifyChannel.postMessage(7)`,
+        page,
+      );
+      for (const data of sent) await act(() => native().onMessage({ nativeEvent: { data } }));
+    }
+    expect(received).toEqual([
+      ['DepositClicked'],
+      [new NonTextValue('7')],
+      ['DepositClicked'],
+      [new NonTextValue('7')],
+    ]);
+  });
+
+  test.each([
+    ['a raw post of the message', 'LoginFailed'],
+    [
+      'a post with a guessed mark',
+      JSON.stringify({ __appBridge: 'guess', name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }),
+    ],
+  ])('drops %s', async (_name, data) => {
+    const { native, controller } = await renderView(['NotifyChannel']);
+    const handler = jest.fn();
+    await act(() => controller.addJavaScriptHandler('NotifyChannel', handler));
+    await act(() => native().onMessage({ nativeEvent: { data } }));
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  test('a view without bridge names defines nothing and takes no messages', async () => {
+    const { native } = await renderView();
+    expect(native()).toMatchObject({ messagingEnabled: false });
+    expect(native().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
+    expect(native().injectedJavaScript).toBeUndefined();
+  });
+
+  test('reports loads and tracks whether there is a page to go back to', async () => {
+    const { native, controller, loads } = await renderView();
+    expect(loads).toEqual(['created']);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+
+    await act(() => native().onLoadingStart(navigation(`${URL}/login`, false)));
+    await act(() => native().onLoadingFinish(navigation(`${URL}/login`, true)));
+    expect(loads).toEqual(['created', `start ${URL}/login`, `stop ${URL}/login`]);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    await act(() => native().onLoadingFinish(navigation(URL, false)));
+    await expect(controller.canGoBack()).resolves.toBe(false);
+    // Re-renders keep the same source object, so the view never reloads its first link.
+    const source = native().source;
+    await screen.rerender(<WebView initialUrl={URL} />);
+    expect(native().source).toBe(source);
+  });
+
+  test.each(['whatsapp://send?text=hi', 'intent://scan/#Intent;scheme=zxing;end', 'tel:123'])(
+    'leaves a link of another scheme to the view itself: %s',
+    async (url) => {
+      const openURL = jest.spyOn(Linking, 'openURL');
+      const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
+      const { native } = await renderView();
+      mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+      await act(() =>
+        native().onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }),
+      );
+      expect(mockNativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 7);
+      expect(canOpenURL).not.toHaveBeenCalled();
+      expect(openURL).not.toHaveBeenCalled();
+    },
+  );
+});
