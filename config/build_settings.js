@@ -234,6 +234,19 @@ function readBuildSettings(env) {
       );
     }
   }
+  // The group links live on the link service; a messenger host inside its origin would send
+  // them down the messenger routes instead of to the outside app chosen for them.
+  const { linkOrigin, whatsappChatHost, telegramLinkHost } = values;
+  for (const [key, host] of [
+    ['WHATSAPP_CHAT_HOST', whatsappChatHost],
+    ['TELEGRAM_LINK_HOST', telegramLinkHost],
+  ]) {
+    if (linkOrigin !== undefined && host !== undefined && linkOrigin.includes(host)) {
+      problems.push(
+        `LINK_ORIGIN must not contain ${key} (${host}); got ${JSON.stringify(linkOrigin)}`,
+      );
+    }
+  }
   if (problems.length > 0) throw new SettingsError(problems.join('\n'));
   return /** @type {BuildSettings} */ (/** @type {unknown} */ (values));
 }

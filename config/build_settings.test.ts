@@ -157,6 +157,13 @@ describe('build settings', () => {
     ['APP_NAME', 'x'.repeat(31), 'APP_NAME must be a display name'],
     ['APP_NAME', 'Zel\nmor7', 'APP_NAME must be a display name'],
     ['APP_ENV', 'staging', 'APP_ENV must be development or production; got "staging"'],
+    // The group links would take a messenger route.
+    [
+      'LINK_ORIGIN',
+      'https://short.me',
+      'LINK_ORIGIN must not contain TELEGRAM_LINK_HOST (t.me); got "https://short.me"',
+    ],
+    ['LINK_ORIGIN', 'https://go.wa.me', 'LINK_ORIGIN must not contain WHATSAPP_CHAT_HOST (wa.me)'],
   ])('%s=%j stops the build', (key, value, message) => {
     expect(() => readBuildSettings({ [key]: value })).toThrow(message);
   });

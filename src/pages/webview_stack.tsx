@@ -232,9 +232,10 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
           onLoadStop={(controller) => unawaited(onLoadStop(controller))}
           style={styles.webView}
         />
-        <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer">
-          {_quickMenu}
-        </View>
+      </View>
+      {/* Over the whole screen, header bar included: the menu's drag range is the screen height. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer">
+        {_quickMenu}
       </View>
     </View>
   );

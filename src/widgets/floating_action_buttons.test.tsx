@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -99,6 +99,22 @@ describe('geometry rules', () => {
   test('entries stand 70 apart, the first 100 above the main button', () => {
     expect([0, 1, 5].map((i) => entryBottom(i, 50))).toEqual([150, 220, 500]);
   });
+
+  test('the menu spans the whole browser screen, header bar included, and clips what lies above', async () => {
+    await openBrowserMenu();
+    const layer = screen.getByTestId('floating-layer', { includeHiddenElements: true });
+    const screenView = layer.parent!;
+    // The header bar is in the same box as the layer, so the layer's height is the screen's.
+    expect(
+      screenView.children.some(
+        (child) => typeof child !== 'string' && child.props.testID === 'web-app-bar',
+      ),
+    ).toBe(true);
+    const fill = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 };
+    expect(StyleSheet.flatten(layer.props.style)).toMatchObject(fill);
+    const area = screen.getByTestId('quick-menu', { includeHiddenElements: true });
+    expect(StyleSheet.flatten(area.props.style)).toMatchObject({ ...fill, overflow: 'hidden' });
+  });
 });
 
 describe('quick menu state', () => {
@@ -121,7 +137,7 @@ describe('quick menu state', () => {
   });
 
   test.each([
-    ['numbers stored as text of another type', 'yes', 'high'],
+    ['texts that are neither a boolean nor a number', 'yes', 'high'],
     ['swapped types', '12', 'true'],
     ['empty texts', '', ''],
   ])('%s read as the defaults', async (_name, expanded, offset) => {
@@ -149,20 +165,31 @@ describe('quick menu state', () => {
     expect(writesOf('verticalOffset')).toEqual(['verticalOffset=0', 'verticalOffset=0']);
   });
 
-  test('the button cross-fades over 300 ms', async () => {
-    jest.useFakeTimers();
-    try {
-      await openBrowserMenu();
-      await toggle();
-      const close = screen.getByRole('button', { name: 'Tutup menu cepat' });
-      expect(close).toBeOnTheScreen();
-      // Only the new button reacts while the old one fades.
-      await fireEvent.press(screen.getByRole('button', { name: 'Tutup menu cepat' }));
-      await act(() => jest.advanceTimersByTime(300));
-      expect(isOpen()).toBe(false);
-    } finally {
-      jest.useRealTimers();
-    }
+  test('the button cross-fades over 300 ms, and only the new face takes presses', async () => {
+    // The fade runs on the native driver, so the test sees the animation it starts, not frames.
+    const timing = jest.spyOn(Animated, 'timing');
+    const fades = () =>
+      timing.mock.calls.map(([, config]) => ({
+        to: config.toValue,
+        ms: config.duration,
+        native: config.useNativeDriver,
+      }));
+    await openBrowserMenu();
+    timing.mockClear();
+    await toggle();
+    expect(fades()).toEqual([{ to: 1, ms: 300, native: true }]);
+    // The old face is still there while it fades, and a press on it does nothing.
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Buka menu cepat', includeHiddenElements: true }),
+    );
+    expect(isOpen()).toBe(true);
+    await toggle();
+    expect(isOpen()).toBe(false);
+    expect(fades()).toEqual([
+      { to: 1, ms: 300, native: true },
+      { to: 0, ms: 300, native: true },
+    ]);
+    timing.mockRestore();
   });
 
   test('a drag follows the finger and clamps at both ends, saving every update', async () => {
@@ -381,6 +408,18 @@ describe('launchOutside', () => {
     await expect(launchOutside(links.rtp)).rejects.toThrow(`Could not launch ${links.rtp}`);
     expect(fakeLauncher.calls).toEqual([`canOpen ${links.rtp}`]);
   });
+
+  test.each([
+    ['fails', new Error('package manager gone'), 'package manager gone'],
+    ['answers with something other than a boolean', 'yes', 'Unexpected answer'],
+  ])(
+    'a messenger launch whose install check %s ends with an error and opens nothing',
+    async (_name, answer, message) => {
+      fakeLauncher.installAnswer = answer;
+      await expect(launchOutside(wa)).rejects.toThrow(message);
+      expect(fakeLauncher.calls).toEqual(['isInstalled com.whatsapp']);
+    },
+  );
 
   test('an unparsable link fails before anything is launched', async () => {
     await expect(launchOutside('not a link')).rejects.toThrow();

@@ -224,12 +224,7 @@ export function MyFloatingActionButtons() {
   };
 
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents="box-none"
-      onLayout={onLayout}
-      testID="quick-menu"
-    >
+    <View style={styles.area} pointerEvents="box-none" onLayout={onLayout} testID="quick-menu">
       {_isExpanded
         ? _labels.map((label, i) => (
             <View
@@ -288,6 +283,8 @@ export function MyFloatingActionButtons() {
 }
 
 const styles = StyleSheet.create({
+  // Entries that lie above the top edge are cut off, not drawn over the status bar.
+  area: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   entry: { position: 'absolute', right: 20, flexDirection: 'row', alignItems: 'center' },
   chip: {
     backgroundColor: '#ffffff',

@@ -5,9 +5,12 @@ export const fakeLauncher = {
   calls: [] as string[],
   launchable: (_url: string) => true,
   installed: new Set<string>(['org.telegram.messenger', 'com.whatsapp']),
+  /** When set, the install check answers with this instead (a thrown Error is raised). */
+  installAnswer: undefined as unknown,
   reset() {
     this.calls = [];
     this.launchable = () => true;
+    this.installAnswer = undefined;
     this.installed = new Set(['org.telegram.messenger', 'com.whatsapp']);
   },
 };
@@ -23,6 +26,9 @@ export async function openUrl(url: string): Promise<void> {
 
 export async function isAppInstalled(androidPackageName: string): Promise<boolean> {
   fakeLauncher.calls.push(`isInstalled ${androidPackageName}`);
+  const answer = fakeLauncher.installAnswer;
+  if (answer instanceof Error) throw answer;
+  if (answer !== undefined) return answer as boolean;
   return fakeLauncher.installed.has(androidPackageName);
 }
 
