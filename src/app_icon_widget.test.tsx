@@ -1,8 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { consoleLines } from '../test/console';
 import { fakeLauncher } from '../test/fakes/launcher';
 import { renderApp } from '../test/render_app';
+import { AppIconWidget } from './app_icon_widget';
 import { links } from './settings';
 
 const telegram = () => screen.getByRole('button', { name: 'Buka Claim Bonus' });
@@ -44,20 +45,46 @@ describe('contact shortcuts', () => {
     ]);
   });
 
-  test('a failing app launch ends in the console line', async () => {
-    const launcher = jest.requireMock('../src/platform/launcher');
-    const openApp = launcher.openApp;
-    launcher.openApp = async () => {
-      throw new Error('ActivityNotFoundException');
-    };
-    try {
+  test.each([
+    ['link', 'openUrlError', [`canOpen ${links.whatsappAdmin}`, `open ${links.whatsappAdmin}`]],
+    [
+      'app',
+      'openAppError',
+      [
+        `canOpen ${links.whatsappAdmin}`,
+        `open ${links.whatsappAdmin}`,
+        'openApp com.whatsapp store=false',
+      ],
+    ],
+  ] as const)(
+    'a failing %s launch ends the sequence in the console line',
+    async (_name, lever, calls) => {
+      fakeLauncher[lever] = new Error('ActivityNotFoundException');
       await renderApp();
       await fireEvent.press(whatsapp());
-      await advance(1000);
+      await advance(2000);
+      expect(fakeLauncher.calls).toEqual(calls);
       expect(consoleLines()).toEqual(['Error launching URL or app: ActivityNotFoundException']);
-    } finally {
-      launcher.openApp = openApp;
-    }
+    },
+  );
+
+  test('without a link the app still opens after the second', async () => {
+    await render(
+      <AppIconWidget
+        imagePath="assets/images/wa.png"
+        label="Admin"
+        androidPackageName="com.whatsapp"
+        urlScheme="whatsapp://"
+        appStoreLink={links.whatsappAppStore}
+        url=""
+        labelColor="#ffffff"
+      />,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Buka Admin' }));
+    await advance(999);
+    expect(fakeLauncher.calls).toEqual([]);
+    await advance(1);
+    expect(fakeLauncher.calls).toEqual(['openApp com.whatsapp store=false']);
   });
 
   test('two quick taps run two independent sequences', async () => {

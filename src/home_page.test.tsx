@@ -7,6 +7,7 @@ import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './app';
+import { images as imageFiles } from './images';
 import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
 import { LOGIN_RECORD_KEY } from './login_storage';
 import { links } from './settings';
@@ -26,6 +27,40 @@ function noticeBoxes() {
 
 afterEach(() => {
   jest.useRealTimers();
+});
+
+describe('log-in screen', () => {
+  test('shows its texts and images from top to bottom, Telegram before WhatsApp', async () => {
+    await renderApp();
+    const column = screen.getByTestId('login-column');
+    const texts = column
+      .queryAll((node) => node.type === 'Text')
+      .map((node) => node.children.filter((child) => typeof child === 'string').join(''))
+      .filter((text) => !/^[\uE000-\uF8FF]*$/.test(text)); // the icons' glyphs
+    expect(texts).toEqual([
+      'Masukkan Username',
+      'Masukkan Password',
+      'MASUK',
+      'Claim Bonus',
+      'Admin Zelmor7',
+      'RTP Zelmor7',
+    ]);
+    const images = column
+      .queryAll((node) => node.type === 'Image')
+      .map((node) => JSON.stringify(node.props.source));
+    expect(images).toEqual(
+      [
+        'assets/images/zelmor7.png',
+        'assets/images/telegram.png',
+        'assets/images/wa.png',
+        'assets/images/rtp.png',
+      ].map((path) => JSON.stringify(imageFiles[path as keyof typeof imageFiles])),
+    );
+    // The background's test id lands on its image, behind the column.
+    const background = screen.getByTestId('login-background');
+    expect(background.type).toBe('Image');
+    expect(background.props.source).toEqual(imageFiles['assets/images/bg.jpg']);
+  });
 });
 
 describe('log-in fields', () => {

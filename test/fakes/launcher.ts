@@ -7,10 +7,15 @@ export const fakeLauncher = {
   installed: new Set<string>(['org.telegram.messenger', 'com.whatsapp']),
   /** When set, the install check answers with this instead (a thrown Error is raised). */
   installAnswer: undefined as unknown,
+  /** Raised by the next launches of a link or of an app, when set. */
+  openUrlError: undefined as Error | undefined,
+  openAppError: undefined as Error | undefined,
   reset() {
     this.calls = [];
     this.launchable = () => true;
     this.installAnswer = undefined;
+    this.openUrlError = undefined;
+    this.openAppError = undefined;
     this.installed = new Set(['org.telegram.messenger', 'com.whatsapp']);
   },
 };
@@ -22,6 +27,7 @@ export async function canOpenUrl(url: string): Promise<boolean> {
 
 export async function openUrl(url: string): Promise<void> {
   fakeLauncher.calls.push(`open ${url}`);
+  if (fakeLauncher.openUrlError) throw fakeLauncher.openUrlError;
 }
 
 export async function isAppInstalled(androidPackageName: string): Promise<boolean> {
@@ -35,5 +41,6 @@ export async function isAppInstalled(androidPackageName: string): Promise<boolea
 export async function openApp(request: OpenAppRequest): Promise<boolean> {
   if (request.androidPackageName === '') throw new Error('No Android package name given');
   fakeLauncher.calls.push(`openApp ${request.androidPackageName} store=${request.openStore}`);
+  if (fakeLauncher.openAppError) throw fakeLauncher.openAppError;
   return fakeLauncher.installed.has(request.androidPackageName);
 }
