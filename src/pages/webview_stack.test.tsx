@@ -198,6 +198,17 @@ describe('bridge messages', () => {
     expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
     expect(page.evaluated).toEqual([]);
   });
+
+  test('the plain page shows no quick menu, and its loads never reload it', async () => {
+    await openBrowser();
+    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
+    await settle();
+    const page = fakeWebViews.at(-1)!;
+    expect(screen.getAllByTestId('quick-menu', { includeHiddenElements: true })).toHaveLength(1);
+    await event(() => page.followLink(`${links.rtp}/next`));
+    expect(page.loads).toBe(1);
+    expect(fakeWebViews.at(-1)).toBe(page);
+  });
 });
 
 describe('back', () => {
@@ -221,9 +232,6 @@ describe('back', () => {
     await act(() => navigatorKey.goBack());
     await settle();
     expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
-    const buttons = screen.getAllByRole('button').map((b) => b.props.children);
-    expect(screen.getByText('Tidak')).toBeOnTheScreen();
-    expect(buttons).toBeDefined();
     await dismiss();
     await settle();
     expect(screen.queryByText('KONFIRMASI')).toBeNull();

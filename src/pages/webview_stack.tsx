@@ -13,14 +13,14 @@ import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-export const AUTO_LOGIN_DELAY_MS = 3000;
+const AUTO_LOGIN_DELAY_MS = 3000;
 const BRIDGE_NAMES = ['NotifyChannel'] as const;
 
 // ---------------------------------------------------------------------------------------------
 // Header bar of both web screens: 5 high, fully transparent, no title, back control when there
 // is a screen to go back to (it asks the same back steps as the hardware button).
 
-export function CustomAppBar({ barHeight }: { barHeight: number }) {
+function CustomAppBar({ barHeight }: { barHeight: number }) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (
@@ -59,7 +59,7 @@ function settleDialog(requestId: string, leave: boolean) {
   resolve?.(leave);
 }
 
-export function _showExitConfirmationDialog(): Promise<boolean> {
+function _showExitConfirmationDialog(): Promise<boolean> {
   return new Promise((resolve) => {
     const requestId = String(nextDialogId++);
     pendingAnswers.set(requestId, resolve);
