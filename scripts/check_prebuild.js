@@ -59,6 +59,7 @@ const SECURE_STORE_RULES = {
 };
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
+const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 
 /** @param {string} line */
@@ -186,6 +187,16 @@ async function checkManifest(android, problems) {
   );
   if (!removed) {
     problems.push(`AndroidManifest.xml: no tools:node="remove" entry for ${EXPO_FCM_SERVICE}`);
+  }
+  // Local notifications show the launcher icon as their small icon.
+  const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
+  const icon = metaData.find(
+    (/** @type {any} */ m) => m.$['android:name'] === NOTIFICATION_ICON_META,
+  );
+  if (icon?.$['android:resource'] !== '@mipmap/ic_launcher') {
+    problems.push(
+      `AndroidManifest.xml: ${NOTIFICATION_ICON_META} is ${JSON.stringify(icon?.$['android:resource'])}, expected "@mipmap/ic_launcher"`,
+    );
   }
   releaseManifestProblems(manifest).forEach((problem) => problems.push(problem));
 }

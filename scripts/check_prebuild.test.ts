@@ -50,6 +50,7 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     [
       'google-services.json is missing',
       'no tools:node="remove" entry for expo.modules.notifications.service.ExpoFirebaseMessagingService',
+      'expo.modules.notifications.default_notification_icon is undefined, expected "@mipmap/ic_launcher"',
     ],
   ],
 ];
