@@ -211,7 +211,8 @@ export function MyHomePage({ message }: MyHomePageProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  // The status bar shows dark icons (light interface style) over what lies under the bar.
+  screen: { flex: 1, backgroundColor: '#ffffff' },
   body: { flex: 1 },
   column: {
     flexGrow: 1,

@@ -10,7 +10,10 @@ export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
 
 /** What a screen can do with its web view once it has been created. */
 export interface WebViewController {
-  /** Runs a script in the current page's own context. */
+  /**
+   * Runs a script in the current page's own context. Resolves once the script is handed to the
+   * view, which runs scripts in the order it was given them; the library reports no completion.
+   */
   evaluateJavascript(source: string): Promise<void>;
   canGoBack(): Promise<boolean>;
   goBack(): void;
