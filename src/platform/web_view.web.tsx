@@ -11,6 +11,11 @@ import { type BridgeArgument, NonTextValue } from './web_view_bridge';
 
 const WATCH_LIMIT_MS = 15_000;
 
+interface FrameNavigation {
+  readonly canGoBack: boolean;
+  back(): { finished: Promise<unknown> };
+}
+
 function toArgument(value: unknown): BridgeArgument {
   if (typeof value === 'string') return value;
   try {
@@ -50,19 +55,43 @@ export function WebView({
 
   const controller = useMemo<WebViewController>(() => {
     const frameWindow = () => frame.current?.contentWindow ?? null;
+    // The frame's own session history, where the browser has the Navigation API and the page is
+    // ours to read; otherwise the count of loads kept below.
+    const frameNavigation = (): FrameNavigation | null => {
+      try {
+        return (
+          (frameWindow() as (Window & { navigation?: FrameNavigation }) | null)?.navigation ?? null
+        );
+      } catch {
+        return null;
+      }
+    };
     return {
       async evaluateJavascript(source) {
         const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
         try {
           win?.eval(source);
-        } catch {
-          // Errors of the page's scripts stay in the page, as in the native view.
+        } catch (error) {
+          // Errors of evaluated scripts stay in the page and show in its console, as in the
+          // native view; the app goes on.
+          win?.setTimeout(() => {
+            throw error;
+          });
         }
       },
       async canGoBack() {
-        return history.current.depth > 0;
+        const navigation = frameNavigation();
+        return navigation !== null ? navigation.canGoBack : history.current.depth > 0;
       },
       goBack() {
+        const navigation = frameNavigation();
+        if (navigation !== null) {
+          if (!navigation.canGoBack) return;
+          history.current.backPending = true;
+          // Failures of the traversal belong to the page, as in the native view.
+          navigation.back().finished.catch(() => {});
+          return;
+        }
         if (history.current.depth <= 0) return;
         history.current.backPending = true;
         frameWindow()?.history.back();
