@@ -6,7 +6,7 @@
 // no permission the app does not use; no backup, no cleartext traffic, only the launcher activity
 // exported; package visibility for the messenger apps and https links. Prints one line per
 // problem and exits non-zero when there is any.
-const { spawn } = require('child_process');
+const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
@@ -61,20 +61,53 @@ const SECURE_STORE_RULES = {
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
+const LOCAL_MODULES = fs.readdirSync(path.join(ROOT, 'modules'));
 
 /** @param {string} line */
 const say = (line) => console.log(`check_prebuild: ${line}`);
 
-/** @param {(appConfig: string) => string} [editAppConfig] */
-function copyProject(editAppConfig) {
+/**
+ * The files a clone would hold: tracked ones and new ones that git does not ignore, or null
+ * outside a git checkout.
+ * @returns {string[] | null}
+ */
+function cloneFiles() {
+  const listed = spawnSync(
+    'git',
+    ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
+    { cwd: ROOT, encoding: 'utf8' },
+  );
+  if (listed.status !== 0) return null;
+  // A tracked file deleted in the working tree is not there to copy.
+  return listed.stdout
+    .split('\0')
+    .filter((file) => file !== '' && fs.existsSync(path.join(ROOT, file)));
+}
+
+/**
+ * @param {(appConfig: string) => string} [editAppConfig]
+ * @param {string[]} [omit] folders of the app left out of the copy
+ */
+function copyProject(editAppConfig, omit = []) {
   const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'check-prebuild-'));
-  fs.cpSync(ROOT, copy, {
-    recursive: true,
-    filter: (source) => {
-      const top = path.relative(ROOT, source).split(path.sep)[0] ?? '';
-      return !EXCLUDED.has(top) && !isLocalEnvFile(top);
-    },
-  });
+  const keep = (/** @type {string} */ relative) => {
+    const top = relative.split(path.sep)[0] ?? '';
+    const omitted = omit.some((folder) => relative.startsWith(`${folder}${path.sep}`));
+    return !EXCLUDED.has(top) && !isLocalEnvFile(top) && !omitted;
+  };
+  const files = cloneFiles();
+  if (files !== null) {
+    // Only what a clone holds, so a file that .gitignore swallows is missing here too.
+    for (const file of files.filter(keep)) {
+      fs.mkdirSync(path.dirname(path.join(copy, file)), { recursive: true });
+      fs.copyFileSync(path.join(ROOT, file), path.join(copy, file));
+    }
+  } else {
+    fs.cpSync(ROOT, copy, {
+      recursive: true,
+      filter: (source) => keep(path.relative(ROOT, source)),
+    });
+  }
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   if (editAppConfig) {
     const file = path.join(copy, 'app.config.ts');
@@ -303,12 +336,44 @@ function checkGradle(android, problems) {
 }
 
 /**
- * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first.
- * @param {{ editAppConfig?: (appConfig: string) => string }} [options]
+ * Our own native modules must be found by autolinking with their Android sources, as a clone
+ * holds them.
+ * @param {string} project
+ * @param {string[]} problems
+ */
+function checkLocalModules(project, problems) {
+  const resolved = spawnSync(
+    'npx',
+    ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+    { cwd: project, encoding: 'utf8' },
+  );
+  /** @type {{ modules?: { packageName: string, projects?: { sourceDir: string }[] }[] }} */
+  let result = {};
+  try {
+    result = JSON.parse(resolved.stdout);
+  } catch {
+    problems.push(`expo-modules-autolinking resolve failed: ${resolved.stderr.trim()}`);
+    return;
+  }
+  for (const name of LOCAL_MODULES) {
+    const found = result.modules?.find((m) => m.packageName === name);
+    const sourceDir = found?.projects?.[0]?.sourceDir;
+    if (sourceDir === undefined || !fs.existsSync(path.join(sourceDir, 'build.gradle'))) {
+      problems.push(
+        `modules/${name}: autolinking finds no Android project (is modules/${name}/android committed?)`,
+      );
+    }
+  }
+}
+
+/**
+ * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first,
+ * and the folders in `omit` are left out of the copy.
+ * @param {{ editAppConfig?: (appConfig: string) => string, omit?: string[] }} [options]
  * @returns {Promise<string[]>} the problems, empty when all is well
  */
 async function runCheck(options = {}) {
-  const project = copyProject(options.editAppConfig);
+  const project = copyProject(options.editAppConfig, options.omit);
   /** @type {string[]} */
   const problems = [];
   try {
@@ -321,6 +386,7 @@ async function runCheck(options = {}) {
       checkGoogleServices(android, problems);
       await checkManifest(android, problems);
       checkGradle(android, problems);
+      checkLocalModules(project, problems);
     }
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -340,7 +406,7 @@ async function main() {
   say(
     `ok in ${seconds} s: release manifest (no backup, no cleartext, only the launcher exported, ` +
       `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
-      `with the six push settings and its Gradle plugin`,
+      `with the six push settings and its Gradle plugin, our native modules linked`,
   );
 }
 

@@ -61,10 +61,17 @@ describe('release check of the generated Android project', () => {
   beforeAll(() => {
     runs.set('as committed', runCheck());
     for (const [name, edit] of BREAKAGES) runs.set(name, runCheck({ editAppConfig: edit }));
+    runs.set('no module sources', runCheck({ omit: ['modules/outside-app-launcher/android'] }));
   });
 
   test('passes for the app as committed', async () => {
     expect(await runs.get('as committed')).toEqual([]);
+  });
+
+  test('names a native module whose Android sources a clone would not hold', async () => {
+    expect(await runs.get('no module sources')).toEqual([
+      'modules/outside-app-launcher: autolinking finds no Android project (is modules/outside-app-launcher/android committed?)',
+    ]);
   });
 
   test.each(BREAKAGES)('names the problem when %s', async (name, _edit, expected) => {

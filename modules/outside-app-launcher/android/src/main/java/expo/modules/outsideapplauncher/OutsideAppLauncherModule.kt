@@ -1,0 +1,61 @@
+package expo.modules.outsideapplauncher
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+
+// Package visibility on Android 11+ comes from the <queries> entries that our config plugin adds.
+class OutsideAppLauncherModule : Module() {
+  private val context: Context
+    get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
+
+  override fun definition() = ModuleDefinition {
+    Name("OutsideAppLauncher")
+
+    AsyncFunction("isInstalled") { packageName: String ->
+      isInstalled(packageName)
+    }
+
+    // Opens the app through its launch intent. Without one, opens its store page when asked to
+    // and reports false either way.
+    AsyncFunction("openApp") { packageName: String, openStore: Boolean ->
+      val launch = context.packageManager.getLaunchIntentForPackage(packageName)
+      if (launch != null) {
+        launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+        context.startActivity(launch)
+        return@AsyncFunction true
+      }
+      if (openStore) {
+        val store = Intent(Intent.ACTION_VIEW, Uri.parse("market://details?id=$packageName"))
+        store.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+        try {
+          context.startActivity(store)
+        } catch (e: ActivityNotFoundException) {
+          // No store app on this device: nothing to open.
+        }
+      }
+      false
+    }
+  }
+
+  private fun isInstalled(packageName: String): Boolean {
+    val pm = context.packageManager
+    return try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+        pm.getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(0))
+      } else {
+        @Suppress("DEPRECATION")
+        pm.getPackageInfo(packageName, 0)
+      }
+      true
+    } catch (e: PackageManager.NameNotFoundException) {
+      false
+    }
+  }
+}
