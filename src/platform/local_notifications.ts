@@ -58,8 +58,13 @@ export interface NotificationTap {
   userText?: string;
 }
 
-function toTap(response: Notifications.NotificationResponse): NotificationTap {
-  const { identifier, content } = response.notification.request;
+/**
+ * The tap on one of our local notifications, or null for a tap that the library reports on the
+ * system's own notification of a push message (those open the app and nothing more).
+ */
+export function toTap(response: Notifications.NotificationResponse): NotificationTap | null {
+  const { identifier, content, trigger } = response.notification.request;
+  if (trigger !== null && 'type' in trigger && trigger.type === 'push') return null;
   const payload = content.data?.payload;
   return {
     id: identifier,
@@ -75,7 +80,9 @@ async function ensureChannel(details: AndroidNotificationDetails): Promise<void>
     name: details.channelName,
     importance: IMPORTANCE[details.importance],
     showBadge: details.channelShowBadge,
-    sound: details.playSound ? 'default' : null,
+    // Without a sound name the channel takes the default sound; a name would be looked up as a
+    // sound file of the app's own.
+    ...(details.playSound ? {} : { sound: null }),
     enableVibrate: details.enableVibration,
     enableLights: details.enableLights,
     audioAttributes: { usage: AUDIO_USAGE[details.audioUsage] },
@@ -114,9 +121,10 @@ export const localNotifications = {
         shouldSetBadge: true,
       }),
     });
-    Notifications.addNotificationResponseReceivedListener((response) =>
-      unawaited(onTap(toTap(response))),
-    );
+    Notifications.addNotificationResponseReceivedListener((response) => {
+      const tap = toTap(response);
+      if (tap !== null) unawaited(onTap(tap));
+    });
     return true;
   },
 

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import vm from 'node:vm';
 
+import { consoleLines } from '../../test/console';
 import type { JavaScriptHandler, WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
 
@@ -26,6 +27,7 @@ interface NativeProps {
   onMessage(event: { nativeEvent: { data: string } }): void;
   onLoadingStart(event: { nativeEvent: Record<string, unknown> }): void;
   onLoadingFinish(event: { nativeEvent: Record<string, unknown> }): void;
+  onLoadingError(event: never): void;
   onShouldStartLoadWithRequest(event: { nativeEvent: Record<string, unknown> }): void;
 }
 
@@ -165,6 +167,18 @@ describe('native web view adapter', () => {
 
     await act(() => native().onLoadingFinish(navigation(URL, false)));
     await expect(controller.canGoBack()).resolves.toBe(false);
+    // A failed load: the native side sends a finish, then an error; the screen hears one stop.
+    loads.length = 0;
+    await act(() => native().onLoadingFinish(navigation(`${URL}/down`, true)));
+    await act(() =>
+      native().onLoadingError({
+        nativeEvent: { ...navigation(`${URL}/down`, true).nativeEvent, code: -2, description: 'x' },
+        persist: () => {},
+        isDefaultPrevented: () => false,
+      } as never),
+    );
+    expect(loads).toEqual([`stop ${URL}/down`]);
+    expect(consoleLines()).toEqual([]);
     // Re-renders keep the same source object, so the view never reloads its first link.
     const source = native().source;
     await screen.rerender(<WebView initialUrl={URL} />);

@@ -34,6 +34,7 @@ export interface WebViewProps {
 
 const noErrorOverlay = () => <></>;
 const ANY_ORIGIN = ['*'];
+const ignoreLoadError = () => {};
 
 /**
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
@@ -142,10 +143,13 @@ export function WebView({
         track(event.nativeEvent);
         onLoadStart?.(controller, event.nativeEvent.url);
       }}
-      onLoadEnd={(event) => {
+      // Once per load, failed loads included (the library's load-end comes twice for those).
+      onLoad={(event) => {
         canGoBack.current = event.nativeEvent.canGoBack;
         onLoadStop?.(controller, event.nativeEvent.url);
       }}
+      // A failed load shows the view's own error page; the library would also warn in the console.
+      onError={ignoreLoadError}
     />
   );
 }

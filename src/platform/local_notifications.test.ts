@@ -1,0 +1,103 @@
+import type { NotificationResponse } from 'expo-notifications';
+
+import type { AndroidNotificationDetails, NotificationTap } from './local_notifications';
+
+// The adapter itself, over a stand-in for the notifications library that records what it is asked.
+const mockLibrary = {
+  channels: new Map<string, Record<string, unknown>>(),
+  scheduled: [] as Record<string, unknown>[],
+  listeners: [] as ((response: NotificationResponse) => void)[],
+  channelWrites: 0,
+};
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
+  setNotificationHandler: () => {},
+  addNotificationResponseReceivedListener: (listener: (response: NotificationResponse) => void) =>
+    mockLibrary.listeners.push(listener),
+  getNotificationChannelAsync: async (id: string) => mockLibrary.channels.get(id) ?? null,
+  setNotificationChannelAsync: async (id: string, channel: Record<string, unknown>) => {
+    mockLibrary.channelWrites++;
+    mockLibrary.channels.set(id, channel);
+  },
+  scheduleNotificationAsync: async (request: Record<string, unknown>) => {
+    mockLibrary.scheduled.push(request);
+  },
+}));
+const { localNotifications, toTap } =
+  jest.requireActual<typeof import('./local_notifications')>('./local_notifications');
+
+beforeEach(() => {
+  mockLibrary.channels.clear();
+  mockLibrary.scheduled.length = 0;
+  mockLibrary.listeners.length = 0;
+  mockLibrary.channelWrites = 0;
+});
+
+function response(trigger: unknown, data: Record<string, unknown> = {}): NotificationResponse {
+  return {
+    actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
+    notification: {
+      date: 0,
+      request: { identifier: '7', content: { title: 't', body: 'b', data }, trigger },
+    },
+  } as unknown as NotificationResponse;
+}
+
+const details = (playSound: boolean): AndroidNotificationDetails => ({
+  channelId: 'high_importance_channel',
+  channelName: 'High Importance Notifications',
+  channelShowBadge: true,
+  importance: 'max',
+  priority: 'high',
+  playSound,
+  enableVibration: true,
+  enableLights: false,
+  autoCancel: true,
+  ongoing: false,
+  audioUsage: 'notification',
+});
+
+describe('local notifications adapter', () => {
+  test('reports taps on its own notifications, not on the system notification of a push', async () => {
+    const taps: NotificationTap[] = [];
+    await localNotifications.initialize(async (tap) => {
+      taps.push(tap);
+    });
+    const [listener] = mockLibrary.listeners;
+    listener!(
+      response({ type: 'channel', channelId: 'high_importance_channel' }, { payload: 'p' }),
+    );
+    listener!(response(null, { payload: 'q' }));
+    listener!(response({ type: 'push', remoteMessage: {} }));
+    expect(taps).toEqual([
+      expect.objectContaining({ id: '7', payload: 'p' }),
+      expect.objectContaining({ id: '7', payload: 'q' }),
+    ]);
+    expect(toTap(response({ type: 'push' }))).toBeNull();
+  });
+
+  test.each([
+    [true, {}],
+    [false, { sound: null }],
+  ])(
+    'with playSound %p the channel is made once, with the default sound or none',
+    async (playSound, sound) => {
+      for (const id of [1, 2]) {
+        await localNotifications.show({ id, body: 'b', details: details(playSound), payload: 'b' });
+      }
+      expect(mockLibrary.channelWrites).toBe(1);
+      const channel = mockLibrary.channels.get('high_importance_channel');
+      expect(channel).toEqual({
+        name: 'High Importance Notifications',
+        importance: 5,
+        showBadge: true,
+        enableVibrate: true,
+        enableLights: false,
+        audioAttributes: { usage: 5 },
+        ...sound,
+      });
+      expect(mockLibrary.scheduled.map((r) => r.identifier)).toEqual(['1', '2']);
+    },
+  );
+});
