@@ -12,6 +12,7 @@ import {
   TextInput,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from './app';
 import { AppIconWidget } from './app_icon_widget';
@@ -72,6 +73,7 @@ function useEditableText(): [
 }
 
 export function MyHomePage({ message }: MyHomePageProps) {
+  const insets = useSafeAreaInsets();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
@@ -121,7 +123,8 @@ export function MyHomePage({ message }: MyHomePageProps) {
         testID="login-background"
       >
         <ScrollView
-          contentContainerStyle={styles.column}
+          // The column's end stays clear of the navigation bar that the app draws behind.
+          contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
           testID="login-column"
         >

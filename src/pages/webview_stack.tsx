@@ -122,6 +122,7 @@ function replaceTopWithLoginScreen(message: string) {
 }
 
 export function WebViewStack({ url, username, password }: WebViewStackProps) {
+  const insets = useSafeAreaInsets();
   const navigation = useNavigation<StackNavigation>();
   const route = useRoute();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
@@ -220,8 +221,10 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     [navigation],
   );
 
+  // The app draws behind the system bars: the screen ends above the navigation bar, so that
+  // neither the page nor the menu's button lies under it.
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="browser-screen">
       {_appBar}
       <View style={styles.body}>
         <WebView
@@ -234,7 +237,11 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         />
       </View>
       {/* Over the whole screen, header bar included: the menu's drag range is the screen height. */}
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="floating-layer">
+      <View
+        style={[StyleSheet.absoluteFill, { bottom: insets.bottom }]}
+        pointerEvents="box-none"
+        testID="floating-layer"
+      >
         {_quickMenu}
       </View>
     </View>
@@ -245,9 +252,10 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
 // Plain web page screen: a web view and nothing else; back closes it at once.
 
 export function WebPage({ url }: { url: string }) {
+  const insets = useSafeAreaInsets();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="plain-page-screen">
       {_appBar}
       <WebView
         initialUrl={url}
