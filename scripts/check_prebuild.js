@@ -221,6 +221,15 @@ async function checkManifest(android, problems) {
   if (!removed) {
     problems.push(`AndroidManifest.xml: no tools:node="remove" entry for ${EXPO_FCM_SERVICE}`);
   }
+  // The keyboard must not shrink the log-in screen; panning keeps the focused field in sight.
+  const main = manifest.manifest.application?.[0]?.activity?.find(
+    (/** @type {any} */ a) => a.$['android:name'] === '.MainActivity',
+  );
+  if (main?.$['android:windowSoftInputMode'] !== 'adjustPan') {
+    problems.push(
+      `AndroidManifest.xml: .MainActivity's windowSoftInputMode is ${JSON.stringify(main?.$['android:windowSoftInputMode'])}, expected "adjustPan"`,
+    );
+  }
   // Local notifications show the launcher icon as their small icon.
   const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
   const icon = metaData.find(

@@ -45,6 +45,11 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     ['android:dataExtractionRules is undefined'],
   ],
   [
+    'the keyboard resizing the screen',
+    swap("softwareKeyboardLayoutMode: 'pan'", "softwareKeyboardLayoutMode: 'resize'"),
+    [`.MainActivity's windowSoftInputMode is "adjustResize", expected "adjustPan"`],
+  ],
+  [
     'the Firebase plugin left out',
     drop("'./plugins/with_firebase_config',"),
     [

@@ -3,9 +3,9 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { Dimensions, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
 import { NotificationPage } from './pages/notification_page';
@@ -17,6 +17,7 @@ import {
 } from './pages/webview_stack';
 import type { PushMessage } from './platform/messaging';
 import { OverlayHost } from './platform/overlay';
+import { startWindowMetrics } from './platform/window_metrics';
 
 export type RootStackParamList = {
   '/': { message?: string } | undefined;
@@ -36,11 +37,7 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Without metrics from the native side the provider would draw nothing until it measures.
-const startMetrics = initialWindowMetrics ?? {
-  frame: { x: 0, y: 0, ...Dimensions.get('window') },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+const startMetrics = startWindowMetrics();
 
 function HomeRoute({ route }: RouteProps<'/'>) {
   return <MyHomePage message={route.params?.message} />;

@@ -8,12 +8,11 @@ import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48: what the native side
 // reports at start. The app draws behind both.
-jest.mock('react-native-safe-area-context', () => ({
-  ...jest.requireActual('react-native-safe-area-context'),
-  initialWindowMetrics: {
+jest.mock('../platform/window_metrics', () => ({
+  startWindowMetrics: () => ({
     frame: { x: 0, y: 0, width: 400, height: 800 },
     insets: { top: 24, right: 0, bottom: 48, left: 0 },
-  },
+  }),
 }));
 
 const style = (testID: string) =>

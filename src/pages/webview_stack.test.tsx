@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { consoleLines, markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
@@ -45,6 +46,8 @@ const logins = (view: FakeWebView) => view.evaluated.filter((s) => s === autoLog
 const blockers = (view: FakeWebView) =>
   view.evaluated.filter((s) => s === FULLSCREEN_BLOCKER).length;
 const topParams = () => navigatorKey.getCurrentRoute()?.params;
+/** The member presses Android's back button: the event the native side sends. */
+const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -88,7 +91,7 @@ describe('loading and auto-login', () => {
     [
       'closed through the exit dialog',
       async () => {
-        await act(() => navigatorKey.goBack());
+        await hardwareBack();
         await settle();
         await fireEvent.press(screen.getByText('Ya'));
         await settle();
@@ -177,14 +180,14 @@ describe('bridge messages', () => {
 
   test('an open exit dialog is replaced and counts as no', async () => {
     const view = await openBrowser();
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
     await event(() => view.post('NotifyChannel', 'DepositButtonNotFound'));
     expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
     expect(topParams()).toEqual({ message: 'Username / Password Salah !' });
     // The browser was not closed by the unanswered dialog.
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
   });
@@ -215,7 +218,7 @@ describe('back', () => {
   test('with page history goes back a page and shows no dialog', async () => {
     const view = await openBrowser();
     await event(() => view.followLink(`${links.siteMain}/promo`));
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     expect(view.goBacks).toBe(1);
     expect(view.url).toBe(links.siteMain);
@@ -226,10 +229,10 @@ describe('back', () => {
   test.each([
     ['"Tidak"', () => fireEvent.press(screen.getByText('Tidak'))],
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Tutup dialog'))],
-    ['back while the dialog is open', () => act(() => navigatorKey.goBack())],
+    ['back while the dialog is open', () => hardwareBack()],
   ])('without history asks, and %s keeps the browser', async (_name, dismiss) => {
     await openBrowser();
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     expect(screen.getByText('KONFIRMASI')).toBeOnTheScreen();
     await dismiss();
@@ -250,7 +253,7 @@ describe('back', () => {
 
   test('the dialog offers "Tidak" before "Ya"', async () => {
     await openBrowser();
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     const labels = screen.getAllByText(/^(Tidak|Ya)$/).map((t) => t.props.children);
     expect(labels).toEqual(['Tidak', 'Ya']);
@@ -262,7 +265,7 @@ describe('back', () => {
     await settle();
     const page = fakeWebViews.at(-1)!;
     await event(() => page.followLink(`${links.rtp}/next`));
-    await act(() => navigatorKey.goBack());
+    await hardwareBack();
     await settle();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     expect(page.goBacks).toBe(0);
