@@ -10,7 +10,7 @@ import { buildAutoLoginScript } from '../src/pages/page_scripts';
 import { launchChromium } from '../test/chromium';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME, SESSION_COOKIE } from './server';
 
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 type DemoServer = ReturnType<typeof createDemoServer>;
 
@@ -289,6 +289,9 @@ const OBSERVER = `(() => {
   window.NotifyChannel = { postMessage: (message) => record('post ' + message) };
   navigation.addEventListener('navigate', (event) => {
     record('navigate ' + new URL(event.destination.url).pathname);
+    if (!sessionStorage.getItem('__navigatedAt')) {
+      sessionStorage.setItem('__navigatedAt', String(performance.now()));
+    }
   });
 })();`;
 // Keeps the first text of #msgbox: a wrong password leaves the page 500 ms after it shows,
@@ -304,11 +307,8 @@ const READ_LOG = `JSON.parse(sessionStorage.getItem('__log') || '[]')`;
 interface LoginRun {
   landedOn: string;
   message: string;
-  /**
-   * Milliseconds to the load of the page the script leads to, counted from just before the
-   * script was handed over (earliest) and from just after the page had evaluated it (latest).
-   */
-  nextLoadAfter: { earliest: number; latest: number };
+  /** Milliseconds from evaluating the script to its navigation, by the page's own clock. */
+  navigatedAfter: number;
   finalPath: string;
   heading: string;
   depositButtons: number;
@@ -328,20 +328,21 @@ async function runLogin(password: string): Promise<LoginRun> {
     await page.goto(`${origin('site')}/zelmor7-web`);
     const landedOn = new URL(page.url()).pathname;
     const nextLoad = page.waitForEvent('load', { timeout: 6000 });
-    const evaluateStartedAt = Date.now();
-    await page.evaluate(buildAutoLoginScript(DEMO_USERNAME, password));
-    const evaluatedAt = Date.now();
+    // Stamped in the same document as the script's timers, so a busy test process does not count.
+    await page.evaluate(
+      `sessionStorage.removeItem('__navigatedAt');
+      sessionStorage.setItem('__evaluatedAt', String(performance.now()));
+      ${buildAutoLoginScript(DEMO_USERNAME, password)}`,
+    );
     await nextLoad;
     const message = await page.evaluate<string>(`sessionStorage.getItem('__msgbox') || ''`);
-    const loadedAt = Date.now();
-    const nextLoadAfter = {
-      earliest: loadedAt - evaluateStartedAt,
-      latest: loadedAt - evaluatedAt,
-    };
+    const navigatedAfter = await page.evaluate<number>(
+      `Number(sessionStorage.getItem('__navigatedAt')) - Number(sessionStorage.getItem('__evaluatedAt'))`,
+    );
     return {
       landedOn,
       message,
-      nextLoadAfter,
+      navigatedAfter,
       finalPath: new URL(page.url()).pathname,
       heading: await page.locator('h1').innerText(),
       depositButtons: await page.locator('#deposit').count(),
@@ -377,8 +378,8 @@ describe('auto-login script on the log-in page', () => {
       cookies: [{ name: SESSION_COOKIE, path: '/', httpOnly: true, sameSite: 'Lax' }],
       errors: [],
     });
-    expect(run.nextLoadAfter.earliest).toBeGreaterThanOrEqual(1990);
-    expect(run.nextLoadAfter.latest).toBeLessThan(3500);
+    expect(run.navigatedAfter).toBeGreaterThanOrEqual(2000);
+    expect(run.navigatedAfter).toBeLessThan(2600);
   });
 
   test('a wrong password posts LoginFailed and ends back on the log-in page', async () => {
@@ -393,7 +394,8 @@ describe('auto-login script on the log-in page', () => {
       cookies: [],
       errors: [],
     });
-    expect(run.nextLoadAfter.latest).toBeLessThan(2000);
+    expect(run.navigatedAfter).toBeGreaterThanOrEqual(1000);
+    expect(run.navigatedAfter).toBeLessThan(1600);
   });
 });
 

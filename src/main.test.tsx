@@ -47,7 +47,7 @@ function newProcess() {
 let current: ReturnType<typeof newProcess>;
 
 // Every test loads the whole app anew, which takes seconds on a busy machine.
-jest.setTimeout(20_000);
+jest.setTimeout(60_000);
 
 beforeAll(() => {
   (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

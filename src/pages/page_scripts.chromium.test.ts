@@ -74,12 +74,24 @@ const OBSERVER = `(() => {
   navigation.addEventListener('navigate', (event) => {
     const url = new URL(event.destination.url);
     record('navigate ' + (url.origin === location.origin ? url.pathname : url.href));
+    if (!sessionStorage.getItem('__navigatedAt')) {
+      sessionStorage.setItem('__navigatedAt', String(performance.now()));
+    }
   });
   document.addEventListener('input', (event) => {
     record('input ' + event.target.getAttribute('name') + '=' + event.target.value);
   });
   document.addEventListener('click', (event) => record('click ' + event.target.className));
 })();`;
+
+// Stamped in the same document as the script's timers, so a busy test process does not count.
+const STAMP_EVALUATION = `sessionStorage.removeItem('__navigatedAt');
+sessionStorage.setItem('__evaluatedAt', String(performance.now()));
+`;
+const NAVIGATED_AFTER = `(() => {
+  const at = sessionStorage.getItem('__navigatedAt');
+  return at === null ? null : Number(at) - Number(sessionStorage.getItem('__evaluatedAt'));
+})()`;
 
 const PAGE_STATE = `({
   viewports: [...document.querySelectorAll('meta[name="viewport"]')].map((meta) =>
@@ -137,10 +149,8 @@ type LoginPage = keyof typeof LOGIN_PAGES;
 
 interface LoginRun {
   server: FixtureServer;
-  /** Date.now() right before the script was handed to the page. */
-  evaluateStartedAt: number;
-  /** Date.now() right after the page had evaluated it. */
-  evaluatedAt: number;
+  /** Milliseconds from evaluating the script to its first navigation, by the page's own clock. */
+  navigatedAfter: number | null;
   /** The page right after evaluation. */
   state: { viewports: string[]; viewMode: string | null };
   log: string[];
@@ -172,22 +182,20 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
     await page.addInitScript(OBSERVER);
     const consoleLines = collectConsole(page);
     await page.goto(server.url(LOGIN_PATH));
-    const evaluateStartedAt = Date.now();
-    await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD));
-    const evaluatedAt = Date.now();
+    await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(USERNAME, PASSWORD));
     const state = await page.evaluate<LoginRun['state']>(PAGE_STATE);
     await page.waitForTimeout(SETTLE_MS);
     await page.waitForLoadState();
     const log = await page.evaluate<string[]>(
       `JSON.parse(sessionStorage.getItem('__log') || '[]')`,
     );
+    const navigatedAfter = await page.evaluate<number | null>(NAVIGATED_AFTER);
     const laterRequests = server.requests
       .map((request) => request.path)
       .filter((path) => path !== LOGIN_PATH && path !== '/favicon.ico');
     return {
       server,
-      evaluateStartedAt,
-      evaluatedAt,
+      navigatedAfter,
       state,
       log,
       console: consoleLines,
@@ -278,12 +286,9 @@ describe('auto-login script', () => {
 
   test.concurrent('opens the member area about 2 s after evaluation', async () => {
     const run = await runLogin('full form');
-    const request = run.server.requested('/m/userarea.php');
-    expect(request).toBeDefined();
-    // The page ran the script somewhere between these two instants; under load the round trip
-    // alone can take a few hundred milliseconds, so each bound uses the instant on its own side.
-    expect(request!.at - run.evaluateStartedAt).toBeGreaterThanOrEqual(1990);
-    expect(request!.at - run.evaluatedAt).toBeLessThan(3000);
+    expect(run.server.requested('/m/userarea.php')).toBeDefined();
+    expect(run.navigatedAfter).toBeGreaterThanOrEqual(2000);
+    expect(run.navigatedAfter).toBeLessThan(2600);
   });
 
   test.concurrent.each<LoginPage>(['head removed', 'full form', 'wrong password'])(
