@@ -7,7 +7,12 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildAutoLoginScript } from '../src/pages/page_scripts';
-import { launchChromium } from '../test/chromium';
+import {
+  launchChromium,
+  NAVIGATED_AFTER,
+  NAVIGATION_TIMER,
+  STAMP_EVALUATION,
+} from '../test/chromium';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME, SESSION_COOKIE } from './server';
 
 jest.setTimeout(60_000);
@@ -289,9 +294,6 @@ const OBSERVER = `(() => {
   window.NotifyChannel = { postMessage: (message) => record('post ' + message) };
   navigation.addEventListener('navigate', (event) => {
     record('navigate ' + new URL(event.destination.url).pathname);
-    if (!sessionStorage.getItem('__navigatedAt')) {
-      sessionStorage.setItem('__navigatedAt', String(performance.now()));
-    }
   });
 })();`;
 // Keeps the first text of #msgbox: a wrong password leaves the page 500 ms after it shows,
@@ -308,7 +310,7 @@ interface LoginRun {
   landedOn: string;
   message: string;
   /** Milliseconds from evaluating the script to its navigation, by the page's own clock. */
-  navigatedAfter: number;
+  navigatedAfter: number | null;
   finalPath: string;
   heading: string;
   depositButtons: number;
@@ -324,21 +326,15 @@ async function runLogin(password: string): Promise<LoginRun> {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(OBSERVER);
+    await page.addInitScript(NAVIGATION_TIMER);
     await page.addInitScript(MSGBOX_WATCH);
     await page.goto(`${origin('site')}/zelmor7-web`);
     const landedOn = new URL(page.url()).pathname;
     const nextLoad = page.waitForEvent('load', { timeout: 6000 });
-    // Stamped in the same document as the script's timers, so a busy test process does not count.
-    await page.evaluate(
-      `sessionStorage.removeItem('__navigatedAt');
-      sessionStorage.setItem('__evaluatedAt', String(performance.now()));
-      ${buildAutoLoginScript(DEMO_USERNAME, password)}`,
-    );
+    await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(DEMO_USERNAME, password));
     await nextLoad;
     const message = await page.evaluate<string>(`sessionStorage.getItem('__msgbox') || ''`);
-    const navigatedAfter = await page.evaluate<number>(
-      `Number(sessionStorage.getItem('__navigatedAt')) - Number(sessionStorage.getItem('__evaluatedAt'))`,
-    );
+    const navigatedAfter = await page.evaluate<number | null>(NAVIGATED_AFTER);
     return {
       landedOn,
       message,

@@ -13,6 +13,23 @@ const LAUNCH_ARGS = [
   '--disable-sync',
 ];
 
+// Timing a script's navigation in the page itself, by the clock of the document whose timers run
+// it, so that a busy test process does not count: add NAVIGATION_TIMER as an init script, put
+// STAMP_EVALUATION in front of the evaluated script, then read NAVIGATED_AFTER (null when the
+// script did not navigate).
+export const NAVIGATION_TIMER = `navigation.addEventListener('navigate', () => {
+  if (!sessionStorage.getItem('__navigatedAt')) {
+    sessionStorage.setItem('__navigatedAt', String(performance.now()));
+  }
+});`;
+export const STAMP_EVALUATION = `sessionStorage.removeItem('__navigatedAt');
+sessionStorage.setItem('__evaluatedAt', String(performance.now()));
+`;
+export const NAVIGATED_AFTER = `(() => {
+  const at = sessionStorage.getItem('__navigatedAt');
+  return at === null ? null : Number(at) - Number(sessionStorage.getItem('__evaluatedAt'));
+})()`;
+
 /** CHROMIUM_PATH if set, else `chromium` from PATH. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

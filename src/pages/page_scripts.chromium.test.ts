@@ -3,6 +3,9 @@ import type { Browser, Page } from 'playwright-core';
 import {
   fixtureFile,
   launchChromium,
+  NAVIGATED_AFTER,
+  NAVIGATION_TIMER,
+  STAMP_EVALUATION,
   startFixtureServer,
   type Fixture,
   type FixtureServer,
@@ -74,24 +77,12 @@ const OBSERVER = `(() => {
   navigation.addEventListener('navigate', (event) => {
     const url = new URL(event.destination.url);
     record('navigate ' + (url.origin === location.origin ? url.pathname : url.href));
-    if (!sessionStorage.getItem('__navigatedAt')) {
-      sessionStorage.setItem('__navigatedAt', String(performance.now()));
-    }
   });
   document.addEventListener('input', (event) => {
     record('input ' + event.target.getAttribute('name') + '=' + event.target.value);
   });
   document.addEventListener('click', (event) => record('click ' + event.target.className));
 })();`;
-
-// Stamped in the same document as the script's timers, so a busy test process does not count.
-const STAMP_EVALUATION = `sessionStorage.removeItem('__navigatedAt');
-sessionStorage.setItem('__evaluatedAt', String(performance.now()));
-`;
-const NAVIGATED_AFTER = `(() => {
-  const at = sessionStorage.getItem('__navigatedAt');
-  return at === null ? null : Number(at) - Number(sessionStorage.getItem('__evaluatedAt'));
-})()`;
 
 const PAGE_STATE = `({
   viewports: [...document.querySelectorAll('meta[name="viewport"]')].map((meta) =>
@@ -180,6 +171,7 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
   try {
     const page = await context.newPage();
     await page.addInitScript(OBSERVER);
+    await page.addInitScript(NAVIGATION_TIMER);
     const consoleLines = collectConsole(page);
     await page.goto(server.url(LOGIN_PATH));
     await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(USERNAME, PASSWORD));

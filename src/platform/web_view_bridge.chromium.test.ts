@@ -51,6 +51,13 @@ afterAll(async () => {
   await Promise.all([site?.close(), ads?.close()]);
 });
 
+/** Waits up to 5 s for `count` raw posts: they reach the test asynchronously. */
+async function arrived(raw: unknown[], count: number) {
+  for (let i = 0; i < 500 && raw.length < count; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 const accepted = (raw: { data: string }[]) =>
   raw.map((r) => parseBridgeMessage(r.data, TOKEN)).filter((call) => call !== null);
 
@@ -67,7 +74,7 @@ describe('bridge script in Chromium', () => {
     ]`);
     expect(returned).toEqual([null, null, null, null, null, null]);
     // The posts reach the test asynchronously, as they reach the app.
-    for (let i = 0; i < 500 && raw.length < 6; i++) await new Promise((r) => setTimeout(r, 10));
+    await arrived(raw, 6);
     expect(accepted(raw)).toEqual([
       { name: 'NotifyChannel', args: ['LoginFailed'] },
       { name: 'NotifyChannel', args: ['DepositClicked', 'extra'] },
@@ -90,7 +97,7 @@ describe('bridge script in Chromium', () => {
       return typeof NotifyChannel;
     })()`);
     expect(inFrame).toBe('undefined');
-    for (let i = 0; i < 500 && raw.length < 3; i++) await new Promise((r) => setTimeout(r, 10));
+    await arrived(raw, 3);
     expect(raw).toHaveLength(3);
     expect(raw.every((r) => r.frame === 'iframe')).toBe(true);
     expect(accepted(raw)).toEqual([]);
