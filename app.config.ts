@@ -32,6 +32,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins: [
+      // React Native Firebase 27 needs Kotlin 2.4 and minSdk 24; React Native alone brings
+      // Kotlin 2.1. scripts/check_prebuild.js compares these with every library's own floor.
+      ['expo-build-properties', { android: { kotlinVersion: '2.4.0', minSdkVersion: 24 } }],
+      './plugins/with_kotlin_version',
       'expo-secure-store',
       './plugins/with_android_queries',
       './plugins/with_firebase_config',

@@ -375,6 +375,256 @@ function checkLocalModules(project, problems) {
   }
 }
 
+/** @param {string} pkg @param {string[]} [from] */
+const packageDir = (pkg, from = [ROOT]) =>
+  path.dirname(require.resolve(`${pkg}/package.json`, { paths: from }));
+
+/**
+ * @typedef {object} FloorSource
+ * @property {string} library the npm package that declares the floor
+ * @property {'kotlin' | 'minSdk'} kind
+ * @property {string} file inside the package
+ * @property {(text: string) => string | undefined} read the floor, or undefined when not found
+ * @property {string[]} [from] where to resolve the package from, when it is nested
+ */
+
+/** @param {RegExp} pattern */
+const first = (pattern) => (/** @type {string} */ text) => pattern.exec(text)?.[1];
+
+// Where each native library states the lowest Kotlin and minSdk it builds with. A library's own
+// fallback version counts as its floor: it is what the library is built and tested with.
+/** @type {FloorSource[]} */
+const FLOOR_SOURCES = [
+  ...['@react-native-firebase/app', '@react-native-firebase/messaging'].map(
+    (library) =>
+      /** @type {FloorSource} */ ({
+        library,
+        kind: 'kotlin',
+        file: 'android/build.gradle',
+        read: first(/findProperty\('kotlinVersion'\)\s*\?:\s*'([0-9.]+)'/),
+      }),
+  ),
+  {
+    library: '@react-native-firebase/app',
+    kind: 'minSdk',
+    file: 'package.json',
+    read: (text) => JSON.parse(text).sdkVersions?.android?.minSdk?.toString(),
+  },
+  {
+    // The oldest Kotlin that Expo's root project plugin accepts (it refuses older ones).
+    library: 'expo-modules-autolinking',
+    kind: 'kotlin',
+    file: 'android/expo-gradle-plugin/expo-autolinking-plugin/src/main/kotlin/expo/modules/plugin/KSPLookup.kt',
+    read: (text) => {
+      const versions = [...text.matchAll(/^\s*"([0-9.]+)" to "/gm)].map((m) => m[1] ?? '');
+      return versions.sort(compareVersions)[0];
+    },
+    from: [packageDir('expo')],
+  },
+  {
+    library: 'expo-modules-core',
+    kind: 'minSdk',
+    file: 'android/ExpoModulesCorePlugin.gradle',
+    read: first(/safeExtGet\("minSdkVersion",\s*(\d+)\)/),
+  },
+  {
+    library: 'react-native',
+    kind: 'minSdk',
+    file: 'gradle/libs.versions.toml',
+    read: first(/^minSdk\s*=\s*"(\d+)"/m),
+  },
+  {
+    library: '@dr.pogodin/react-native-fs',
+    kind: 'kotlin',
+    file: 'android/build.gradle',
+    read: first(/kotlinVersion:\s*"([0-9.]+)"/),
+  },
+  {
+    library: '@dr.pogodin/react-native-fs',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/minSdkVersion:\s*(\d+)/),
+  },
+  {
+    library: 'react-native-gesture-handler',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^RNGH_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-gesture-handler',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/safeExtGet\('minSdkVersion',\s*(\d+)\)/),
+  },
+  {
+    library: 'react-native-webview',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^ReactNativeWebView_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-webview',
+    kind: 'minSdk',
+    file: 'android/gradle.properties',
+    read: first(/^ReactNativeWebView_minSdkVersion=(\d+)/m),
+  },
+  {
+    library: 'react-native-screens',
+    kind: 'kotlin',
+    file: 'android/build.gradle',
+    read: first(/rnsDefaultKotlinVersion\s*=\s*'([0-9.]+)'/),
+  },
+  {
+    library: 'react-native-screens',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/rnsDefaultMinSdkVersion\s*=\s*(\d+)/),
+  },
+  {
+    library: 'react-native-safe-area-context',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^RNSAC_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-safe-area-context',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/getExtOrDefault\('minSdkVersion',\s*(\d+)\)/),
+  },
+  {
+    library: '@react-native-async-storage/async-storage',
+    kind: 'kotlin',
+    file: 'android/config.gradle',
+    read: first(/DEFAULT_KOTLIN_VERSION\s*=\s*"([0-9.]+)"/),
+  },
+  {
+    library: '@react-native-async-storage/async-storage',
+    kind: 'minSdk',
+    file: 'android/config.gradle',
+    read: first(/safeExtGet\('minSdkVersion',\s*(\d+)\)/),
+  },
+];
+
+/**
+ * Compares dotted version numbers part by part, so that 2.10.0 comes after 2.4.0.
+ * @param {string} a
+ * @param {string} b
+ */
+function compareVersions(a, b) {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/**
+ * @typedef {{ library: string, kind: 'kotlin' | 'minSdk', floor: string | undefined, where: string }} Floor
+ * @returns {Floor[]} the floors as the installed libraries declare them
+ */
+function declaredFloors() {
+  return FLOOR_SOURCES.map((source) => {
+    const where = `${source.library}/${source.file}`;
+    let floor;
+    try {
+      floor = source.read(
+        fs.readFileSync(path.join(packageDir(source.library, source.from), source.file), 'utf8'),
+      );
+    } catch {
+      floor = undefined;
+    }
+    return { library: source.library, kind: source.kind, floor, where };
+  });
+}
+
+/**
+ * The versions a Gradle build of the generated project would use, read as Gradle resolves them:
+ * gradle.properties (expo-build-properties) first, then the version catalogs they override.
+ * @param {string} android the generated android folder
+ * @returns {{ kotlin: string | undefined, libraryKotlin: string | undefined, minSdk: string | undefined }}
+ */
+function resolvedToolchain(android) {
+  const read = (/** @type {string} */ file) => fs.readFileSync(file, 'utf8');
+  const properties = read(path.join(android, 'gradle.properties'));
+  const property = (/** @type {string} */ name) =>
+    new RegExp(`^${name.replace('.', '\\.')}=(.+)$`, 'm').exec(properties)?.[1]?.trim();
+  const reactNativeCatalog = read(
+    path.join(packageDir('react-native'), 'gradle/libs.versions.toml'),
+  );
+  const pluginCatalog = read(
+    path.join(
+      packageDir('@react-native/gradle-plugin', [packageDir('react-native')]),
+      'gradle/libs.versions.toml',
+    ),
+  );
+  const catalog = (/** @type {string} */ text, /** @type {string} */ name) =>
+    new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(text)?.[1];
+
+  // ext.kotlinVersion, which the libraries build against: Expo's catalog, fed by the property.
+  const libraryKotlin = property('android.kotlinVersion') ?? catalog(reactNativeCatalog, 'kotlin');
+  // The compiler: the Kotlin Gradle plugin on the root classpath; unversioned, it is the one that
+  // React Native's Gradle plugin depends on.
+  const root = read(path.join(android, 'build.gradle'));
+  const coordinate =
+    /classpath\((.*org\.jetbrains\.kotlin:kotlin-gradle-plugin.*)\)/.exec(root)?.[1] ?? '';
+  const literal = /kotlin-gradle-plugin:([0-9.]+)/.exec(coordinate)?.[1];
+  const fromProperty = coordinate.includes("findProperty('android.kotlinVersion')")
+    ? property('android.kotlinVersion')
+    : undefined;
+  const kotlin = literal ?? fromProperty ?? catalog(pluginCatalog, 'kotlin');
+
+  const app = read(path.join(android, 'app', 'build.gradle'));
+  const minSdkLine = /minSdkVersion\s+(\S+)/.exec(app)?.[1];
+  const minSdk =
+    minSdkLine === 'rootProject.ext.minSdkVersion'
+      ? (property('android.minSdkVersion') ?? catalog(reactNativeCatalog, 'minSdk'))
+      : minSdkLine;
+  return { kotlin, libraryKotlin, minSdk };
+}
+
+/**
+ * @param {{ kotlin: string | undefined, libraryKotlin?: string | undefined, minSdk: string | undefined }} resolved
+ * @param {Floor[]} floors
+ * @returns {string[]} one line per floor that is not met or cannot be read
+ */
+function floorProblems(resolved, floors) {
+  /** @type {string[]} */
+  const problems = [];
+  const names = { kotlin: 'Kotlin', minSdk: 'minSdk' };
+  if (resolved.libraryKotlin !== undefined && resolved.kotlin !== resolved.libraryKotlin) {
+    problems.push(
+      `the Kotlin compiler is ${resolved.kotlin} but the libraries are told ${resolved.libraryKotlin} (ext.kotlinVersion)`,
+    );
+  }
+  for (const { library, kind, floor, where } of floors) {
+    const actual = resolved[kind];
+    if (floor === undefined) {
+      problems.push(`cannot read ${library}'s ${names[kind]} floor from ${where}`);
+    } else if (actual === undefined) {
+      problems.push(`the generated project's ${names[kind]} is not found`);
+    } else if (compareVersions(actual, floor) < 0) {
+      problems.push(
+        `${names[kind]} ${actual} is below ${floor}, the floor of ${library} (${where})`,
+      );
+    }
+  }
+  return [...new Set(problems)];
+}
+
+/**
+ * @param {string} android
+ * @param {string[]} problems
+ */
+function checkToolchain(android, problems) {
+  for (const problem of floorProblems(resolvedToolchain(android), declaredFloors())) {
+    problems.push(`toolchain: ${problem}`);
+  }
+}
+
 /**
  * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first,
  * and the folders in `omit` are left out of the copy.
@@ -395,6 +645,7 @@ async function runCheck(options = {}) {
       checkGoogleServices(android, problems);
       await checkManifest(android, problems);
       checkGradle(android, problems);
+      checkToolchain(android, problems);
       checkLocalModules(project, problems);
     }
   } finally {
@@ -419,7 +670,14 @@ async function main() {
   );
 }
 
-module.exports = { runCheck, releaseManifestProblems };
+module.exports = {
+  runCheck,
+  releaseManifestProblems,
+  compareVersions,
+  declaredFloors,
+  floorProblems,
+  resolvedToolchain,
+};
 
 if (require.main === module) {
   main().catch((error) => {
