@@ -25,9 +25,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       // A default prebuild adds these; the app-specific external directory needs no permission,
       // and the overlay permission serves only the development tools (debug manifest).
+      // WRITE_EXTERNAL_STORAGE is declared up to Android 9 for downloads (with_release_hardening).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },

@@ -50,9 +50,10 @@ const ALLOWED_PERMISSIONS = new Set([
 ]);
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+// Downloads on Android 9 and older; see downloadPermissionProblems.
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const SECURE_STORE_RULES = {
   'android:fullBackupContent': '@xml/secure_store_backup_rules',
   'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
@@ -244,6 +245,32 @@ async function checkManifest(android, problems) {
 }
 
 /**
+ * The web view's downloads need WRITE_EXTERNAL_STORAGE on Android 9 and older only. Exactly one
+ * form is right: limited to SDK 28, and replacing the libraries' declarations so that the merged
+ * manifest keeps the limit.
+ * @param {Record<string, string>[]} permissions the attributes of each uses-permission
+ * @returns {string[]}
+ */
+function downloadPermissionProblems(permissions) {
+  const expected = {
+    'android:name': WRITE_EXTERNAL_STORAGE,
+    'android:maxSdkVersion': '28',
+    'tools:node': 'replace',
+  };
+  const declared = permissions.filter((p) => p['android:name'] === WRITE_EXTERNAL_STORAGE);
+  const form = (/** @type {Record<string, string>} */ attrs) =>
+    Object.entries(attrs)
+      .map(([key, value]) => `${key}="${value}"`)
+      .join(' ');
+  const right = declared.length === 1 && form(declared[0] ?? {}) === form(expected);
+  if (right) return [];
+  const found = declared.length === 0 ? 'not declared' : declared.map(form).join(' and ');
+  return [
+    `${WRITE_EXTERNAL_STORAGE} is ${found}; downloads on Android 9 need exactly ${form(expected)}`,
+  ];
+}
+
+/**
  * What a release manifest must and must not say, beyond push notifications.
  * @param {any} manifest the parsed AndroidManifest.xml
  * @returns {string[]}
@@ -276,7 +303,7 @@ function releaseManifestProblems(manifest) {
   );
   for (const p of permissions) {
     const name = p['android:name'];
-    if (p['tools:node'] === 'remove') continue;
+    if (p['tools:node'] === 'remove' || name === WRITE_EXTERNAL_STORAGE) continue;
     if (!ALLOWED_PERMISSIONS.has(name)) say(`${name} is declared but the app does not use it`);
   }
   for (const name of BLOCKED_PERMISSIONS) {
@@ -286,6 +313,8 @@ function releaseManifestProblems(manifest) {
     if (!blocked)
       say(`${name} is not blocked (tools:node="remove"), so a library could add it back`);
   }
+
+  downloadPermissionProblems(permissions).forEach((problem) => say(problem));
 
   for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
     for (const component of application[kind] ?? []) {
@@ -666,13 +695,15 @@ async function main() {
   say(
     `ok in ${seconds} s: release manifest (no backup, no cleartext, only the launcher exported, ` +
       `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
-      `with the six push settings and its Gradle plugin, our native modules linked`,
+      `with the six push settings and its Gradle plugin, our native modules linked, ` +
+      `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor`,
   );
 }
 
 module.exports = {
   runCheck,
   releaseManifestProblems,
+  downloadPermissionProblems,
   compareVersions,
   declaredFloors,
   floorProblems,

@@ -1,6 +1,7 @@
 import {
   compareVersions,
   declaredFloors,
+  downloadPermissionProblems,
   floorProblems,
   releaseManifestProblems,
   runCheck,
@@ -168,9 +169,41 @@ describe('releaseManifestProblems', () => {
   test('the launcher activity alone is fine apart from the missing blocks', () => {
     expect(releaseManifestProblems(manifest({ activity: [launcher] }))).toEqual([
       expect.stringContaining('READ_EXTERNAL_STORAGE is not blocked'),
-      expect.stringContaining('WRITE_EXTERNAL_STORAGE is not blocked'),
       expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
+      expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
+  });
+});
+
+describe('the download permission', () => {
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+  const right = { 'android:name': WRITE, 'android:maxSdkVersion': '28', 'tools:node': 'replace' };
+
+  test('admits exactly the form limited to Android 9 that replaces the libraries', () => {
+    expect(
+      downloadPermissionProblems([{ 'android:name': 'android.permission.INTERNET' }, right]),
+    ).toEqual([]);
+  });
+
+  test.each([
+    ['missing', []],
+    [
+      'blocked, so downloads fail on Android 9',
+      [{ 'android:name': WRITE, 'tools:node': 'remove' }],
+    ],
+    ['asked for on every version', [{ 'android:name': WRITE }]],
+    ["limited to the libraries' 32", [{ ...right, 'android:maxSdkVersion': '32' }]],
+    [
+      'limited but merged, so a library without the limit lifts it',
+      [{ 'android:name': WRITE, 'android:maxSdkVersion': '28' }],
+    ],
+    ['declared twice', [right, { 'android:name': WRITE }]],
+  ])('flags it %s', (_name, permissions) => {
+    const problems = downloadPermissionProblems(permissions);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(
+      'downloads on Android 9 need exactly android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:node="replace"',
+    );
   });
 });
 
