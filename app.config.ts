@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './config/build_settings';
+import { checkNativeProjectSettings } from './plugins/with_settings_record';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
+  checkNativeProjectSettings({ projectRoot, settings: { ...settings } });
   return {
     ...config,
     name: settings.appName,
@@ -40,6 +43,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/with_android_queries',
       './plugins/with_firebase_config',
       './plugins/with_release_hardening',
+      './plugins/with_release_signing',
+      './plugins/with_settings_record',
     ],
     extra: { settings },
   };

@@ -374,6 +374,30 @@ function checkGradle(android, problems) {
 }
 
 /**
+ * Release builds must not be signed with the debug key unconditionally, and the project must
+ * carry the record of the settings it was made with, for the build steps that follow.
+ * @param {string} android
+ * @param {string[]} problems
+ */
+function checkSigningAndRecord(android, problems) {
+  const app = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(app)?.[1] ?? '';
+  if (
+    /signingConfig\s+signingConfigs\.debug\s*$/m.test(release) ||
+    !release.includes('releaseSigning')
+  ) {
+    problems.push(
+      'app/build.gradle: release builds are signed with the debug key, not the upload key',
+    );
+  }
+  if (!fs.existsSync(path.join(android, 'build-settings.json'))) {
+    problems.push(
+      'android/build-settings.json is missing: later build steps cannot tell other settings',
+    );
+  }
+}
+
+/**
  * Our own native modules must be found by autolinking with their Android sources, as a clone
  * holds them.
  * @param {string} project
@@ -675,6 +699,7 @@ async function runCheck(options = {}) {
       await checkManifest(android, problems);
       checkGradle(android, problems);
       checkToolchain(android, problems);
+      checkSigningAndRecord(android, problems);
       checkLocalModules(project, problems);
     }
   } finally {
@@ -696,12 +721,17 @@ async function main() {
     `ok in ${seconds} s: release manifest (no backup, no cleartext, only the launcher exported, ` +
       `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
       `with the six push settings and its Gradle plugin, our native modules linked, ` +
-      `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor`,
+      `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor, ` +
+      `release signing decided at build time, the settings record for later build steps`,
   );
 }
 
 module.exports = {
   runCheck,
+  // For tests that build on one generated project.
+  copyProject,
+  prebuild,
+  RELEASE_ENV,
   releaseManifestProblems,
   downloadPermissionProblems,
   compareVersions,

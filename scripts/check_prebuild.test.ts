@@ -66,6 +66,11 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     ],
   ],
   [
+    'the release signing left out',
+    drop("'./plugins/with_release_signing',"),
+    ['app/build.gradle: release builds are signed with the debug key'],
+  ],
+  [
     'the Firebase plugin left out',
     drop("'./plugins/with_firebase_config',"),
     [
