@@ -38,7 +38,9 @@ function releaseSigning(
   projectRoot,
   isFile = (file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true,
 ) {
-  if (env.EAS_BUILD) return { signing: 'eas' };
+  // EAS sets it to "true" on its builders and to "1" in local EAS builds.
+  if (env.EAS_BUILD && env.EAS_BUILD !== 'false' && env.EAS_BUILD !== '0')
+    return { signing: 'eas' };
   const profile =
     env.BUILD_PROFILE || (env.APP_ENV === 'production' ? 'production' : 'development');
   if (!PROFILES.includes(profile)) {

@@ -12,6 +12,11 @@ const keystoreThere = (file: string) => file === '/project/keys/upload.jks';
 describe('release signing', () => {
   test.each([
     ['an EAS build, even without the key', 'eas', { EAS_BUILD: 'true', APP_ENV: 'production' }],
+    [
+      'a local EAS build',
+      'eas',
+      { EAS_BUILD: '1', APP_ENV: 'production', BUILD_PROFILE: 'production' },
+    ],
     ['a development build', 'debug', {}],
     [
       'a preview build of production settings',
@@ -53,6 +58,11 @@ describe('release signing', () => {
       'a keystore that is not there',
       { ...KEY, BUILD_PROFILE: 'production', UPLOAD_KEYSTORE_PATH: 'keys/old.jks' },
       'UPLOAD_KEYSTORE_PATH names no keystore file: /project/keys/old.jks',
+    ],
+    [
+      'EAS_BUILD=false outside EAS',
+      { EAS_BUILD: 'false', APP_ENV: 'production' },
+      'set UPLOAD_KEYSTORE_PATH',
     ],
     [
       'a misspelt profile, which must not fall back to the debug key',
