@@ -262,7 +262,11 @@ function downloadPermissionProblems(permissions) {
     Object.entries(attrs)
       .map(([key, value]) => `${key}="${value}"`)
       .join(' ');
-  const right = declared.length === 1 && form(declared[0] ?? {}) === form(expected);
+  // The same attributes in any order.
+  const same = (/** @type {Record<string, string>} */ attrs) =>
+    Object.keys(attrs).length === Object.keys(expected).length &&
+    Object.entries(expected).every(([key, value]) => attrs[key] === value);
+  const right = declared.length === 1 && same(declared[0] ?? {});
   if (right) return [];
   const found = declared.length === 0 ? 'not declared' : declared.map(form).join(' and ');
   return [

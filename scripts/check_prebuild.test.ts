@@ -185,6 +185,12 @@ describe('the download permission', () => {
   const right = { 'android:name': WRITE, 'android:maxSdkVersion': '28', 'tools:node': 'replace' };
 
   test('admits exactly the form limited to Android 9 that replaces the libraries', () => {
+    const reordered = {
+      'tools:node': 'replace',
+      'android:maxSdkVersion': '28',
+      'android:name': WRITE,
+    };
+    expect(downloadPermissionProblems([reordered])).toEqual([]);
     expect(
       downloadPermissionProblems([{ 'android:name': 'android.permission.INTERNET' }, right]),
     ).toEqual([]);
