@@ -1,9 +1,12 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './config/build_settings';
+import { checkNativeProjectSettings } from './plugins/with_settings_record';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
+export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
+  checkNativeProjectSettings({ projectRoot, settings: { ...settings } });
   return {
     ...config,
     name: settings.appName,
@@ -25,17 +28,23 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       allowBackup: false,
       // A default prebuild adds these; the app-specific external directory needs no permission,
       // and the overlay permission serves only the development tools (debug manifest).
+      // WRITE_EXTERNAL_STORAGE is declared up to Android 9 for downloads (with_release_hardening).
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
     plugins: [
+      // React Native Firebase 27 needs Kotlin 2.4 and minSdk 24; React Native alone brings
+      // Kotlin 2.1. scripts/check_prebuild.js compares these with every library's own floor.
+      ['expo-build-properties', { android: { kotlinVersion: '2.4.0', minSdkVersion: 24 } }],
+      './plugins/with_kotlin_version',
       'expo-secure-store',
       './plugins/with_android_queries',
       './plugins/with_firebase_config',
       './plugins/with_release_hardening',
+      './plugins/with_release_signing',
+      './plugins/with_settings_record',
     ],
     extra: { settings },
   };

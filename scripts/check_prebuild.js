@@ -50,9 +50,10 @@ const ALLOWED_PERMISSIONS = new Set([
 ]);
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
 ];
+// Downloads on Android 9 and older; see downloadPermissionProblems.
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const SECURE_STORE_RULES = {
   'android:fullBackupContent': '@xml/secure_store_backup_rules',
   'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
@@ -244,6 +245,36 @@ async function checkManifest(android, problems) {
 }
 
 /**
+ * The web view's downloads need WRITE_EXTERNAL_STORAGE on Android 9 and older only. Exactly one
+ * form is right: limited to SDK 28, and replacing the libraries' declarations so that the merged
+ * manifest keeps the limit.
+ * @param {Record<string, string>[]} permissions the attributes of each uses-permission
+ * @returns {string[]}
+ */
+function downloadPermissionProblems(permissions) {
+  const expected = {
+    'android:name': WRITE_EXTERNAL_STORAGE,
+    'android:maxSdkVersion': '28',
+    'tools:node': 'replace',
+  };
+  const declared = permissions.filter((p) => p['android:name'] === WRITE_EXTERNAL_STORAGE);
+  const form = (/** @type {Record<string, string>} */ attrs) =>
+    Object.entries(attrs)
+      .map(([key, value]) => `${key}="${value}"`)
+      .join(' ');
+  // The same attributes in any order.
+  const same = (/** @type {Record<string, string>} */ attrs) =>
+    Object.keys(attrs).length === Object.keys(expected).length &&
+    Object.entries(expected).every(([key, value]) => attrs[key] === value);
+  const right = declared.length === 1 && same(declared[0] ?? {});
+  if (right) return [];
+  const found = declared.length === 0 ? 'not declared' : declared.map(form).join(' and ');
+  return [
+    `${WRITE_EXTERNAL_STORAGE} is ${found}; downloads on Android 9 need exactly ${form(expected)}`,
+  ];
+}
+
+/**
  * What a release manifest must and must not say, beyond push notifications.
  * @param {any} manifest the parsed AndroidManifest.xml
  * @returns {string[]}
@@ -276,7 +307,7 @@ function releaseManifestProblems(manifest) {
   );
   for (const p of permissions) {
     const name = p['android:name'];
-    if (p['tools:node'] === 'remove') continue;
+    if (p['tools:node'] === 'remove' || name === WRITE_EXTERNAL_STORAGE) continue;
     if (!ALLOWED_PERMISSIONS.has(name)) say(`${name} is declared but the app does not use it`);
   }
   for (const name of BLOCKED_PERMISSIONS) {
@@ -286,6 +317,8 @@ function releaseManifestProblems(manifest) {
     if (!blocked)
       say(`${name} is not blocked (tools:node="remove"), so a library could add it back`);
   }
+
+  downloadPermissionProblems(permissions).forEach((problem) => say(problem));
 
   for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
     for (const component of application[kind] ?? []) {
@@ -345,6 +378,30 @@ function checkGradle(android, problems) {
 }
 
 /**
+ * Release builds must not be signed with the debug key unconditionally, and the project must
+ * carry the record of the settings it was made with, for the build steps that follow.
+ * @param {string} android
+ * @param {string[]} problems
+ */
+function checkSigningAndRecord(android, problems) {
+  const app = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
+  const release = /buildTypes\s*\{[\s\S]*?release\s*\{([\s\S]*?)\n {8}\}/.exec(app)?.[1] ?? '';
+  if (
+    /signingConfig\s+signingConfigs\.debug\s*$/m.test(release) ||
+    !release.includes('releaseSigning')
+  ) {
+    problems.push(
+      'app/build.gradle: release builds are signed with the debug key, not the upload key',
+    );
+  }
+  if (!fs.existsSync(path.join(android, 'build-settings.json'))) {
+    problems.push(
+      'android/build-settings.json is missing: later build steps cannot tell other settings',
+    );
+  }
+}
+
+/**
  * Our own native modules must be found by autolinking with their Android sources, as a clone
  * holds them.
  * @param {string} project
@@ -375,6 +432,256 @@ function checkLocalModules(project, problems) {
   }
 }
 
+/** @param {string} pkg @param {string[]} [from] */
+const packageDir = (pkg, from = [ROOT]) =>
+  path.dirname(require.resolve(`${pkg}/package.json`, { paths: from }));
+
+/**
+ * @typedef {object} FloorSource
+ * @property {string} library the npm package that declares the floor
+ * @property {'kotlin' | 'minSdk'} kind
+ * @property {string} file inside the package
+ * @property {(text: string) => string | undefined} read the floor, or undefined when not found
+ * @property {string[]} [from] where to resolve the package from, when it is nested
+ */
+
+/** @param {RegExp} pattern */
+const first = (pattern) => (/** @type {string} */ text) => pattern.exec(text)?.[1];
+
+// Where each native library states the lowest Kotlin and minSdk it builds with. A library's own
+// fallback version counts as its floor: it is what the library is built and tested with.
+/** @type {FloorSource[]} */
+const FLOOR_SOURCES = [
+  ...['@react-native-firebase/app', '@react-native-firebase/messaging'].map(
+    (library) =>
+      /** @type {FloorSource} */ ({
+        library,
+        kind: 'kotlin',
+        file: 'android/build.gradle',
+        read: first(/findProperty\('kotlinVersion'\)\s*\?:\s*'([0-9.]+)'/),
+      }),
+  ),
+  {
+    library: '@react-native-firebase/app',
+    kind: 'minSdk',
+    file: 'package.json',
+    read: (text) => JSON.parse(text).sdkVersions?.android?.minSdk?.toString(),
+  },
+  {
+    // The oldest Kotlin that Expo's root project plugin accepts (it refuses older ones).
+    library: 'expo-modules-autolinking',
+    kind: 'kotlin',
+    file: 'android/expo-gradle-plugin/expo-autolinking-plugin/src/main/kotlin/expo/modules/plugin/KSPLookup.kt',
+    read: (text) => {
+      const versions = [...text.matchAll(/^\s*"([0-9.]+)" to "/gm)].map((m) => m[1] ?? '');
+      return versions.sort(compareVersions)[0];
+    },
+    from: [packageDir('expo')],
+  },
+  {
+    library: 'expo-modules-core',
+    kind: 'minSdk',
+    file: 'android/ExpoModulesCorePlugin.gradle',
+    read: first(/safeExtGet\("minSdkVersion",\s*(\d+)\)/),
+  },
+  {
+    library: 'react-native',
+    kind: 'minSdk',
+    file: 'gradle/libs.versions.toml',
+    read: first(/^minSdk\s*=\s*"(\d+)"/m),
+  },
+  {
+    library: '@dr.pogodin/react-native-fs',
+    kind: 'kotlin',
+    file: 'android/build.gradle',
+    read: first(/kotlinVersion:\s*"([0-9.]+)"/),
+  },
+  {
+    library: '@dr.pogodin/react-native-fs',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/minSdkVersion:\s*(\d+)/),
+  },
+  {
+    library: 'react-native-gesture-handler',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^RNGH_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-gesture-handler',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/safeExtGet\('minSdkVersion',\s*(\d+)\)/),
+  },
+  {
+    library: 'react-native-webview',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^ReactNativeWebView_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-webview',
+    kind: 'minSdk',
+    file: 'android/gradle.properties',
+    read: first(/^ReactNativeWebView_minSdkVersion=(\d+)/m),
+  },
+  {
+    library: 'react-native-screens',
+    kind: 'kotlin',
+    file: 'android/build.gradle',
+    read: first(/rnsDefaultKotlinVersion\s*=\s*'([0-9.]+)'/),
+  },
+  {
+    library: 'react-native-screens',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/rnsDefaultMinSdkVersion\s*=\s*(\d+)/),
+  },
+  {
+    library: 'react-native-safe-area-context',
+    kind: 'kotlin',
+    file: 'android/gradle.properties',
+    read: first(/^RNSAC_kotlinVersion=([0-9.]+)/m),
+  },
+  {
+    library: 'react-native-safe-area-context',
+    kind: 'minSdk',
+    file: 'android/build.gradle',
+    read: first(/getExtOrDefault\('minSdkVersion',\s*(\d+)\)/),
+  },
+  {
+    library: '@react-native-async-storage/async-storage',
+    kind: 'kotlin',
+    file: 'android/config.gradle',
+    read: first(/DEFAULT_KOTLIN_VERSION\s*=\s*"([0-9.]+)"/),
+  },
+  {
+    library: '@react-native-async-storage/async-storage',
+    kind: 'minSdk',
+    file: 'android/config.gradle',
+    read: first(/safeExtGet\('minSdkVersion',\s*(\d+)\)/),
+  },
+];
+
+/**
+ * Compares dotted version numbers part by part, so that 2.10.0 comes after 2.4.0.
+ * @param {string} a
+ * @param {string} b
+ */
+function compareVersions(a, b) {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/**
+ * @typedef {{ library: string, kind: 'kotlin' | 'minSdk', floor: string | undefined, where: string }} Floor
+ * @returns {Floor[]} the floors as the installed libraries declare them
+ */
+function declaredFloors() {
+  return FLOOR_SOURCES.map((source) => {
+    const where = `${source.library}/${source.file}`;
+    let floor;
+    try {
+      floor = source.read(
+        fs.readFileSync(path.join(packageDir(source.library, source.from), source.file), 'utf8'),
+      );
+    } catch {
+      floor = undefined;
+    }
+    return { library: source.library, kind: source.kind, floor, where };
+  });
+}
+
+/**
+ * The versions a Gradle build of the generated project would use, read as Gradle resolves them:
+ * gradle.properties (expo-build-properties) first, then the version catalogs they override.
+ * @param {string} android the generated android folder
+ * @returns {{ kotlin: string | undefined, libraryKotlin: string | undefined, minSdk: string | undefined }}
+ */
+function resolvedToolchain(android) {
+  const read = (/** @type {string} */ file) => fs.readFileSync(file, 'utf8');
+  const properties = read(path.join(android, 'gradle.properties'));
+  const property = (/** @type {string} */ name) =>
+    new RegExp(`^${name.replace('.', '\\.')}=(.+)$`, 'm').exec(properties)?.[1]?.trim();
+  const reactNativeCatalog = read(
+    path.join(packageDir('react-native'), 'gradle/libs.versions.toml'),
+  );
+  const pluginCatalog = read(
+    path.join(
+      packageDir('@react-native/gradle-plugin', [packageDir('react-native')]),
+      'gradle/libs.versions.toml',
+    ),
+  );
+  const catalog = (/** @type {string} */ text, /** @type {string} */ name) =>
+    new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(text)?.[1];
+
+  // ext.kotlinVersion, which the libraries build against: Expo's catalog, fed by the property.
+  const libraryKotlin = property('android.kotlinVersion') ?? catalog(reactNativeCatalog, 'kotlin');
+  // The compiler: the Kotlin Gradle plugin on the root classpath; unversioned, it is the one that
+  // React Native's Gradle plugin depends on.
+  const root = read(path.join(android, 'build.gradle'));
+  const coordinate =
+    /classpath\((.*org\.jetbrains\.kotlin:kotlin-gradle-plugin.*)\)/.exec(root)?.[1] ?? '';
+  const literal = /kotlin-gradle-plugin:([0-9.]+)/.exec(coordinate)?.[1];
+  const fromProperty = coordinate.includes("findProperty('android.kotlinVersion')")
+    ? property('android.kotlinVersion')
+    : undefined;
+  const kotlin = literal ?? fromProperty ?? catalog(pluginCatalog, 'kotlin');
+
+  const app = read(path.join(android, 'app', 'build.gradle'));
+  const minSdkLine = /minSdkVersion\s+(\S+)/.exec(app)?.[1];
+  const minSdk =
+    minSdkLine === 'rootProject.ext.minSdkVersion'
+      ? (property('android.minSdkVersion') ?? catalog(reactNativeCatalog, 'minSdk'))
+      : minSdkLine;
+  return { kotlin, libraryKotlin, minSdk };
+}
+
+/**
+ * @param {{ kotlin: string | undefined, libraryKotlin?: string | undefined, minSdk: string | undefined }} resolved
+ * @param {Floor[]} floors
+ * @returns {string[]} one line per floor that is not met or cannot be read
+ */
+function floorProblems(resolved, floors) {
+  /** @type {string[]} */
+  const problems = [];
+  const names = { kotlin: 'Kotlin', minSdk: 'minSdk' };
+  if (resolved.libraryKotlin !== undefined && resolved.kotlin !== resolved.libraryKotlin) {
+    problems.push(
+      `the Kotlin compiler is ${resolved.kotlin} but the libraries are told ${resolved.libraryKotlin} (ext.kotlinVersion)`,
+    );
+  }
+  for (const { library, kind, floor, where } of floors) {
+    const actual = resolved[kind];
+    if (floor === undefined) {
+      problems.push(`cannot read ${library}'s ${names[kind]} floor from ${where}`);
+    } else if (actual === undefined) {
+      problems.push(`the generated project's ${names[kind]} is not found`);
+    } else if (compareVersions(actual, floor) < 0) {
+      problems.push(
+        `${names[kind]} ${actual} is below ${floor}, the floor of ${library} (${where})`,
+      );
+    }
+  }
+  return [...new Set(problems)];
+}
+
+/**
+ * @param {string} android
+ * @param {string[]} problems
+ */
+function checkToolchain(android, problems) {
+  for (const problem of floorProblems(resolvedToolchain(android), declaredFloors())) {
+    problems.push(`toolchain: ${problem}`);
+  }
+}
+
 /**
  * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first,
  * and the folders in `omit` are left out of the copy.
@@ -395,6 +702,8 @@ async function runCheck(options = {}) {
       checkGoogleServices(android, problems);
       await checkManifest(android, problems);
       checkGradle(android, problems);
+      checkToolchain(android, problems);
+      checkSigningAndRecord(android, problems);
       checkLocalModules(project, problems);
     }
   } finally {
@@ -415,11 +724,25 @@ async function main() {
   say(
     `ok in ${seconds} s: release manifest (no backup, no cleartext, only the launcher exported, ` +
       `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
-      `with the six push settings and its Gradle plugin, our native modules linked`,
+      `with the six push settings and its Gradle plugin, our native modules linked, ` +
+      `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor, ` +
+      `release signing decided at build time, the settings record for later build steps`,
   );
 }
 
-module.exports = { runCheck, releaseManifestProblems };
+module.exports = {
+  runCheck,
+  // For tests that build on one generated project.
+  copyProject,
+  prebuild,
+  RELEASE_ENV,
+  releaseManifestProblems,
+  downloadPermissionProblems,
+  compareVersions,
+  declaredFloors,
+  floorProblems,
+  resolvedToolchain,
+};
 
 if (require.main === module) {
   main().catch((error) => {

@@ -1,4 +1,11 @@
-import { releaseManifestProblems, runCheck } from './check_prebuild';
+import {
+  compareVersions,
+  declaredFloors,
+  downloadPermissionProblems,
+  floorProblems,
+  releaseManifestProblems,
+  runCheck,
+} from './check_prebuild';
 
 jest.setTimeout(120_000);
 
@@ -48,6 +55,20 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     'the keyboard resizing the screen',
     swap("softwareKeyboardLayoutMode: 'pan'", "softwareKeyboardLayoutMode: 'resize'"),
     [`.MainActivity's windowSoftInputMode is "adjustResize", expected "adjustPan"`],
+  ],
+  [
+    // gradle.properties still says 2.4.0, but the compiler on the classpath is React Native's.
+    'the Kotlin Gradle plugin left unversioned',
+    drop("'./plugins/with_kotlin_version',"),
+    [
+      'toolchain: the Kotlin compiler is 2.1.20 but the libraries are told 2.4.0',
+      'toolchain: Kotlin 2.1.20 is below 2.4.0, the floor of @react-native-firebase/app',
+    ],
+  ],
+  [
+    'the release signing left out',
+    drop("'./plugins/with_release_signing',"),
+    ['app/build.gradle: release builds are signed with the debug key'],
   ],
   [
     'the Firebase plugin left out',
@@ -153,8 +174,117 @@ describe('releaseManifestProblems', () => {
   test('the launcher activity alone is fine apart from the missing blocks', () => {
     expect(releaseManifestProblems(manifest({ activity: [launcher] }))).toEqual([
       expect.stringContaining('READ_EXTERNAL_STORAGE is not blocked'),
-      expect.stringContaining('WRITE_EXTERNAL_STORAGE is not blocked'),
       expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
+      expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
+  });
+});
+
+describe('the download permission', () => {
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+  const right = { 'android:name': WRITE, 'android:maxSdkVersion': '28', 'tools:node': 'replace' };
+
+  test('admits exactly the form limited to Android 9 that replaces the libraries', () => {
+    const reordered = {
+      'tools:node': 'replace',
+      'android:maxSdkVersion': '28',
+      'android:name': WRITE,
+    };
+    expect(downloadPermissionProblems([reordered])).toEqual([]);
+    expect(
+      downloadPermissionProblems([{ 'android:name': 'android.permission.INTERNET' }, right]),
+    ).toEqual([]);
+  });
+
+  test.each([
+    ['missing', []],
+    [
+      'blocked, so downloads fail on Android 9',
+      [{ 'android:name': WRITE, 'tools:node': 'remove' }],
+    ],
+    ['asked for on every version', [{ 'android:name': WRITE }]],
+    ["limited to the libraries' 32", [{ ...right, 'android:maxSdkVersion': '32' }]],
+    [
+      'limited but merged, so a library without the limit lifts it',
+      [{ 'android:name': WRITE, 'android:maxSdkVersion': '28' }],
+    ],
+    ['declared twice', [right, { 'android:name': WRITE }]],
+  ])('flags it %s', (_name, permissions) => {
+    const problems = downloadPermissionProblems(permissions);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(
+      'downloads on Android 9 need exactly android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:node="replace"',
+    );
+  });
+});
+
+describe('toolchain floors', () => {
+  const floors = [
+    { library: 'lib-k', kind: 'kotlin', floor: '2.4.0', where: 'lib-k/android/build.gradle' },
+    { library: 'lib-m', kind: 'minSdk', floor: '24', where: 'lib-m/package.json' },
+  ] as const;
+
+  test.each([
+    ['both floors met exactly', '2.4.0', '24', []],
+    ['a newer Kotlin with a two-digit part', '2.10.0', '26', []],
+    ['a version without its patch part', '2.4', '24', []],
+    [
+      "React Native's own Kotlin",
+      '2.1.20',
+      '24',
+      ['Kotlin 2.1.20 is below 2.4.0, the floor of lib-k (lib-k/android/build.gradle)'],
+    ],
+    [
+      'a patch below the floor',
+      '2.3.99',
+      '24',
+      ['Kotlin 2.3.99 is below 2.4.0, the floor of lib-k'],
+    ],
+    [
+      'minSdk one below',
+      '2.4.0',
+      '23',
+      ['minSdk 23 is below 24, the floor of lib-m (lib-m/package.json)'],
+    ],
+  ])('%s', (_name, kotlin, minSdk, expected) => {
+    const problems = floorProblems({ kotlin, minSdk }, [...floors]);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+
+  test('a floor that can no longer be read is a problem, not a pass', () => {
+    expect(
+      floorProblems({ kotlin: '2.4.0', minSdk: '24' }, [
+        { library: 'lib-k', kind: 'kotlin', floor: undefined, where: 'lib-k/android/build.gradle' },
+      ]),
+    ).toEqual(["cannot read lib-k's Kotlin floor from lib-k/android/build.gradle"]);
+  });
+
+  test('compares versions by number, not by text', () => {
+    expect(['2.10.0', '2.4.0', '2.1.20'].sort(compareVersions)).toEqual([
+      '2.1.20',
+      '2.4.0',
+      '2.10.0',
+    ]);
+  });
+
+  test('reads every floor from the installed libraries', () => {
+    const read = declaredFloors();
+    expect(read.filter((f) => f.floor === undefined)).toEqual([]);
+    // The two that decide the project's values today.
+    expect(read).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          library: '@react-native-firebase/app',
+          kind: 'kotlin',
+          floor: '2.4.0',
+        }),
+        expect.objectContaining({
+          library: '@react-native-firebase/app',
+          kind: 'minSdk',
+          floor: '24',
+        }),
+      ]),
+    );
   });
 });
