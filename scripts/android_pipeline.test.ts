@@ -151,6 +151,7 @@ const COMMANDS = new Set([
   'inputText',
   'eraseText',
   'hideKeyboard',
+  'pressKey',
   'back',
   'assertVisible',
   'assertNotVisible',
