@@ -139,6 +139,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
             value={username}
             onChangeText={setUsername}
             accessibilityLabel="Masukkan Username"
+            testID="username-field"
             autoCapitalize="none"
             autoCorrect={false}
             style={styles.field}
@@ -150,6 +151,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
               onChangeText={setPassword}
               secureTextEntry={_obscurePassword}
               accessibilityLabel="Masukkan Password"
+              testID="password-field"
               autoCapitalize="none"
               autoCorrect={false}
               style={[styles.field, styles.passwordField]}

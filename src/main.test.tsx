@@ -127,21 +127,41 @@ describe('start-up', () => {
   test.each([
     ['the default app', 'initError', ['initializeDefaultApp']],
     ['the permission request', 'permissionError', ['initializeDefaultApp', 'requestPermission']],
-    ['the token fetch', 'tokenError', ['initializeDefaultApp', 'requestPermission', 'fetchToken']],
+    [
+      'the facility',
+      'initializeError',
+      ['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'],
+    ],
   ] as const)(
     'a failure of %s is written once and the log-in screen still shows',
     async (_name, lever, steps) => {
       current = newProcess();
       const p = current;
       const failure = new Error('SERVICE_NOT_AVAILABLE');
-      if (lever === 'permissionError') p.fakeLocalNotifications.permissionError = failure;
-      else p.fakeMessaging[lever] = failure;
+      if (lever === 'initError') p.fakeMessaging.initError = failure;
+      else p.fakeLocalNotifications[lever] = failure;
       await p.main();
       await p.drawRoot();
       await p.settle();
       expect(p.pushSteps.calls).toEqual(steps);
-      expect(consoleLines()).toEqual(['Push setup failed: SERVICE_NOT_AVAILABLE']);
+      // A development build also prints the token line before the facility starts.
+      const lines = consoleLines().filter((line) => !line.includes('Token: '));
+      expect(lines).toEqual(['Push setup failed: SERVICE_NOT_AVAILABLE']);
       expect(p.loginScreenShown()).toBe(true);
     },
   );
+
+  test('a start without a network: one token line, the log-in screen, and later pushes still show', async () => {
+    current = newProcess();
+    const p = current;
+    p.fakeMessaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+    await p.main();
+    await p.drawRoot();
+    await p.settle();
+    expect(consoleLines()).toEqual(['Token fetch failed: SERVICE_NOT_AVAILABLE']);
+    expect(p.loginScreenShown()).toBe(true);
+    p.fakeMessaging.receive({ notification: { title: 'Promo', body: 'Bonus' }, data: {} });
+    await p.settle();
+    expect(p.fakeLocalNotifications.shown.map((n) => n.title)).toEqual(['Promo']);
+  });
 });

@@ -70,20 +70,39 @@ describe('initNotifications', () => {
 
   test.each([
     ['the permission request', 'permissionError', ['requestPermission'], 0],
-    ['the token fetch', 'tokenError', ['requestPermission', 'fetchToken'], 0],
     ['the facility', 'initializeError', ['requestPermission', 'fetchToken', 'initialize'], 1],
   ] as const)(
     'a failure of %s ends it: no later step, no listeners',
     async (_name, lever, steps, tokenLinesWritten) => {
       const failure = new Error('not available');
-      if (lever === 'tokenError') fakeMessaging.tokenError = failure;
-      else fakeLocalNotifications[lever] = failure;
+      fakeLocalNotifications[lever] = failure;
       fakeMessaging.initializedWith = pushProjectSettings;
       await expect(new FirebaseApi().initNotifications()).rejects.toBe(failure);
       expect(pushSteps.calls).toEqual(steps);
       expect(tokenLines).toHaveLength(tokenLinesWritten);
     },
   );
+
+  test('a failed token fetch is one console line; the facility, listeners and initial message follow', async () => {
+    fakeMessaging.tokenError = new Error('SERVICE_NOT_AVAILABLE');
+    fakeMessaging.initial = promo();
+    await startService();
+    expect(pushSteps.calls).toEqual([
+      'requestPermission',
+      'fetchToken',
+      'initialize',
+      'initialMessage',
+      'onForegroundMessage',
+      'onOpenedFromNotification',
+    ]);
+    expect(consoleLines()).toEqual(['Token fetch failed: SERVICE_NOT_AVAILABLE']);
+    expect(tokenLines).toEqual([]);
+    fakeMessaging.receive(promo());
+    fakeMessaging.open(promo());
+    await settle();
+    // The initial message, then one from each stream.
+    expect(shownTexts()).toHaveLength(3);
+  });
 });
 
 describe('messages', () => {

@@ -8,7 +8,7 @@ import {
   type NotificationTap,
   type PermissionOptions,
 } from '../platform/local_notifications';
-import { devLog, unawaited } from '../platform/log';
+import { devLog, errorText, unawaited, writeConsole } from '../platform/log';
 import {
   defaultMessagingClient,
   fetchToken,
@@ -88,14 +88,28 @@ export class FirebaseApi {
     this._localNotifications = localNotifications;
   }
 
-  /** Asks for permission, fetches the token, starts the facility and the listeners; catches nothing. */
+  /**
+   * Asks for permission, fetches the token, starts the facility and the listeners. Only a failed
+   * token fetch is caught: the token feeds nothing but a log line.
+   */
   async initNotifications(): Promise<void> {
     // The answer does not matter: whether notifications appear is up to the system.
     await this._localNotifications.requestPermission(_permissionOptions);
-    const token = await fetchToken(this._messaging);
-    this._log.debug(`Token: ${token}`);
+    await this._logToken();
     await this._localNotifications.initialize(_onNotificationTap);
     unawaited(this.initPushNotifications());
+  }
+
+  // Without a network on first start the fetch fails; messages that arrive later still show.
+  private async _logToken(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await fetchToken(this._messaging);
+    } catch (error) {
+      writeConsole(`Token fetch failed: ${errorText(error)}`);
+      return;
+    }
+    this._log.debug(`Token: ${token}`);
   }
 
   /** Hands the initial message and both message streams to handleMessage; the listeners stay. */

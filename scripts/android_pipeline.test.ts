@@ -1,0 +1,355 @@
+// The Android workflow and its Maestro flows cannot run here (no SDK, no emulator). What can be
+// checked is that they parse, that they build with settings the app accepts, and that every text
+// and id a flow looks for is one the app's screens or the demo site really show.
+import fs from 'node:fs';
+import { request } from 'node:http';
+import path from 'node:path';
+import ts from 'typescript';
+import { parse, parseAllDocuments } from 'yaml';
+
+import { readBuildSettings } from '../config/build_settings';
+import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
+
+const ROOT = path.join(__dirname, '..');
+const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
+
+// ---------------------------------------------------------------------------------------------
+// The workflow.
+
+interface Step {
+  name?: string;
+  id?: string;
+  uses?: string;
+  run?: string;
+  env?: Record<string, string>;
+  with?: Record<string, string | number | boolean>;
+}
+interface Job {
+  needs?: string | string[];
+  env?: Record<string, string>;
+  steps: Step[];
+}
+
+const workflow = parse(read('.github/workflows/android.yml')) as {
+  on: Record<string, unknown>;
+  jobs: Record<string, Job>;
+};
+const { build, flows } = workflow.jobs as { build: Job; flows: Job };
+const allSteps = Object.values(workflow.jobs).flatMap((job) => job.steps);
+const stepNamed = (job: Job, start: string) => {
+  const step = job.steps.find((s) => s.name?.startsWith(start));
+  if (!step) throw new Error(`no step named "${start}..."`);
+  return step;
+};
+const releaseStep = stepNamed(build, 'Release APK');
+const debugStep = stepNamed(build, 'Debug APK');
+const emulatorStep = flows.steps.find((s) => s.uses?.startsWith('reactivecircus/'))!;
+const shellOf = (step: Step) => [step.run ?? '', String(step.with?.script ?? '')].join('\n');
+
+/** The settings a production build needs: every one that `.env.example` lists. */
+const settingKeys = read('.env.example')
+  .split('\n')
+  .map((line) => /^([A-Z][A-Z0-9_]*)=/.exec(line)?.[1])
+  .filter((key): key is string => key !== undefined);
+
+const PULL_REQUEST_OR_SECRET =
+  /^\$\{\{ github\.event_name == 'pull_request' && '([^']*)' \|\| secrets\.([A-Z0-9_]+) \}\}$/;
+
+/** The environment a pull request's release build gets: each placeholder in place of its secret. */
+function pullRequestReleaseEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [key, value] of Object.entries(releaseStep.env ?? {})) {
+    const placeholder = PULL_REQUEST_OR_SECRET.exec(value);
+    if (placeholder) {
+      expect(placeholder[2]).toBe(key); // each secret is named after its setting
+      env[key] = placeholder[1]!;
+    } else if (value === '${{ github.run_number }}') {
+      env[key] = '1';
+    } else if (!value.includes('${{')) {
+      env[key] = value;
+    }
+  }
+  return env;
+}
+
+describe('the workflow', () => {
+  test('runs on pushes and pull requests, the flows after the build', () => {
+    expect(Object.keys(workflow.on)).toEqual(expect.arrayContaining(['push', 'pull_request']));
+    expect(flows.needs).toBe('build');
+  });
+
+  test('runs only npm scripts that package.json has', () => {
+    const { scripts } = JSON.parse(read('package.json')) as { scripts: Record<string, string> };
+    const used = allSteps.flatMap((step) =>
+      [...shellOf(step).matchAll(/\bnpm run ([\w:-]+)/g)].map((m) => m[1]!),
+    );
+    expect(used).toContain('verify');
+    expect(used.filter((name) => !(name in scripts))).toEqual([]);
+  });
+
+  test('hands secrets to steps only through their environment, never into a script', () => {
+    for (const step of allSteps) expect(shellOf(step)).not.toMatch(/\$\{\{\s*secrets\./);
+  });
+
+  test('a pull request builds the release with placeholders that production accepts', () => {
+    const env = pullRequestReleaseEnv();
+    expect(env.APP_ENV).toBe('production');
+    expect(settingKeys.filter((key) => !(key in env))).toEqual([]);
+    expect(() => readBuildSettings(env)).not.toThrow();
+  });
+
+  test('the release is signed with an upload key from the secrets, or a throwaway one', () => {
+    const keyStep = build.steps.find((s) => s.id === 'upload-key')!;
+    expect(keyStep.run).toMatch(/UPLOAD_KEYSTORE_PATH=.*>> "\$GITHUB_ENV"/);
+    expect(keyStep.run).toContain('keytool -genkeypair');
+    expect(keyStep.env?.UPLOAD_KEYSTORE_BASE64).toContain("github.event_name != 'pull_request'");
+    for (const key of ['UPLOAD_KEYSTORE_PASSWORD', 'UPLOAD_KEY_ALIAS', 'UPLOAD_KEY_PASSWORD']) {
+      expect(releaseStep.env?.[key]).toContain(`secrets.${key}`);
+    }
+    expect(releaseStep.env?.ANDROID_VERSION_CODE).toBe('${{ github.run_number }}');
+    expect(releaseStep.run).toMatch(/gradlew .*:app:assembleRelease :app:lintRelease/);
+  });
+
+  test('the debug APK points at the demo site that the emulator job serves and forwards', () => {
+    const settings = readBuildSettings(debugStep.env ?? {});
+    const port = flows.env?.DEMO_PORT;
+    expect(settings.appEnv).toBe('development');
+    expect([settings.linkOrigin, settings.appStoreOrigin, settings.playStoreOrigin]).toEqual(
+      Array(3).fill(`http://127.0.0.1:${port}`),
+    );
+    expect(shellOf(stepNamed(flows, 'Demo server'))).toContain('node demo/server.js');
+    const script = shellOf(emulatorStep);
+    expect(script).toContain(`adb reverse tcp:${port} tcp:${port}`);
+    expect(debugStep.run).toMatch(/gradlew .*:app:assembleDebug/);
+    // The flows address the app by the package the debug APK was built with.
+    expect(flows.env?.ANDROID_PACKAGE).toBe(settings.androidPackage);
+    expect(script).toMatch(/maestro test \.maestro\/ -e ANDROID_PACKAGE="\$ANDROID_PACKAGE"/);
+  });
+
+  test('the debug build bundles its JavaScript with the line of the generated build file it edits', () => {
+    // The sed only works while Expo's template still carries the commented-out line.
+    expect(debugStep.run).toContain("sed -i 's|^    // debuggableVariants = .*|");
+    const emulator = emulatorStep.with ?? {};
+    expect([emulator['api-level'], emulator.arch]).toEqual([34, 'x86_64']);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The flows.
+
+const FLOW_DIR = '.maestro';
+const flowFiles = fs.readdirSync(path.join(ROOT, FLOW_DIR)).filter((f) => /\.ya?ml$/.test(f));
+
+type Selector = string | { text?: string; id?: string };
+type Command = string | Record<string, unknown>;
+
+// The commands the flows use; a misspelt one would only fail on the emulator.
+const COMMANDS = new Set([
+  'launchApp',
+  'stopApp',
+  'tapOn',
+  'inputText',
+  'eraseText',
+  'hideKeyboard',
+  'pressKey',
+  'back',
+  'assertVisible',
+  'assertNotVisible',
+  'extendedWaitUntil',
+  'waitForAnimationToEnd',
+]);
+
+function loadFlow(file: string): { config: Record<string, unknown>; commands: Command[] } {
+  const docs = parseAllDocuments(read(path.join(FLOW_DIR, file)));
+  for (const doc of docs) expect(doc.errors).toEqual([]);
+  expect(docs).toHaveLength(2);
+  return {
+    config: docs[0]!.toJS() as Record<string, unknown>,
+    commands: docs[1]!.toJS() as Command[],
+  };
+}
+
+/** Every selector a command looks for, with what the member types after tapping a field. */
+function selectorsOf(commands: Command[]) {
+  const selectors: Selector[] = [];
+  const typed: { field: string | undefined; text: string }[] = [];
+  let lastField: string | undefined;
+  for (const command of commands) {
+    const [name, arg] =
+      typeof command === 'string' ? [command, undefined] : Object.entries(command)[0]!;
+    expect(COMMANDS).toContain(name);
+    if (name === 'tapOn' || name === 'assertVisible' || name === 'assertNotVisible') {
+      selectors.push(arg as Selector);
+      lastField = typeof arg === 'object' ? (arg as { id?: string }).id : undefined;
+    } else if (name === 'extendedWaitUntil') {
+      const { visible, notVisible } = arg as { visible?: Selector; notVisible?: Selector };
+      for (const selector of [visible, notVisible]) if (selector) selectors.push(selector);
+    } else if (name === 'inputText') {
+      typed.push({ field: lastField, text: String(arg) });
+    }
+  }
+  return { selectors, typed };
+}
+
+/** Every text literal and every testID in the app's screens. */
+function appStrings(): { texts: Set<string>; ids: Set<string> } {
+  const texts = new Set<string>();
+  const ids = new Set<string>();
+  const files = fs
+    .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((f) => f.endsWith('.tsx') && !f.includes('.test.'));
+  for (const file of files) {
+    const source = ts.createSourceFile(
+      file,
+      read(path.join('src', file)),
+      ts.ScriptTarget.Latest,
+      true,
+      ts.ScriptKind.TSX,
+    );
+    const visit = (node: ts.Node, inTestId: boolean): void => {
+      if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+        (inTestId ? ids : texts).add(node.text);
+      } else if (ts.isJsxText(node)) {
+        const text = node.text.replace(/\s+/g, ' ').trim();
+        if (text) texts.add(text);
+      }
+      const testId = ts.isJsxAttribute(node) && node.name.getText() === 'testID';
+      node.forEachChild((child) => visit(child, inTestId || testId));
+    };
+    visit(source, false);
+  }
+  return { texts, ids };
+}
+
+function get(
+  url: string,
+  options: { method?: string; cookie?: string; body?: string } = {},
+): Promise<{ status: number; location?: string; cookie?: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: {
+          ...(options.cookie ? { Cookie: options.cookie } : {}),
+          ...(options.body ? { 'Content-Type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (body += chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            location: res.headers.location,
+            cookie: res.headers['set-cookie']?.[0]?.split(';')[0],
+            body,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" };
+const pageTexts = (html: string) =>
+  html
+    .replace(/<(script|style)[^>]*>[\s\S]*?<\/\1>/g, '')
+    .split(/<[^>]*>/)
+    .map((t) => t.replace(/&(amp|lt|gt|quot|#39);/g, (_, e: string) => ENTITIES[e]!))
+    .map((t) => t.replace(/\s+/g, ' ').trim())
+    .filter(Boolean);
+
+/** What the demo site shows a visitor and the logged-in demo member: every page it links to. */
+async function demoTexts(): Promise<Set<string>> {
+  const demo = createDemoServer({ port: 0 });
+  const { origin } = await demo.start();
+  try {
+    const texts = new Set([DEMO_USERNAME, DEMO_PASSWORD]);
+    const credentials = { username: DEMO_USERNAME, password: DEMO_PASSWORD };
+    const login = (password: string) =>
+      get(`${origin}/site/api/login`, {
+        method: 'POST',
+        body: JSON.stringify({ ...credentials, password }),
+      });
+    // The messages the log-in page writes into its message box.
+    const wrong = await login(`${DEMO_PASSWORD}-not`);
+    const right = await login(DEMO_PASSWORD);
+    for (const { body } of [wrong, right])
+      texts.add((JSON.parse(body) as { message: string }).message);
+    const seen = new Set<string>();
+    const queue = ['/'];
+    while (queue.length > 0 && seen.size < 100) {
+      const link = queue.shift()!;
+      if (seen.has(link)) continue;
+      seen.add(link);
+      const page = await get(origin + link, { cookie: right.cookie });
+      if (page.location) queue.push(page.location);
+      for (const t of pageTexts(page.body)) texts.add(t);
+      for (const m of page.body.matchAll(/href="(\/[^"]*)"/g)) queue.push(m[1]!);
+    }
+    return texts;
+  } finally {
+    await demo.stop();
+  }
+}
+
+describe('the flows', () => {
+  let known: { texts: string[]; ids: Set<string> };
+
+  beforeAll(async () => {
+    const app = appStrings();
+    known = { texts: [...app.texts, ...(await demoTexts())], ids: app.ids };
+  });
+
+  test('are there', () => {
+    expect(flowFiles.length).toBeGreaterThanOrEqual(6);
+  });
+
+  test.each(flowFiles)('%s parses and addresses the app by its package setting', (file) => {
+    const { config, commands } = loadFlow(file);
+    expect(config.appId).toBe('${ANDROID_PACKAGE}');
+    expect(Array.isArray(commands)).toBe(true);
+    expect(commands[0]).toHaveProperty('launchApp');
+  });
+
+  test.each(flowFiles)('%s looks only for texts and ids that the app or the demo shows', (file) => {
+    const { selectors } = selectorsOf(loadFlow(file).commands);
+    const missing: string[] = [];
+    for (const selector of selectors) {
+      const { text, id } =
+        typeof selector === 'string' ? { text: selector, id: undefined } : selector;
+      // Maestro reads a text as a regular expression that must match the whole text.
+      if (text !== undefined) {
+        const pattern = new RegExp(`^(?:${text})$`);
+        if (!known.texts.some((t) => pattern.test(t))) missing.push(`text ${text}`);
+      }
+      if (id !== undefined && !known.ids.has(id)) missing.push(`id ${id}`);
+    }
+    expect(missing).toEqual([]);
+  });
+
+  test.each(flowFiles)(
+    '%s types the demo member, or a wrong password where it expects one',
+    (file) => {
+      const { commands } = loadFlow(file);
+      const { selectors, typed } = selectorsOf(commands);
+      const expectsFailure = selectors.includes('Login gagal');
+      for (const { field, text } of typed) {
+        expect(['username-field', 'password-field']).toContain(field);
+        if (field === 'username-field') expect(text).toBe(DEMO_USERNAME);
+        else if (expectsFailure) expect(text).not.toBe(DEMO_PASSWORD);
+        else expect(text).toBe(DEMO_PASSWORD);
+      }
+    },
+  );
+
+  test('the check itself catches a text that is shown nowhere', () => {
+    const pattern = /^(?:Masuk sekarang)$/;
+    expect(known.texts.some((t) => pattern.test(t))).toBe(false);
+    expect(known.texts).toEqual(expect.arrayContaining(['MASUK', 'Halo, demo!', 'KONFIRMASI']));
+  });
+});
