@@ -29,6 +29,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // A declared but ungranted camera permission makes the web view's file picker leave out
+        // the camera; undeclared, the camera app takes the photo and needs none of ours.
+        'android.permission.CAMERA',
       ],
     },
     plugins: [

@@ -52,6 +52,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // The site's file inputs offer the camera only while the app does not declare this one.
+  'android.permission.CAMERA',
 ];
 const SECURE_STORE_RULES = {
   'android:fullBackupContent': '@xml/secure_store_backup_rules',
