@@ -30,6 +30,7 @@ interface NativeProps {
   onLoadingError(event: never): void;
   onShouldStartLoadWithRequest(event: { nativeEvent: Record<string, unknown> }): void;
   onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
+  onTouchStart(event: { nativeEvent: object }): void;
 }
 
 const URL = 'http://127.0.0.1:8790/zelmor7-web';
@@ -202,9 +203,6 @@ describe('links the pages ask the native view to follow', () => {
       .spyOn(Commands, 'injectJavaScript')
       .mockImplementation((_ref, script: string) => void injected.push(script));
     mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
-    const wrapper = screen.container.queryAll(
-      (node) => node.type === 'View' && typeof node.props.onTouchStart === 'function',
-    )[0]!;
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     return {
@@ -212,7 +210,7 @@ describe('links the pages ask the native view to follow', () => {
       injected,
       /** The member touches the view, and `ms` pass. */
       touch: async (ms = 0) => {
-        await act(() => wrapper.props.onTouchStart({ nativeEvent: {} }));
+        await act(() => view.native().onTouchStart({ nativeEvent: {} }));
         now += ms;
       },
       /** The view's answer to a top-frame navigation: true lets it load. */

@@ -1,6 +1,6 @@
 import * as Crypto from 'expo-crypto';
 import { useEffect, useMemo, useRef } from 'react';
-import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
@@ -151,60 +151,55 @@ export function WebView({
   };
 
   return (
-    // Touches reach the app before the page: the only sign the library gives of a member's tap.
-    <View
+    <NativeWebView
+      ref={native}
+      source={source}
       style={style}
+      // Touches reach the app before the page: the only sign the library gives of a member's
+      // tap.
       onTouchStart={() => {
         touchedAt.current = Date.now();
       }}
-    >
-      <NativeWebView
-        ref={native}
-        source={source}
-        style={styles.fill}
-        javaScriptEnabled
-        domStorageEnabled
-        thirdPartyCookiesEnabled
-        sharedCookiesEnabled
-        cacheEnabled
-        cacheMode="LOAD_DEFAULT"
-        incognito={false}
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        textZoom={100}
-        scalesPageToFit
-        mediaPlaybackRequiresUserAction
-        allowsInlineMediaPlayback
-        setSupportMultipleWindows
-        javaScriptCanOpenWindowsAutomatically={false}
-        onOpenWindow={onOpenWindow}
-        onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-        allowFileAccess={false}
-        allowFileAccessFromFileURLs={false}
-        allowUniversalAccessFromFileURLs={false}
-        mixedContentMode="never"
-        renderError={noErrorOverlay}
-        originWhitelist={ANY_ORIGIN}
-        injectedJavaScriptBeforeContentLoaded={bridgeScript}
-        injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-        injectedJavaScript={bridgeScript}
-        injectedJavaScriptForMainFrameOnly
-        onMessage={bridgeScript === undefined ? undefined : onMessage}
-        onNavigationStateChange={track}
-        onLoadStart={(event) => {
-          track(event.nativeEvent);
-          onLoadStart?.(controller, event.nativeEvent.url);
-        }}
-        // Once per load, failed loads included (the library's load-end comes twice for those).
-        onLoad={(event) => {
-          canGoBack.current = event.nativeEvent.canGoBack;
-          onLoadStop?.(controller, event.nativeEvent.url);
-        }}
-        // A failed load shows the view's own error page; the library would also warn in the console.
-        onError={ignoreLoadError}
-      />
-    </View>
+      javaScriptEnabled
+      domStorageEnabled
+      thirdPartyCookiesEnabled
+      sharedCookiesEnabled
+      cacheEnabled
+      cacheMode="LOAD_DEFAULT"
+      incognito={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      textZoom={100}
+      scalesPageToFit
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically={false}
+      onOpenWindow={onOpenWindow}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      renderError={noErrorOverlay}
+      originWhitelist={ANY_ORIGIN}
+      injectedJavaScriptBeforeContentLoaded={bridgeScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
+      injectedJavaScript={bridgeScript}
+      injectedJavaScriptForMainFrameOnly
+      onMessage={bridgeScript === undefined ? undefined : onMessage}
+      onNavigationStateChange={track}
+      onLoadStart={(event) => {
+        track(event.nativeEvent);
+        onLoadStart?.(controller, event.nativeEvent.url);
+      }}
+      // Once per load, failed loads included (the library's load-end comes twice for those).
+      onLoad={(event) => {
+        canGoBack.current = event.nativeEvent.canGoBack;
+        onLoadStop?.(controller, event.nativeEvent.url);
+      }}
+      // A failed load shows the view's own error page; the library would also warn in the console.
+      onError={ignoreLoadError}
+    />
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
