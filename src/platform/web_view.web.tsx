@@ -48,21 +48,21 @@ function keepWindowsInFrame(win: Window, doc: Document) {
     win.location.assign(route.url);
     return true;
   };
-  doc.addEventListener(
-    'click',
-    (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
-        HTMLAnchorElement | HTMLAreaElement | null;
-      if (event.defaultPrevented || link == null || link.target.toLowerCase() !== '_blank') return;
-      if (loadInFrame(link.href)) event.preventDefault();
-    },
-    // After the page's own handlers, so that a page that handles the click itself still does.
-    false,
-  );
+  // A target that no frame of the page bears asks for a new window.
+  const opensWindow = (target: string) =>
+    !['', '_self', '_parent', '_top'].includes(target.toLowerCase()) &&
+    ![...doc.querySelectorAll('iframe, frame')].some((f) => f.getAttribute('name') === target);
+  doc.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
+    if (event.defaultPrevented || link == null || !opensWindow(link.target)) return;
+    if (loadInFrame(link.href)) event.preventDefault();
+  });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
     const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
       .userActivation;
-    if (url === undefined || activation?.isActive !== true) return null;
+    // An empty window (no link) is not opened either.
+    if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
     try {
       loadInFrame(new URL(String(url), doc.baseURI).href);
     } catch {
