@@ -319,10 +319,18 @@ describe('links of the site in the web build', () => {
     await browserBack(page);
     await siteFrame(page, '/m/userarea.php');
     expect(await page.getByText('KONFIRMASI').count()).toBe(0);
-    // The log-in page is history too; then the question comes instead of a blank page.
-    for (let i = 0; i < 5 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
+    // The log-in page is history too; then the question comes instead of a blank page. Each
+    // Back waits for its page to load, so that the next one starts from the app's own entry.
+    const asking = async () => (await page.getByText('KONFIRMASI').count()) > 0;
+    const siteUrl = () => page.frames().at(-1)!.url();
+    for (let i = 0; i < 5 && !(await asking()); i++) {
+      const before = siteUrl();
       await browserBack(page);
-      await page.waitForTimeout(400);
+      await until(
+        'the page before or the question',
+        async () => (await asking()) || siteUrl() !== before,
+      );
+      if (!(await asking())) await siteFrame(page, new URL(siteUrl()).pathname);
     }
     await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
     expect(new URL(page.url()).origin).toBe(ORIGIN);
