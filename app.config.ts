@@ -32,6 +32,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
+        // A declared but ungranted camera permission makes the web view's file picker leave out
+        // the camera; undeclared, the camera app takes the photo and needs none of ours.
+        'android.permission.CAMERA',
       ],
     },
     plugins: [

@@ -20,6 +20,13 @@ jest.setTimeout(60_000);
 type DemoServer = ReturnType<typeof createDemoServer>;
 
 const SECRET = 'rahasia-di-luar-folder-web';
+const MEMBER_PATHS = [
+  '/m/userarea.php',
+  '/m/promo.php',
+  '/m/nodeposit.php',
+  '/m/livechat.php',
+  '/m/deposit.php',
+];
 const INDEX_HTML = '<!doctype html><html lang="id"><title>Aplikasi</title></html>';
 const WEB_FILES: Record<string, string> = {
   'index.html': INDEX_HTML,
@@ -252,7 +259,7 @@ describe('log-in API', () => {
     expect(cookie1).toMatch(pattern);
     expect(cookie2).toMatch(pattern);
     expect(cookie1).not.toBe(cookie2);
-    for (const pathname of ['/m/userarea.php', '/m/promo.php', '/m/nodeposit.php']) {
+    for (const pathname of MEMBER_PATHS) {
       const reply = await send(origin('site'), pathname, {
         headers: { Cookie: cookie1!.split(';')[0]! },
       });
@@ -265,7 +272,7 @@ describe('log-in API', () => {
     ['an unknown token', `${SESSION_COOKIE}=${'A'.repeat(43)}`],
     ['an empty token', `${SESSION_COOKIE}=`],
   ])('member pages redirect to the log-in page with %s', async (_name, cookie) => {
-    for (const pathname of ['/m/userarea.php', '/m/promo.php', '/m/nodeposit.php']) {
+    for (const pathname of MEMBER_PATHS) {
       const reply = await send(origin('site'), pathname, {
         headers: cookie ? { Cookie: cookie } : {},
       });
@@ -457,6 +464,117 @@ describe('member pages in Chromium', () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+describe('links and uploads of the member area', () => {
+  test('the member area offers a new window, other apps and the deposit page', async () => {
+    const reply = await send(origin('site'), '/m/userarea.php', {
+      headers: { Cookie: await sessionCookie() },
+    });
+    for (const link of [
+      '<a href="/m/livechat.php" target="_blank">',
+      '<a href="tel:+6280000000000">',
+      '<a href="whatsapp://send?phone=6280000000000&amp;text=Halo%20CS">',
+      '<a href="/m/deposit.php">',
+      '<button id="open-chat" type="button">',
+    ]) {
+      expect(reply.body).toContain(link);
+    }
+  });
+
+  test('the live chat button opens a window of the live chat page', async () => {
+    const context = await newContext();
+    try {
+      await context.request.post(`${origin('site')}/site/api/login`, {
+        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+      });
+      const page = await context.newPage();
+      await page.goto(`${origin('site')}/m/userarea.php`);
+      const popup = context.waitForEvent('page');
+      await page.click('#open-chat');
+      const chat = await popup;
+      await chat.waitForLoadState();
+      expect(await chat.locator('h1').innerText()).toBe('Live Chat');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a receipt upload in Chromium echoes the file name and size it received', async () => {
+    const context = await newContext();
+    try {
+      await context.request.post(`${origin('site')}/site/api/login`, {
+        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+      });
+      const page = await context.newPage();
+      await page.goto(`${origin('site')}/m/deposit.php`);
+      const photo = Buffer.alloc(300_000, 7);
+      await page.setInputFiles('input[name="receipt"]', {
+        name: 'bukti "transfer" <1>.jpg',
+        mimeType: 'image/jpeg',
+        buffer: photo,
+      });
+      await Promise.all([page.waitForURL('**/m/deposit.php'), page.click('button[type="submit"]')]);
+      await expect(page.locator('#receipt-name').innerText()).resolves.toBe(
+        'bukti %22transfer%22 <1>.jpg',
+      );
+      await expect(page.locator('#receipt-size').innerText()).resolves.toBe('300000');
+    } finally {
+      await context.close();
+    }
+  });
+
+  const multipart = (parts: string) => `--b0undary\r\n${parts}\r\n--b0undary--\r\n`;
+  test.each([
+    ['no session', undefined, 'multipart/form-data; boundary=b0undary', 'x', 302],
+    [
+      'no file chosen',
+      'member',
+      'multipart/form-data; boundary=b0undary',
+      multipart('Content-Disposition: form-data; name="receipt"; filename=""\r\n\r\n'),
+      400,
+    ],
+    [
+      'another field only',
+      'member',
+      'multipart/form-data; boundary=b0undary',
+      multipart('Content-Disposition: form-data; name="note"; filename="a.jpg"\r\n\r\nabc'),
+      400,
+    ],
+    ['a JSON body', 'member', 'application/json', '{}', 415],
+    [
+      'an oversized file',
+      'member',
+      'multipart/form-data; boundary=b0undary',
+      multipart(
+        `Content-Disposition: form-data; name="receipt"; filename="a.jpg"\r\n\r\n${'x'.repeat(5 * 1024 * 1024)}`,
+      ),
+      413,
+    ],
+  ])('a receipt with %s is refused', async (_name, who, type, body, status) => {
+    const headers: Record<string, string> = { 'Content-Type': type };
+    if (who) headers.Cookie = await sessionCookie();
+    const reply = await send(origin('site'), '/m/deposit.php', { method: 'POST', headers, body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).not.toContain('receipt-name');
+  });
+
+  test('a receipt sent as multipart by hand is measured in bytes', async () => {
+    const reply = await send(origin('site'), '/m/deposit.php', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'multipart/form-data; boundary="b0undary"',
+        Cookie: await sessionCookie(),
+      },
+      body: multipart(
+        'Content-Disposition: form-data; name="receipt"; filename="struk.png"\r\nContent-Type: image/png\r\n\r\n\u00e9\r\n--b0',
+      ),
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toContain('<span id="receipt-name">struk.png</span>');
+    // Two bytes of UTF-8, a line break and a false boundary are all content.
+    expect(reply.body).toContain('<span id="receipt-size">8</span>');
   });
 });
 

@@ -16,6 +16,7 @@ const SESSION_COOKIE = 'demo_session';
 const LOGIN_FAILED_TEXT = 'Salah Password atau Username!';
 const LOGIN_OK_TEXT = 'Berhasil masuk. Selamat datang, demo!';
 const MAX_BODY_BYTES = 4096;
+const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_SESSIONS = 1000;
 
 /** Link service paths and where they lead on the stand-in site. */
@@ -175,7 +176,12 @@ const memberPage = (username) =>
 <ul>
   <li><a href="/m/promo.php">Promo</a></li>
   <li><a href="/m/nodeposit.php">Halaman tanpa tombol deposit</a></li>
-</ul>`,
+  <li><a href="/m/deposit.php">Konfirmasi deposit (unggah bukti transfer)</a></li>
+  <li><a href="/m/livechat.php" target="_blank">Live Chat (jendela baru)</a></li>
+  <li><a href="tel:+6280000000000">Telepon CS</a></li>
+  <li><a href="whatsapp://send?phone=6280000000000&amp;text=Halo%20CS">Chat WhatsApp</a></li>
+</ul>
+<button id="open-chat" type="button">Buka Live Chat</button>`,
     {
       script: `${NOTIFY}
 document.addEventListener('DOMContentLoaded', function () {
@@ -183,6 +189,9 @@ document.addEventListener('DOMContentLoaded', function () {
     document.getElementById('status').textContent = notify('DepositClicked')
       ? 'Permintaan deposit dikirim ke aplikasi.'
       : 'Buka halaman ini di aplikasi untuk melakukan deposit.';
+  });
+  document.getElementById('open-chat').addEventListener('click', function () {
+    window.open('/m/livechat.php', '_blank');
   });
 });`,
     },
@@ -205,6 +214,64 @@ document.addEventListener('DOMContentLoaded', function () {
 });`,
   },
 );
+
+const LIVE_CHAT_PAGE = page(
+  'Live Chat',
+  `<h1>Live Chat</h1><p>Belum ada operator yang daring untuk akun demo.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+);
+
+const DEPOSIT_PAGE = page(
+  'Konfirmasi Deposit',
+  `<h1>Konfirmasi Deposit</h1>
+<p>Unggah foto bukti transfer Anda.</p>
+<form method="post" action="/m/deposit.php" enctype="multipart/form-data">
+<label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>
+<button type="submit">Kirim bukti</button>
+</form>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+);
+
+/** @param {string} name @param {number} size */
+const receiptPage = (name, size) =>
+  page(
+    'Bukti Diterima',
+    `<h1>Bukti transfer diterima</h1>
+<p id="receipt">Berkas: <span id="receipt-name">${escapeHtml(name)}</span>,
+<span id="receipt-size">${size}</span> byte.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+  );
+
+/**
+ * The file part named `field` of a multipart/form-data body, or null.
+ * @param {Buffer} body
+ * @param {string} boundary
+ * @param {string} field
+ * @returns {{ filename: string, size: number } | null}
+ */
+function multipartFile(body, boundary, field) {
+  const delimiter = Buffer.from(`--${boundary}`);
+  let at = body.indexOf(delimiter);
+  while (at !== -1) {
+    const start = at + delimiter.length;
+    const next = body.indexOf(delimiter, start);
+    if (next === -1) break;
+    // Each part: CRLF, headers, a blank line, the content, CRLF before the next delimiter.
+    const part = body.subarray(start + 2, next - 2);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (headerEnd !== -1) {
+      const headers = part.subarray(0, headerEnd).toString('utf8');
+      const disposition = /^content-disposition:\s*form-data(.*)$/im.exec(headers)?.[1] ?? '';
+      const name = /;\s*name="([^"]*)"/i.exec(disposition)?.[1];
+      const filename = /;\s*filename="([^"]*)"/i.exec(disposition)?.[1];
+      if (name === field && filename !== undefined && filename !== '') {
+        return { filename, size: part.length - headerEnd - 4 };
+      }
+    }
+    at = next;
+  }
+  return null;
+}
 
 /** @type {Record<string, string>} */
 const SITE_PAGES = {
@@ -237,6 +304,8 @@ const MEMBER_PAGES = {
   '/m/userarea.php': memberPage,
   '/m/promo.php': () => PROMO_PAGE,
   '/m/nodeposit.php': () => NO_DEPOSIT_PAGE,
+  '/m/livechat.php': () => LIVE_CHAT_PAGE,
+  '/m/deposit.php': () => DEPOSIT_PAGE,
 };
 
 const NOT_BUILT_PAGE = page(
@@ -399,6 +468,49 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
     });
   }
 
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
+  function handleReceipt(req, res) {
+    if (!sessionUser(req)) {
+      req.resume();
+      return redirect(req, res, '/site/login');
+    }
+    const type = req.headers['content-type'] ?? '';
+    const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type);
+    const refuse = (/** @type {number} */ status, /** @type {string} */ text) =>
+      sendHtml(req, res, status, simplePage('Bukti tidak diterima', text));
+    if (!boundary) {
+      req.resume();
+      return refuse(415, 'Kirim bukti transfer melalui formulir.');
+    }
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let done = false;
+    const tooLarge = () => {
+      done = true;
+      res.setHeader('Connection', 'close');
+      refuse(413, 'Berkas terlalu besar (paling besar 5 MB).');
+    };
+    if (Number(req.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) return tooLarge();
+    req.on('data', (/** @type {Buffer} */ chunk) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > MAX_UPLOAD_BYTES) return tooLarge();
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      const file = multipartFile(
+        Buffer.concat(chunks),
+        boundary[1] ?? boundary[2] ?? '',
+        'receipt',
+      );
+      if (file === null) return refuse(400, 'Pilih berkas bukti transfer terlebih dahulu.');
+      sendHtml(req, res, 200, receiptPage(file.filename, file.size));
+    });
+  }
+
   /**
    * @param {http.IncomingMessage} req
    * @param {http.ServerResponse} res
@@ -453,6 +565,7 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
         { Allow: 'POST' },
       );
     }
+    if (rawPath === '/m/deposit.php' && req.method === 'POST') return handleReceipt(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume();
       return send(

@@ -91,6 +91,19 @@ export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000
   }
 }
 
+/** What the browser's own Back button does: a step back in the tab's session history. */
+export async function browserBack(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    if (previous === undefined) throw new Error('The tab has no page to go back to');
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });

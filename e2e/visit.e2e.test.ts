@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  browserBack,
   buildWebApp,
   freePort,
   launchChromium,
@@ -237,5 +238,134 @@ describe('a visit in the web build', () => {
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByRole('button', { name: 'Live Score' }).waitFor();
     expect(await page.getByRole('button', { name: 'Tutup menu cepat' }).count()).toBe(1);
+  });
+});
+
+describe('links of the site in the web build', () => {
+  /** Console lines that say something went wrong, from the `from`th of them on. */
+  const errorLines = (lines: string[], from = 0) =>
+    lines.filter((line) => /^(error|pageerror):/.test(line)).slice(from);
+
+  test('a new-window link and a tapped window.open load in the site browser itself', async () => {
+    const { context, page, console: lines } = await open();
+    const popups: string[] = [];
+    context.on('page', (popup) => popups.push(popup.url()));
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    // The app's start (its missing favicon) is not what is tested here.
+    const seen = errorLines(lines).length;
+
+    // A script on its own opens nothing and goes nowhere: this one runs after the activation
+    // of the last input (Playwright's own evaluation counts as one) has expired.
+    await member.evaluate(() => {
+      setTimeout(() => {
+        (window as { opened?: unknown }).opened = window.open('/m/promo.php', '_blank');
+      }, 6000);
+    });
+    await member.waitForFunction(() => 'opened' in window, undefined, { timeout: 20_000 });
+    expect(await member.evaluate(() => (window as { opened?: unknown }).opened)).toBeNull();
+    expect(new URL(member.url()).pathname).toBe('/m/userarea.php');
+    await member.locator('a[target="_blank"]').click();
+    const chat = await siteFrame(page, '/m/livechat.php');
+    expect(await chat.locator('h1').innerText()).toBe('Live Chat');
+    await screenshot(page, '09-new-window-in-view');
+
+    // The new page is history: back returns to the member area, whose button opens it again.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    const again = await siteFrame(page, '/m/userarea.php');
+    await again.locator('#open-chat').click();
+    await siteFrame(page, '/m/livechat.php');
+    expect(popups).toEqual([]);
+    expect(page.frames().map((f) => new URL(f.url()).pathname)).not.toContain('/m/promo.php');
+    expect(errorLines(lines, seen)).toEqual([]);
+  });
+
+  test('a receipt chosen in the file input reaches the site', async () => {
+    const { page, console: lines } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    // The app's start (its missing favicon) is not what is tested here.
+    const seen = errorLines(lines).length;
+    await member.locator('a[href="/m/deposit.php"]').click();
+    const deposit = await siteFrame(page, '/m/deposit.php');
+    const chooser = page.waitForEvent('filechooser');
+    await deposit.locator('input[name="receipt"]').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'bukti-transfer.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.alloc(4321, 1),
+    });
+    await deposit.locator('button[type="submit"]').click();
+    await until('the receipt page', async () => {
+      const frame = await siteFrame(page, '/m/deposit.php');
+      return (await frame.locator('#receipt-name').count()) === 1;
+    });
+    const receipt = await siteFrame(page, '/m/deposit.php');
+    expect(await receipt.locator('#receipt-name').innerText()).toBe('bukti-transfer.jpg');
+    expect(await receipt.locator('#receipt-size').innerText()).toBe('4321');
+    await screenshot(page, '10-receipt-received');
+    expect(errorLines(lines, seen)).toEqual([]);
+  });
+
+  test("the browser's Back goes through the page history, then asks before leaving", async () => {
+    const { page } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    await member.locator('a[href="/m/promo.php"]').click();
+    await siteFrame(page, '/m/promo.php');
+
+    await browserBack(page);
+    await siteFrame(page, '/m/userarea.php');
+    expect(await page.getByText('KONFIRMASI').count()).toBe(0);
+    // The log-in page is history too; then the question comes instead of a blank page. Each
+    // Back waits for its page to load, so that the next one starts from the app's own entry.
+    const asking = async () => (await page.getByText('KONFIRMASI').count()) > 0;
+    const siteUrl = () => page.frames().at(-1)!.url();
+    for (let i = 0; i < 5 && !(await asking()); i++) {
+      const before = siteUrl();
+      await browserBack(page);
+      await until(
+        'the page before or the question',
+        async () => (await asking()) || siteUrl() !== before,
+      );
+      if (!(await asking())) await siteFrame(page, new URL(siteUrl()).pathname);
+    }
+    await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    expect(new URL(page.url()).origin).toBe(ORIGIN);
+
+    // Back while the question shows closes it, as on Android, and the site stays.
+    await browserBack(page);
+    await page.getByText('KONFIRMASI').waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
+
+    await browserBack(page);
+    await page.getByText('Ya', { exact: true }).click();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    expect(page.frames()).toHaveLength(1);
+  });
+
+  test('a page of another origin in the frame writes no errors and gets no scripts', async () => {
+    const other = demo.createDemoServer({ port: 0 });
+    const { origin: otherOrigin } = await other.start();
+    try {
+      const { page, console: lines } = await open();
+      await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+      const member = await memberArea(page);
+      // The app's start (its missing favicon) is not what is tested here.
+      const seen = errorLines(lines).length;
+      await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
+      const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
+      expect(
+        await foreign.evaluate(() => typeof (window as { NotifyChannel?: unknown }).NotifyChannel),
+      ).toBe('undefined');
+      // The app can step no history of that page: back asks at once, after its loads were seen.
+      await browserBack(page);
+      await page.getByText('KONFIRMASI').waitFor();
+      expect(errorLines(lines, seen)).toEqual([]);
+    } finally {
+      await other.stop();
+    }
   });
 });

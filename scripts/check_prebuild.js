@@ -51,6 +51,8 @@ const ALLOWED_PERMISSIONS = new Set([
 const BLOCKED_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // The site's file inputs offer the camera only while the app does not declare this one.
+  'android.permission.CAMERA',
 ];
 // Downloads on Android 9 and older; see downloadPermissionProblems.
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';

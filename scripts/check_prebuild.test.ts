@@ -34,6 +34,11 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     ],
   ],
   [
+    'the camera permission let through',
+    drop("'android.permission.CAMERA',"),
+    ['android.permission.CAMERA is not blocked'],
+  ],
+  [
     'the queries plugin left out',
     drop("'./plugins/with_android_queries',"),
     [
@@ -175,6 +180,7 @@ describe('releaseManifestProblems', () => {
     expect(releaseManifestProblems(manifest({ activity: [launcher] }))).toEqual([
       expect.stringContaining('READ_EXTERNAL_STORAGE is not blocked'),
       expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
+      expect.stringContaining('CAMERA is not blocked'),
       expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
   });

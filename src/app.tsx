@@ -3,6 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +16,7 @@ import {
   WebViewStack,
   type WebViewStackProps,
 } from './pages/webview_stack';
+import { handleBrowserBack } from './platform/browser_back';
 import type { PushMessage } from './platform/messaging';
 import { OverlayHost } from './platform/overlay';
 import { startWindowMetrics } from './platform/window_metrics';
@@ -55,7 +57,15 @@ function ExitConfirmationRoute({ route }: RouteProps<'ExitConfirmation'>) {
   return <ExitConfirmationDialog requestId={route.params.requestId} />;
 }
 
+/** What Android's back button does through the navigator: one step back, if there is one. */
+function backRequest(): boolean {
+  if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return false;
+  navigatorKey.goBack();
+  return true;
+}
+
 export function MyApp() {
+  useEffect(() => handleBrowserBack(backRequest), []);
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 import vm from 'node:vm';
 
 import { consoleLines } from '../../test/console';
+import { fakeLauncher } from '../../test/fakes/launcher';
 import type { JavaScriptHandler, WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
 
@@ -29,6 +29,8 @@ interface NativeProps {
   onLoadingFinish(event: { nativeEvent: Record<string, unknown> }): void;
   onLoadingError(event: never): void;
   onShouldStartLoadWithRequest(event: { nativeEvent: Record<string, unknown> }): void;
+  onOpenWindow(event: { nativeEvent: { targetUrl: string } }): void;
+  onTouchStart(event: { nativeEvent: object }): void;
 }
 
 const URL = 'http://127.0.0.1:8790/zelmor7-web';
@@ -184,20 +186,180 @@ describe('native web view adapter', () => {
     await screen.rerender(<WebView initialUrl={URL} />);
     expect(native().source).toBe(source);
   });
+});
 
-  test.each(['whatsapp://send?text=hi', 'intent://scan/#Intent;scheme=zxing;end', 'tel:123'])(
-    'leaves a link of another scheme to the view itself: %s',
-    async (url) => {
-      const openURL = jest.spyOn(Linking, 'openURL');
-      const canOpenURL = jest.spyOn(Linking, 'canOpenURL');
-      const { native } = await renderView();
-      mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
-      await act(() =>
-        native().onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }),
-      );
-      expect(mockNativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 7);
-      expect(canOpenURL).not.toHaveBeenCalled();
-      expect(openURL).not.toHaveBeenCalled();
-    },
-  );
+describe('links the pages ask the native view to follow', () => {
+  const Commands = jest.requireActual<
+    typeof import('react-native-webview/lib/RNCWebViewNativeComponent')
+  >('react-native-webview/lib/RNCWebViewNativeComponent').Commands;
+  const WHATSAPP = 'whatsapp://send?phone=6281234567890&text=Halo';
+  const FALLBACK = 'https://wa.me/6281234567890';
+  const INTENT = `intent://send/6281234567890#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+
+  async function renderLinks() {
+    const view = await renderView();
+    const injected: string[] = [];
+    jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation((_ref, script: string) => void injected.push(script));
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    let now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    return {
+      ...view,
+      injected,
+      /** The member touches the view, and `ms` pass. */
+      touch: async (ms = 0) => {
+        await act(() => view.native().onTouchStart({ nativeEvent: {} }));
+        now += ms;
+      },
+      /** The view's answer to a top-frame navigation: true lets it load. */
+      navigate: async (url: string) => {
+        await act(() =>
+          view.native().onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }),
+        );
+        const [[answer, lock]] = mockNativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
+        expect(lock).toBe(7);
+        return answer as boolean;
+      },
+      openWindow: async (targetUrl: string) => {
+        await act(() => view.native().onOpenWindow({ nativeEvent: { targetUrl } }));
+      },
+    };
+  }
+
+  /** Where the page went: the view's own script navigations, and the launcher's calls. */
+  const loadsIn = (injected: string[]) =>
+    injected.map((script) => /^location\.assign\((".*")\);/.exec(script)?.[1] ?? script);
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['https', 'https://site.example/m/promo.php'],
+    ['http', 'http://127.0.0.1:8790/m/promo.php'],
+    ['about', 'about:blank'],
+    ['data', 'data:text/html,<p>hai</p>'],
+    ['blob', 'blob:https://site.example/8b0c1f0e'],
+    ['an unknown scheme (the view shows its error page)', 'geo:-6.2,106.8'],
+    ['a link without a scheme', '/m/promo.php'],
+  ])('%s stays in the view, touched or not', async (_name, url) => {
+    const { navigate, touch, injected } = await renderLinks();
+    expect(await navigate(url)).toBe(true);
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    await touch();
+    expect(await navigate(url)).toBe(true);
+    expect([fakeLauncher.calls, injected, consoleLines()]).toEqual([[], [], []]);
+  });
+
+  test.each([
+    ['tel:+6281234567890'],
+    ['mailto:cs@site.example?subject=Deposit'],
+    ['sms:+6281234567890'],
+    [WHATSAPP],
+    ['tg://resolve?domain=zelmor7'],
+    ['market://details?id=com.whatsapp'],
+    ['TEL:+6281234567890'],
+  ])('a tap on %s goes to the launcher and the page stays', async (url) => {
+    const { navigate, touch, injected } = await renderLinks();
+    await touch(200);
+    expect(await navigate(url)).toBe(false);
+    expect(fakeLauncher.calls).toEqual([`open ${url}`]);
+    expect([injected, consoleLines()]).toEqual([[], []]);
+  });
+
+  test.each([
+    ['with no touch at all', null],
+    ['long after the last touch', 5001],
+  ])('a page that goes to another app %s is refused', async (_name, after) => {
+    const { navigate, touch } = await renderLinks();
+    if (after !== null) await touch(after);
+    expect(await navigate(WHATSAPP)).toBe(false);
+    expect(await navigate(INTENT)).toBe(false);
+    expect(fakeLauncher.calls).toEqual([]);
+    expect(consoleLines()).toEqual([
+      `Link not followed (not started by the member): ${WHATSAPP}`,
+      `Link not followed (not started by the member): ${INTENT}`,
+    ]);
+  });
+
+  test.each([
+    ['file:///sdcard/Download/receipt.jpg'],
+    ['content://com.android.providers.media.documents/document/image%3A12'],
+    ['FILE:///data/data/app/shared_prefs/x.xml'],
+  ])('%s is never loaded from a page', async (url) => {
+    const { navigate, touch, injected } = await renderLinks();
+    await touch();
+    expect(await navigate(url)).toBe(false);
+    expect([fakeLauncher.calls, injected]).toEqual([[], []]);
+    expect(consoleLines()).toEqual([`Link not followed (not loaded from a page): ${url}`]);
+  });
+
+  test.each([
+    ['its https fallback', INTENT, [JSON.stringify(FALLBACK)]],
+    [
+      'nothing for an http fallback',
+      'intent://x#Intent;scheme=whatsapp;S.browser_fallback_url=http%3A%2F%2Fwa.me%2F1;end',
+      [],
+    ],
+    [
+      'nothing for a component without a fallback',
+      'intent:#Intent;component=com.example/.Secret;end',
+      [],
+    ],
+  ])('a tapped intent: link loads %s and starts no app', async (_name, url, loads) => {
+    const { navigate, touch, injected } = await renderLinks();
+    await touch();
+    expect(await navigate(url)).toBe(false);
+    expect(fakeLauncher.calls).toEqual([]);
+    expect(loadsIn(injected)).toEqual(loads);
+    expect(consoleLines()).toEqual(
+      loads.length > 0 ? [] : [`Link not followed (no https fallback): ${url}`],
+    );
+  });
+
+  test('a launch that fails writes one console line and the page stays', async () => {
+    const { navigate, touch } = await renderLinks();
+    fakeLauncher.openUrlError = new Error("Could not open URL 'tg://resolve': no activity");
+    await touch();
+    expect(await navigate('tg://resolve?domain=zelmor7')).toBe(false);
+    await act(async () => {});
+    expect(consoleLines()).toEqual([
+      "Could not launch tg://resolve?domain=zelmor7: Could not open URL 'tg://resolve': no activity",
+    ]);
+  });
+
+  test.each([
+    [
+      'a tap with an https target',
+      'https://site.example/livechat',
+      [JSON.stringify('https://site.example/livechat')],
+      [],
+    ],
+    [
+      'a tap with an http target',
+      'http://127.0.0.1:8790/m/livechat.php',
+      [JSON.stringify('http://127.0.0.1:8790/m/livechat.php')],
+      [],
+    ],
+    ['a tap with a tel: target', 'tel:+6281234567890', [], ['open tel:+6281234567890']],
+    ['an intent: target', INTENT, [JSON.stringify(FALLBACK)], []],
+    ['an empty window a script would write into', 'about:blank', [], []],
+    ['a javascript: target', 'javascript:alert(document.cookie)', [], []],
+    ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
+    ['a file: target', 'file:///sdcard/receipt.jpg', [], []],
+  ])('a window request from %s', async (_name, target, loads, launches) => {
+    const { openWindow, injected } = await renderLinks();
+    await openWindow(target);
+    expect(loadsIn(injected)).toEqual(loads);
+    expect(fakeLauncher.calls).toEqual(launches);
+  });
+
+  test('the loaded target cannot break out of the script that loads it', async () => {
+    const { openWindow, injected } = await renderLinks();
+    const target = 'https://site.example/"+alert(1)+"</script>\\';
+    await openWindow(target);
+    const page = { location: { assign: jest.fn() } };
+    vm.runInNewContext(injected[0]!, page);
+    expect(page.location.assign).toHaveBeenCalledWith(target);
+  });
 });

@@ -2,9 +2,21 @@ import * as Crypto from 'expo-crypto';
 import { useEffect, useMemo, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
-import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
+import type {
+  ShouldStartLoadRequest,
+  WebViewNavigation,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
 
+import { openUrl } from './launcher';
+import { errorText, writeConsole } from './log';
 import { type BridgeArgument, buildBridgeScript, parseBridgeMessage } from './web_view_bridge';
+import {
+  type LinkRoute,
+  routeNavigation,
+  routeWindowRequest,
+  startedByMember,
+} from './web_view_links';
 
 export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
 
@@ -40,10 +52,15 @@ const ignoreLoadError = () => {};
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
  * normal cache, the view's own user agent, pinch zoom without buttons, text zoom 100 %, wide
  * viewport with overview, media only on a gesture, no file access, no mixed content, and the
- * view's own error page. Every link is loaded by the view itself, whatever its scheme: nothing is
- * handed to other apps behind the member's back. Scripts may not open windows: multiple-window
- * support stays on (turning it off lets a frame escape into the top document) and window
- * requests are dropped.
+ * view's own error page.
+ *
+ * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
+ * system, but only right after the member touched the view, because the library tells neither
+ * which frame asked nor whether a tap started it. Multiple-window support stays on (turning it
+ * off lets a frame escape into the top document), and the view passes on only the window
+ * requests that a tap started (scripts may not open windows on their own): their web page
+ * loads in this view, so back returns from it. The site's file inputs open the library's system
+ * picker.
  *
  * The bridge is defined when a page starts and again when it has loaded: the library runs the
  * early script from the page-started callback, which can come after the page's first scripts.
@@ -60,6 +77,7 @@ export function WebView({
   const native = useRef<NativeWebView>(null);
   const canGoBack = useRef(false);
   const handlers = useRef(new Map<string, JavaScriptHandler>());
+  const touchedAt = useRef<number | null>(null);
   // Per view and kept in the main frame's closure only: frames cannot forge bridge calls.
   const token = useMemo(() => Crypto.randomUUID(), []);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
@@ -100,6 +118,32 @@ export function WebView({
     canGoBack.current = navigation.canGoBack;
   };
 
+  const follow = (route: LinkRoute, asked: string): boolean => {
+    switch (route.kind) {
+      case 'view':
+        return true;
+      case 'load':
+        // As if the page had followed a link itself: the view's history grows.
+        native.current?.injectJavaScript(`location.assign(${JSON.stringify(route.url)});\ntrue;`);
+        return false;
+      case 'launch':
+        openUrl(route.url).catch((error: unknown) =>
+          writeConsole(`Could not launch ${route.url}: ${errorText(error)}`),
+        );
+        return false;
+      case 'refuse':
+        writeConsole(`Link not followed (${route.reason}): ${asked}`);
+        return false;
+    }
+  };
+
+  const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) =>
+    follow(routeNavigation(url, startedByMember(touchedAt.current, Date.now())), url);
+
+  const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
+    follow(routeWindowRequest(targetUrl), targetUrl);
+  };
+
   const onMessage = (event: WebViewMessageEvent) => {
     const call = parseBridgeMessage(event.nativeEvent.data, token);
     if (call === null) return;
@@ -111,6 +155,11 @@ export function WebView({
       ref={native}
       source={source}
       style={style}
+      // Touches reach the app before the page: the only sign the library gives of a member's
+      // tap.
+      onTouchStart={() => {
+        touchedAt.current = Date.now();
+      }}
       javaScriptEnabled
       domStorageEnabled
       thirdPartyCookiesEnabled
@@ -126,7 +175,8 @@ export function WebView({
       allowsInlineMediaPlayback
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically={false}
-      onOpenWindow={() => {}}
+      onOpenWindow={onOpenWindow}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
+import { routeWindowRequest } from './web_view_links';
 
 // Web form of the web view: a same-origin <iframe>. Scripts are evaluated in the frame's own
 // global scope, and the bridge names are defined in each new page as soon as its document exists
@@ -23,6 +24,52 @@ function toArgument(value: unknown): BridgeArgument {
   } catch {
     return new NonTextValue(Object.prototype.toString.call(value));
   }
+}
+
+/** The frame's window while its page is of our origin; null for a page of another origin. */
+function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
+  try {
+    const win = frame?.contentWindow ?? null;
+    // Reading the document of another origin's page throws.
+    return win?.document ? win : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * New windows of a page load in the frame itself, as in the native view: a tapped
+ * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
+ */
+function keepWindowsInFrame(win: Window, doc: Document) {
+  const loadInFrame = (href: string): boolean => {
+    const route = routeWindowRequest(href);
+    if (route.kind !== 'load') return false;
+    win.location.assign(route.url);
+    return true;
+  };
+  // A target that no frame of the page bears asks for a new window.
+  const opensWindow = (target: string) =>
+    !['', '_self', '_parent', '_top'].includes(target.toLowerCase()) &&
+    ![...doc.querySelectorAll('iframe, frame')].some((f) => f.getAttribute('name') === target);
+  doc.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
+    if (event.defaultPrevented || link == null || !opensWindow(link.target)) return;
+    if (loadInFrame(link.href)) event.preventDefault();
+  });
+  (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
+    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+      .userActivation;
+    // An empty window (no link) is not opened either.
+    if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
+    try {
+      loadInFrame(new URL(String(url), doc.baseURI).href);
+    } catch {
+      // Not a link at all: nothing to open.
+    }
+    return null;
+  };
 }
 
 /** Runs `step` on the next turn of the event loop, without the clamping of nested timeouts. */
@@ -54,7 +101,7 @@ export function WebView({
   const history = useRef({ depth: -1, backPending: false, document: null as Document | null });
 
   const controller = useMemo<WebViewController>(() => {
-    const frameWindow = () => frame.current?.contentWindow ?? null;
+    const frameWindow = () => sameOriginWindow(frame.current);
     // The frame's own session history, where the browser has the Navigation API and the page is
     // ours to read; otherwise the count of loads kept below.
     const frameNavigation = (): FrameNavigation | null => {
@@ -73,13 +120,18 @@ export function WebView({
           win?.eval(source);
         } catch (error) {
           // Errors of evaluated scripts stay in the page and show in its console, as in the
-          // native view; the app goes on.
-          win?.setTimeout(() => {
-            throw error;
-          });
+          // native view; the app goes on. A page that went to another origin meanwhile gets
+          // nothing.
+          try {
+            win?.setTimeout(() => {
+              throw error;
+            });
+          } catch {}
         }
       },
       async canGoBack() {
+        // The history of another origin's page is not ours to step through: back asks at once.
+        if (frameWindow() === null) return false;
         const navigation = frameNavigation();
         return navigation !== null ? navigation.canGoBack : history.current.depth > 0;
       },
@@ -131,6 +183,7 @@ export function WebView({
       history.current.document = doc;
       const win = iframe.contentWindow!;
       defineBridge(win);
+      keepWindowsInFrame(win, doc);
       win.addEventListener('pagehide', watchForNewDocument);
       events.current.onLoadStart?.(controller, doc.URL);
     };

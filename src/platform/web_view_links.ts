@@ -1,0 +1,98 @@
+// Where a link that a page asks the web view to follow goes. Pure rules, shared by both forms of
+// the web view and tested as tables.
+
+/** Schemes of other apps that a web view cannot show; the system's URL launcher opens them. */
+export const LAUNCHER_SCHEMES: readonly string[] = [
+  'tel',
+  'mailto',
+  'sms',
+  'whatsapp',
+  'tg',
+  'market',
+];
+
+/** Schemes the view shows itself. */
+const VIEW_SCHEMES: readonly string[] = ['http', 'https', 'about', 'data', 'blob'];
+
+/** Local files and other apps' content: a page never loads these. */
+const REFUSED_SCHEMES: readonly string[] = ['file', 'content'];
+
+/**
+ * How long after the member last touched the view a link of another app still counts as theirs.
+ * Browsers keep a tap's activation for the same time.
+ */
+export const MEMBER_GESTURE_MS = 5000;
+
+export type LinkRoute =
+  /** The view follows the link itself. */
+  | { kind: 'view' }
+  /** The view stays where it is and loads `url` instead (an http(s) page). */
+  | { kind: 'load'; url: string }
+  /** The view stays where it is and the system opens `url`. */
+  | { kind: 'launch'; url: string }
+  /** Nothing happens; `reason` is for the console. */
+  | { kind: 'refuse'; reason: string };
+
+/** The link's scheme in lower case, or null when it has none. */
+export function schemeOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  return match === null ? null : match[1]!.toLowerCase();
+}
+
+const isWebPage = (url: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(url);
+
+/**
+ * The https page that an Android `intent:` link names as its browser fallback, or null. The
+ * intent itself is never started: it could name any component of any app.
+ */
+export function intentFallback(url: string): string | null {
+  const at = url.indexOf('#Intent;');
+  if (schemeOf(url) !== 'intent' || at === -1) return null;
+  const fields = url.slice(at + '#Intent;'.length).split(';');
+  const end = fields.indexOf('end');
+  for (const field of end === -1 ? [] : fields.slice(0, end)) {
+    if (!field.startsWith('S.browser_fallback_url=')) continue;
+    let fallback: string;
+    try {
+      fallback = decodeURIComponent(field.slice('S.browser_fallback_url='.length));
+    } catch {
+      return null;
+    }
+    return /^https:/i.test(fallback) && isWebPage(fallback) ? fallback : null;
+  }
+  return null;
+}
+
+/**
+ * A top-frame navigation. `byMember` says whether the member touched the view just before; a
+ * page cannot hand anything to another app on its own.
+ */
+export function routeNavigation(url: string, byMember: boolean): LinkRoute {
+  const scheme = schemeOf(url);
+  if (scheme === null || VIEW_SCHEMES.includes(scheme)) return { kind: 'view' };
+  if (REFUSED_SCHEMES.includes(scheme)) return { kind: 'refuse', reason: 'not loaded from a page' };
+  if (scheme !== 'intent' && !LAUNCHER_SCHEMES.includes(scheme)) return { kind: 'view' };
+  if (!byMember) return { kind: 'refuse', reason: 'not started by the member' };
+  if (scheme === 'intent') {
+    const fallback = intentFallback(url);
+    return fallback === null
+      ? { kind: 'refuse', reason: 'no https fallback' }
+      : { kind: 'load', url: fallback };
+  }
+  return { kind: 'launch', url };
+}
+
+/**
+ * A page's request for a new window (the view only passes on those that a tap started). A web
+ * page loads in the view itself; nothing else opens a window.
+ */
+export function routeWindowRequest(url: string): LinkRoute {
+  if (isWebPage(url)) return { kind: 'load', url };
+  const route = routeNavigation(url, true);
+  return route.kind === 'view' ? { kind: 'refuse', reason: 'no window for this link' } : route;
+}
+
+/** Whether a touch at `touchedAt` (or none, null) makes a link at `now` the member's own. */
+export function startedByMember(touchedAt: number | null, now: number): boolean {
+  return touchedAt !== null && now >= touchedAt && now - touchedAt <= MEMBER_GESTURE_MS;
+}
