@@ -148,6 +148,15 @@ describe('native web view adapter', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  test('the current page link is what the view reported last', async () => {
+    const { native, controller } = await renderView();
+    expect(controller.currentUrl()).toBeUndefined();
+    await act(() => native().onLoadingStart(navigation('https://elsewhere.example/x', true)));
+    expect(controller.currentUrl()).toBe('https://elsewhere.example/x');
+    await act(() => native().onLoadingFinish(navigation(`${URL}/back`, false)));
+    expect(controller.currentUrl()).toBe(`${URL}/back`);
+  });
+
   test('a view without bridge names defines nothing and takes no messages', async () => {
     const { native } = await renderView();
     expect(native()).toMatchObject({ messagingEnabled: false });

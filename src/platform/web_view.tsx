@@ -15,6 +15,8 @@ export interface WebViewController {
    * view, which runs scripts in the order it was given them; the library reports no completion.
    */
   evaluateJavascript(source: string): Promise<void>;
+  /** The link of the page that the main frame shows, as far as the view has reported it. */
+  currentUrl(): string | undefined;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   /** Sets the handler for one of the view's bridge names, replacing an earlier one. */
@@ -60,6 +62,7 @@ export function WebView({
   const native = useRef<NativeWebView>(null);
   const canGoBack = useRef(false);
   const handlers = useRef(new Map<string, JavaScriptHandler>());
+  const shownUrl = useRef<string | undefined>(undefined);
   // Per view and kept in the main frame's closure only: frames cannot forge bridge calls.
   const token = useMemo(() => Crypto.randomUUID(), []);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
@@ -77,6 +80,9 @@ export function WebView({
     () => ({
       async evaluateJavascript(script) {
         native.current?.injectJavaScript(`${script}\ntrue;`);
+      },
+      currentUrl() {
+        return shownUrl.current;
       },
       async canGoBack() {
         return canGoBack.current;
@@ -98,6 +104,7 @@ export function WebView({
 
   const track = (navigation: WebViewNavigation) => {
     canGoBack.current = navigation.canGoBack;
+    shownUrl.current = navigation.url;
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -145,7 +152,7 @@ export function WebView({
       }}
       // Once per load, failed loads included (the library's load-end comes twice for those).
       onLoad={(event) => {
-        canGoBack.current = event.nativeEvent.canGoBack;
+        track(event.nativeEvent);
         onLoadStop?.(controller, event.nativeEvent.url);
       }}
       // A failed load shows the view's own error page; the library would also warn in the console.

@@ -79,6 +79,14 @@ export function WebView({
           });
         }
       },
+      currentUrl() {
+        // A page of another origin is not ours to read: unknown.
+        try {
+          return frame.current?.contentDocument?.URL;
+        } catch {
+          return undefined;
+        }
+      },
       async canGoBack() {
         const navigation = frameNavigation();
         return navigation !== null ? navigation.canGoBack : history.current.depth > 0;
