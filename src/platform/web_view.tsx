@@ -1,10 +1,10 @@
 import * as Crypto from 'expo-crypto';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
-import { type BridgeArgument, buildBridgeScript, parseBridgeMessage } from './web_view_bridge';
+import { type BridgeArgument, BridgeSession, buildBridgeScript } from './web_view_bridge';
 
 export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
 
@@ -37,6 +37,7 @@ export interface WebViewProps {
 const noErrorOverlay = () => <></>;
 const ANY_ORIGIN = ['*'];
 const ignoreLoadError = () => {};
+const TRANSPORT = 'window.ReactNativeWebView';
 
 /**
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
@@ -47,9 +48,9 @@ const ignoreLoadError = () => {};
  * support stays on (turning it off lets a frame escape into the top document) and window
  * requests are dropped.
  *
- * The bridge is defined when a page starts and again when it has loaded: the library runs the
- * early script from the page-started callback, which can come after the page's first scripts.
- * Defining it twice is harmless; both definitions carry the same token.
+ * The bridge is defined in each new page as soon as the view reports it, and again when it has
+ * loaded; each page's definition carries a new token (see BridgeSession). Android evaluates
+ * injected scripts in the main frame only, and its transport names the sender's origin.
  */
 export function WebView({
   initialUrl,
@@ -63,18 +64,16 @@ export function WebView({
   const canGoBack = useRef(false);
   const handlers = useRef(new Map<string, JavaScriptHandler>());
   const shownUrl = useRef<string | undefined>(undefined);
-  // Per view and kept in the main frame's closure only: frames cannot forge bridge calls.
-  const token = useMemo(() => Crypto.randomUUID(), []);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
-  const bridgeScript = useMemo(
-    () =>
-      bridgeNames.length === 0
-        ? undefined
-        : buildBridgeScript(bridgeNames, token, 'window.ReactNativeWebView'),
-    // The names are fixed for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [token],
-  );
+  const [bridge] = useState(() => new BridgeSession(() => Crypto.randomUUID()));
+  // The names are fixed for the life of the view.
+  const [names] = useState(bridgeNames);
+  const hasBridge = names.length > 0;
+  const defineBridge = (token: string) => {
+    if (hasBridge) {
+      native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
+    }
+  };
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -107,8 +106,10 @@ export function WebView({
     shownUrl.current = navigation.url;
   };
 
+  // The event's link is the sender's origin (or, on WebViews without message listeners, the
+  // main frame's page).
   const onMessage = (event: WebViewMessageEvent) => {
-    const call = parseBridgeMessage(event.nativeEvent.data, token);
+    const call = bridge.accept(event.nativeEvent.data, event.nativeEvent.url);
     if (call === null) return;
     handlers.current.get(call.name)?.(call.args);
   };
@@ -140,19 +141,18 @@ export function WebView({
       mixedContentMode="never"
       renderError={noErrorOverlay}
       originWhitelist={ANY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={bridgeScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={bridgeScript}
-      injectedJavaScriptForMainFrameOnly
-      onMessage={bridgeScript === undefined ? undefined : onMessage}
+      onMessage={hasBridge ? onMessage : undefined}
       onNavigationStateChange={track}
+      // Android reports a page here once it is committed: the new document exists.
       onLoadStart={(event) => {
         track(event.nativeEvent);
+        defineBridge(bridge.startPage(event.nativeEvent.url));
         onLoadStart?.(controller, event.nativeEvent.url);
       }}
       // Once per load, failed loads included (the library's load-end comes twice for those).
       onLoad={(event) => {
         track(event.nativeEvent);
+        defineBridge(bridge.tokenFor(event.nativeEvent.url));
         onLoadStop?.(controller, event.nativeEvent.url);
       }}
       // A failed load shows the view's own error page; the library would also warn in the console.

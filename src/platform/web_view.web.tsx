@@ -115,11 +115,16 @@ export function WebView({
     if (iframe === null) return;
     let stopped = false;
 
-    const defineBridge = (win: Window) => {
+    // The frame's pages share the app's origin, so the bridge is a plain function of this
+    // document; no token is needed. It stops counting once the frame shows another document, so
+    // a reference that a page kept is worth nothing to the next one.
+    const defineBridge = (win: Window, doc: Document) => {
       for (const name of events.current.bridgeNames) {
         (win as unknown as Record<string, unknown>)[name] = {
           postMessage: (...values: unknown[]) => {
-            handlers.current.get(name)?.(values.map(toArgument));
+            if (history.current.document === doc) {
+              handlers.current.get(name)?.(values.map(toArgument));
+            }
             return null;
           },
         };
@@ -138,7 +143,7 @@ export function WebView({
     const adopt = (doc: Document) => {
       history.current.document = doc;
       const win = iframe.contentWindow!;
-      defineBridge(win);
+      defineBridge(win, doc);
       win.addEventListener('pagehide', watchForNewDocument);
       events.current.onLoadStart?.(controller, doc.URL);
     };
