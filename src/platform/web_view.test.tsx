@@ -136,6 +136,25 @@ describe('native web view adapter', () => {
     return { ...view, received, load, deliver };
   }
 
+  test("calls made before the page's bridge arrives are sent with its token", async () => {
+    const { native, received, load } = await bridgedView();
+    // The library runs the stand-in from the page-started callback, in the main frame only.
+    expect(native()).toMatchObject({ injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true });
+    const { page, sent } = runInPage(native().injectedJavaScriptBeforeContentLoaded!);
+    vm.runInNewContext(
+      `NotifyChannel.postMessage('DepositButtonNotFound'); kept = NotifyChannel`,
+      page,
+    );
+    expect(sent).toEqual([]);
+    vm.runInNewContext(await load('onLoadingStart', `${URL}/login`), page);
+    // A page that kept the stand-in reaches the bridge through it.
+    vm.runInNewContext(`kept.postMessage('DepositClicked')`, page);
+    for (const data of sent) {
+      await act(() => native().onMessage({ nativeEvent: { data, url: ORIGIN } }));
+    }
+    expect(received).toEqual([['DepositButtonNotFound'], ['DepositClicked']]);
+  });
+
   test('each page gets the bridge with a token of its own, at its start and after its load', async () => {
     const { received, load, deliver } = await bridgedView();
     const started = await load('onLoadingStart', `${URL}/login`);

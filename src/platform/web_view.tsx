@@ -4,7 +4,12 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type { WebViewNavigation } from 'react-native-webview/lib/WebViewTypes';
 
-import { type BridgeArgument, BridgeSession, buildBridgeScript } from './web_view_bridge';
+import {
+  type BridgeArgument,
+  BridgeSession,
+  buildBridgeScript,
+  buildEarlyBridgeScript,
+} from './web_view_bridge';
 
 export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
 
@@ -49,8 +54,10 @@ const TRANSPORT = 'window.ReactNativeWebView';
  * requests are dropped.
  *
  * The bridge is defined in each new page as soon as the view reports it, and again when it has
- * loaded; each page's definition carries a new token (see BridgeSession). Android evaluates
- * injected scripts in the main frame only, and its transport names the sender's origin.
+ * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
+ * stand-in that the library runs from Android's page-started callback keeps the page's calls.
+ * Android evaluates injected scripts in the main frame only, and its transport names the
+ * sender's origin.
  */
 export function WebView({
   initialUrl,
@@ -69,6 +76,7 @@ export function WebView({
   // The names are fixed for the life of the view.
   const [names] = useState(bridgeNames);
   const hasBridge = names.length > 0;
+  const [earlyScript] = useState(() => (hasBridge ? buildEarlyBridgeScript(names) : undefined));
   const defineBridge = (token: string) => {
     if (hasBridge) {
       native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
@@ -141,6 +149,8 @@ export function WebView({
       mixedContentMode="never"
       renderError={noErrorOverlay}
       originWhitelist={ANY_ORIGIN}
+      injectedJavaScriptBeforeContentLoaded={earlyScript}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
       onMessage={hasBridge ? onMessage : undefined}
       onNavigationStateChange={track}
       // Android reports a page here once it is committed: the new document exists.

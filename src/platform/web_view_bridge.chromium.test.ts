@@ -7,6 +7,7 @@ import {
   type BridgeCall,
   BridgeSession,
   buildBridgeScript,
+  buildEarlyBridgeScript,
   NonTextValue,
   parseBridgeMessage,
 } from './web_view_bridge';
@@ -45,6 +46,10 @@ beforeAll(async () => {
   site = await startFixtureServer({
     '/': SITE_PAGE(ads.url('/ad.html')),
     '/next': SITE_PAGE(ads.url('/ad.html')),
+    '/early': `<!doctype html><script>
+      NotifyChannel.postMessage('DepositButtonNotFound');
+      window.kept = NotifyChannel;
+    </script>${SITE_PAGE(ads.url('/ad.html'))}`,
   });
   browser = await launchChromium();
 });
@@ -67,7 +72,7 @@ interface Post {
  * starts a page of the session, gets the bridge script with that page's token, and every raw
  * post is judged by the session on arrival, with the sender's origin.
  */
-async function openApp(initScripts: string[] = []) {
+async function openApp(initScripts: string[] = [], firstPage = '/') {
   const page = await browser!.newPage();
   const session = new BridgeSession(() => randomUUID());
   const posts: Post[] = [];
@@ -82,6 +87,10 @@ async function openApp(initScripts: string[] = []) {
   });
   await page.addInitScript(TRANSPORT);
   for (const script of initScripts) await page.addInitScript(script);
+  // The stand-in, in the main frame only, as Android evaluates it.
+  await page.addInitScript(
+    `if (window === window.top) ${buildEarlyBridgeScript(['NotifyChannel'])}`,
+  );
   const show = async (pathname: string) => {
     await page.goto(site!.url(pathname));
     const token = session.startPage(page.url());
@@ -89,7 +98,7 @@ async function openApp(initScripts: string[] = []) {
     await page.evaluate(buildBridgeScript(['NotifyChannel'], token, 'window.appTransport'));
     await page.frameLocator('iframe').locator('body').waitFor();
   };
-  await show('/');
+  await show(firstPage);
   const adFrame = () => page.frames().find((f) => f !== page.mainFrame())!;
   return { page, session, posts, tokens, show, adFrame };
 }
@@ -134,6 +143,17 @@ describe('bridge script in Chromium', () => {
           '',
         ],
       },
+    ]);
+    await page.close();
+  });
+
+  test("calls made while the page is parsed are sent once the page's bridge is there", async () => {
+    const { page, posts } = await openApp([], '/early');
+    await page.evaluate(`kept.postMessage('DepositClicked')`);
+    await arrived(posts, 2);
+    expect(accepted(posts)).toEqual([
+      { name: 'NotifyChannel', args: ['DepositButtonNotFound'] },
+      { name: 'NotifyChannel', args: ['DepositClicked'] },
     ]);
     await page.close();
   });

@@ -20,6 +20,7 @@ export interface BridgeCall {
 }
 
 const MARK = '__appBridge';
+const PENDING = '__appBridgePending';
 
 function literal(value: string): string {
   return JSON.stringify(value)
@@ -61,23 +62,66 @@ export function buildBridgeScript(
   }
   function define(name) {
     var prefix = head + field(name);
+    function encode(values) {
+      var data = prefix;
+      for (var i = 0; i < values.length; i++) {
+        var value = values[i];
+        data += typeof value === "string" ? field("t" + value) : field("o" + textForm(value));
+      }
+      return data;
+    }
     var channel = {
       postMessage: function () {
-        var data = prefix;
-        for (var i = 0; i < arguments.length; i++) {
-          var value = arguments[i];
-          data += typeof value === "string" ? field("t" + value) : field("o" + textForm(value));
-        }
-        post(data);
+        post(encode(arguments));
         return null;
       }
     };
+    var pending = null;
+    try {
+      pending = window[name][${literal(PENDING)}] || null;
+    } catch (e) {}
     try {
       window[name] = channel;
-    } catch (e) {}
+    } catch (e) {
+      return;
+    }
+    // Calls made to the stand-in before this page's token arrived.
+    if (pending !== null) {
+      for (var k = 0; k < pending.length; k++) post(encode(pending[k]));
+    }
   }
   var names = [${names.map(literal).join(', ')}];
   for (var i = 0; i < names.length; i++) define(names[i]);
+})();`;
+}
+
+/**
+ * A stand-in for each name, for the view to run as early in every page as it can, before the
+ * page's own token arrives: it keeps the calls, and the page's bridge script sends them. It holds
+ * nothing secret. It leaves a name alone that a bridge script has defined already.
+ */
+export function buildEarlyBridgeScript(names: readonly string[]): string {
+  return `(function () {
+  "use strict";
+  var names = [${names.map(literal).join(', ')}];
+  names.forEach(function (name) {
+    if (window[name] !== undefined) return;
+    var pending = [];
+    var channel = {
+      postMessage: function () {
+        // A page that kept this object reaches the page's own bridge once it is there.
+        var current = window[name];
+        if (current !== channel && current && typeof current.postMessage === "function") {
+          current.postMessage.apply(current, arguments);
+        } else {
+          pending.push(arguments);
+        }
+        return null;
+      }
+    };
+    channel[${literal(PENDING)}] = pending;
+    window[name] = channel;
+  });
 })();`;
 }
 
