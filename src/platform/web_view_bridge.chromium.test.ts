@@ -158,6 +158,21 @@ describe('bridge script in Chromium', () => {
     await page.close();
   });
 
+  test('a history update of the same document keeps the object the page holds working', async () => {
+    const { page, posts, session } = await openApp();
+    await page.evaluate(`window.kept = NotifyChannel; history.pushState(null, '', '/promo')`);
+    // What the adapter does when the view reports the update: a new token for the page.
+    const token = session.startPage(page.url());
+    await page.evaluate(buildBridgeScript(['NotifyChannel'], token, 'window.appTransport'));
+    expect(await page.evaluate(`kept.postMessage('DepositClicked'); NotifyChannel === kept`)).toBe(
+      true,
+    );
+    await arrived(posts, 1);
+    expect(accepted(posts)).toEqual([{ name: 'NotifyChannel', args: ['DepositClicked'] }]);
+    expect(posts[0]!.data).toContain(token);
+    await page.close();
+  });
+
   test('the next page gets a new token, and its calls count', async () => {
     const { page, posts, tokens, show } = await openApp();
     await show('/next');

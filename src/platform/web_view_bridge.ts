@@ -21,6 +21,7 @@ export interface BridgeCall {
 
 const MARK = '__appBridge';
 const PENDING = '__appBridgePending';
+const OWN = '__appBridgeChannel';
 
 function literal(value: string): string {
   return JSON.stringify(value)
@@ -70,16 +71,26 @@ export function buildBridgeScript(
       }
       return data;
     }
-    var channel = {
-      postMessage: function () {
-        post(encode(arguments));
-        return null;
-      }
-    };
+    function send() {
+      post(encode(arguments));
+      return null;
+    }
+    var existing = null;
     var pending = null;
     try {
-      pending = window[name][${literal(PENDING)}] || null;
+      existing = window[name];
+      pending = existing[${literal(PENDING)}] || null;
     } catch (e) {}
+    // A new token for the same document (a history update): the page's object stays the one it
+    // may have kept, with this page's sender in it.
+    try {
+      if (existing && existing[${literal(OWN)}] === true) {
+        existing.postMessage = send;
+        return;
+      }
+    } catch (e) {}
+    var channel = { postMessage: send };
+    channel[${literal(OWN)}] = true;
     try {
       window[name] = channel;
     } catch (e) {
