@@ -338,7 +338,9 @@ async function runLogin(password: string): Promise<LoginRun> {
     await page.goto(`${origin('site')}/zelmor7-web`);
     const landedOn = new URL(page.url()).pathname;
     const nextLoad = page.waitForEvent('load', { timeout: 6000 });
-    await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(DEMO_USERNAME, password));
+    await page.evaluate(
+      STAMP_EVALUATION + buildAutoLoginScript(DEMO_USERNAME, password, new URL(page.url()).origin),
+    );
     await nextLoad;
     const message = await page.evaluate<string>(`sessionStorage.getItem('__msgbox') || ''`);
     const navigatedAfter = await page.evaluate<number | null>(NAVIGATED_AFTER);

@@ -111,6 +111,60 @@ describe('log-in fields', () => {
   });
 });
 
+describe('line breaks in the fields', () => {
+  test.each<{
+    name: string;
+    stored?: string;
+    typed: { username?: string; password?: string };
+    fields: [string, string];
+  }>([
+    {
+      name: 'a pasted password with a line feed',
+      typed: { username: 'budi', password: 'abc\ndef' },
+      fields: ['budi', 'abcdef'],
+    },
+    {
+      name: 'a pasted user name with a line feed',
+      typed: { username: 'bu\ndi', password: 'secret' },
+      fields: ['budi', 'secret'],
+    },
+    {
+      name: 'carriage returns and a trailing line break',
+      typed: { username: '\r\nbudi\r\n', password: 'a\rb\n' },
+      fields: ['budi', 'ab'],
+    },
+    {
+      name: 'nothing but a line break',
+      typed: { username: '\n', password: '\r\n' },
+      fields: ['', ''],
+    },
+    {
+      name: "an older install's record, carriage returns included, loads as before",
+      stored: 'Username: lama\r\nPassword: sandi\r',
+      typed: {},
+      fields: ['lama\r', 'sandi\r'],
+    },
+  ])('$name: kept, saved and loaded back intact', async ({ stored, typed, fields }) => {
+    if (stored !== undefined) secureStore.values.set(LOGIN_RECORD_KEY, stored);
+    await renderApp();
+    if (typed.username !== undefined) await fireEvent.changeText(usernameField(), typed.username);
+    if (typed.password !== undefined) await fireEvent.changeText(passwordField(), typed.password);
+    expect([usernameField().props.value, passwordField().props.value]).toEqual(fields);
+
+    await fireEvent.press(masuk());
+    await settle();
+    const [username, password] = fields;
+    expect(secureStore.writes.at(-1)?.value).toBe(`Username: ${username}\nPassword: ${password}`);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ username, password });
+    // The next log-in screen reads back what the member sees now.
+    await act(() => navigatorKey.dispatch(StackActions.push('/')));
+    await settle();
+    const [nextUser] = screen.getAllByLabelText('Masukkan Username').slice(-1);
+    const [nextPassword] = screen.getAllByLabelText('Masukkan Password').slice(-1);
+    expect([nextUser!.props.value, nextPassword!.props.value]).toEqual(fields);
+  });
+});
+
 describe('MASUK', () => {
   test('with empty fields saves an empty record and opens the site with empty texts', async () => {
     await renderApp();

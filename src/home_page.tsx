@@ -18,7 +18,12 @@ import type { RootStackParamList } from './app';
 import { AppIconWidget } from './app_icon_widget';
 import { CustomAppBar } from './custom_app_bar';
 import { images } from './images';
-import { loadLoginData, saveLoginData, type EditableText } from './login_storage';
+import {
+  loadLoginData,
+  saveLoginData,
+  withoutLineBreaks,
+  type EditableText,
+} from './login_storage';
 import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { unawaited } from './platform/log';
 import { links } from './settings';
@@ -54,7 +59,11 @@ function _showOverlayMessage(text: string): void {
   setTimeout(remove, NOTICE_DURATION_MS);
 }
 
-/** A field's text that the credential loader can set, read back after awaits without stale state. */
+/**
+ * A field's text that the credential loader can set, read back after awaits without stale state.
+ * What the member types or pastes loses its line breaks before it is kept; a loaded record is
+ * kept as it was saved.
+ */
 function useEditableText(): [
   string,
   (text: string) => void,
@@ -69,7 +78,10 @@ function useEditableText(): [
     },
     text: () => current.current,
   }));
-  return [value, controller.setText, controller];
+  const [onChangeText] = useState(
+    () => (text: string) => controller.setText(withoutLineBreaks(text)),
+  );
+  return [value, onChangeText, controller];
 }
 
 export function MyHomePage({ message }: MyHomePageProps) {

@@ -122,6 +122,11 @@ describe('saveLoginData and loadLoginData', () => {
     expect(await load()).toEqual({ username: 'lama\r', password: 'sandi\r' });
   });
 
+  test('a legacy file that begins with a byte-order mark loads the user name without it', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, '\uFEFFUsername: budi\nPassword: sandi');
+    expect(await load()).toEqual({ username: 'budi', password: 'sandi' });
+  });
+
   test('the protected record wins over the legacy file', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     secureStore.values.set(LOGIN_RECORD_KEY, 'Username: baru\nPassword: baru');

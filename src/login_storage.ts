@@ -15,6 +15,14 @@ export interface EditableText {
   setText(text: string): void;
 }
 
+/**
+ * What a log-in field keeps of typed or pasted text: the record is split at line feeds, and the
+ * site's own single-line inputs drop line breaks anyway.
+ */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]/g, '');
+}
+
 export function formatLoginRecord(username: string, password: string): string {
   return `${USERNAME_PREFIX}${username}\n${PASSWORD_PREFIX}${password}`;
 }

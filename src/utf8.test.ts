@@ -36,3 +36,84 @@ describe('decodeUtf8Strict', () => {
     expect(() => decodeUtf8Strict(input)).toThrow(message);
   });
 });
+
+describe('byte-order mark', () => {
+  test.each([
+    ['a leading mark is dropped', bytes(0xef, 0xbb, 0xbf, 0x61), 'a'],
+    ['only a mark', bytes(0xef, 0xbb, 0xbf), ''],
+    ['a second mark stays', bytes(0xef, 0xbb, 0xbf, 0xef, 0xbb, 0xbf), '\uFEFF'],
+    ['a mark later in the text stays', bytes(0x61, 0xef, 0xbb, 0xbf), 'a\uFEFF'],
+  ])('%s', (_name, input, text) => {
+    expect(decodeUtf8Strict(input)).toBe(text);
+  });
+
+  test('a cut-off mark is an error', () => {
+    expect(() => decodeUtf8Strict(bytes(0xef, 0xbb))).toThrow(
+      'the data ends inside a character at offset 2',
+    );
+  });
+});
+
+// The app's global TextDecoder is the one Expo's runtime installs on the device (it is here too),
+// and Node's is ICU's. Both give our verdicts in fatal mode: the same text, or a refusal. Neither
+// refusal says which byte was wrong or where, which is what the console line needs.
+describe('side by side with the fatal TextDecoder', () => {
+  const reference = new TextDecoder('utf-8', { fatal: true });
+  const node = new (jest.requireActual<typeof import('node:util')>('node:util').TextDecoder)(
+    'utf-8',
+    { fatal: true },
+  );
+  const verdict = (decode: () => string) => {
+    try {
+      return { text: decode() };
+    } catch {
+      return 'refused';
+    }
+  };
+
+  // mulberry32
+  function seededRandom(seed: number): () => number {
+    let state = seed;
+    return () => {
+      state = (state + 0x6d2b79f5) | 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  // Mostly bytes near the edges of the valid ranges, where decoders go wrong.
+  const EDGES = [
+    0x00, 0x0a, 0x7f, 0x80, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xed, 0xef, 0xf0, 0xf4, 0xf5, 0xff,
+    0xa0, 0x9f, 0x90, 0x8f, 0xbb,
+  ];
+
+  test('agrees on 20,000 random byte strings', () => {
+    const random = seededRandom(7);
+    let refused = 0;
+    for (let n = 0; n < 20_000; n++) {
+      const input = new Uint8Array(Math.floor(random() * 8));
+      for (let i = 0; i < input.length; i++) {
+        input[i] = random() < 0.8 ? EDGES[Math.floor(random() * EDGES.length)]! : random() * 256;
+      }
+      const ours = verdict(() => decodeUtf8Strict(input));
+      const theirs = [verdict(() => reference.decode(input)), verdict(() => node.decode(input))];
+      expect([Array.from(input), ours, ours]).toEqual([Array.from(input), ...theirs]);
+      if (ours === 'refused') refused++;
+    }
+    // Both kinds of verdict were put to the test.
+    expect(refused).toBeGreaterThan(2000);
+    expect(refused).toBeLessThan(19_000);
+  });
+
+  test.each([
+    ['the app runtime', () => reference.decode(bytes(0x61, 0x62, 0x80))],
+    ['Node', () => node.decode(bytes(0x61, 0x62, 0x80))],
+  ])("%s's refusal names neither the byte nor its offset", (_name, decode) => {
+    expect(decode).toThrow();
+    expect(decode).not.toThrow(/80|2/);
+    expect(() => decodeUtf8Strict(bytes(0x61, 0x62, 0x80))).toThrow(
+      'Invalid UTF-8 byte 0x80 at offset 2',
+    );
+  });
+});

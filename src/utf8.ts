@@ -1,11 +1,14 @@
 /**
  * Decodes UTF-8 and refuses anything that is not well-formed (stray continuation bytes, overlong
- * forms, surrogates, code points past U+10FFFF, cut-off sequences) instead of replacing it.
+ * forms, surrogates, code points past U+10FFFF, cut-off sequences) instead of replacing it. A
+ * leading byte-order mark is dropped, as a browser's decoder does: editors on other systems put
+ * one in front of text files. The error names the offending byte and its offset.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
-  let i = 0;
+  const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
+  let i = bom ? 3 : 0;
   const fail = (at: number): never => {
     const byte = bytes[at];
     throw new Error(

@@ -174,7 +174,7 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
     await page.addInitScript(NAVIGATION_TIMER);
     const consoleLines = collectConsole(page);
     await page.goto(server.url(LOGIN_PATH));
-    await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(USERNAME, PASSWORD));
+    await page.evaluate(STAMP_EVALUATION + buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
     const state = await page.evaluate<LoginRun['state']>(PAGE_STATE);
     await page.waitForTimeout(SETTLE_MS);
     await page.waitForLoadState();
@@ -293,6 +293,77 @@ describe('auto-login script', () => {
   );
 });
 
+describe('auto-login script on a page of another origin', () => {
+  const FIELDS = `[...document.querySelectorAll('input')].map((input) => input.value)`;
+
+  /** Evaluates the script built for `siteOrigin` in the hostile page at `pageUrl`. */
+  async function evaluateIn(pageUrl: string, siteOrigin: string) {
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      const consoleLines = collectConsole(page);
+      await page.goto(pageUrl);
+      await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, siteOrigin));
+      // Read before anything of the page's runs again: a call the script made is noted already.
+      const touched = await page.evaluate<string[]>('window.__touched.slice()');
+      const fields = await page.evaluate<string[]>(FIELDS);
+      return { touched, fields, consoleLines, url: page.url() };
+    } finally {
+      await context.close();
+    }
+  }
+
+  // Concurrent cases start before any beforeAll of theirs: the servers are started on first use.
+  let servers: Promise<{ site: FixtureServer; other: FixtureServer }> | undefined;
+  const origins = () =>
+    (servers ??= Promise.all([
+      serve({ '/login.html': fixtureFile('hooked_login.html') }),
+      serve({}),
+    ]).then(([site, other]) => ({ site, other })));
+
+  type Servers = Awaited<ReturnType<typeof origins>>;
+  test.concurrent.each<{
+    name: string;
+    page: (s: Servers) => string;
+    site: (s: Servers) => string;
+  }>([
+    {
+      name: 'another host, same port',
+      page: ({ site }) => `http://localhost:${new URL(site.origin).port}/login.html`,
+      site: ({ site }) => site.origin,
+    },
+    {
+      name: 'another port of the same host',
+      page: ({ site }) => site.url('/login.html'),
+      site: ({ other }) => other.origin,
+    },
+    {
+      name: 'another scheme',
+      page: ({ site }) => site.url('/login.html'),
+      site: ({ site }) => site.origin.replace('http:', 'https:'),
+    },
+  ])('touches nothing the page could hook: $name', async ({ page, site }) => {
+    const s = await origins();
+    const run = await evaluateIn(page(s), site(s));
+    expect(run.touched).toEqual([]);
+    expect(run.fields).toEqual(['', '']);
+    expect(run.consoleLines).toEqual([]);
+    expect(run.url).toBe(page(s));
+  });
+
+  test.concurrent('the same hooks see the script at work on the site itself', async () => {
+    const { site } = await origins();
+    const run = await evaluateIn(site.url('/login.html'), site.origin);
+    expect(run.touched).toEqual(
+      expect.arrayContaining([
+        'querySelector(meta[name="viewport"])',
+        'localStorage.setItem(viewMode,mobile)',
+        expect.stringMatching(/^setTimeout\(/),
+      ]),
+    );
+  });
+});
+
 describe('script literals', () => {
   // mulberry32
   function seededRandom(seed: number): () => number {
@@ -345,7 +416,7 @@ describe('script literals', () => {
         const batch = cases.slice(start, start + 50);
         const source = batch.map(
           ([username, password]) =>
-            `window.__assigned = {};\n${buildAutoLoginScript(username, password)}\n` +
+            `window.__assigned = {};\n${buildAutoLoginScript(username, password, server.origin)}\n` +
             'window.__results.push([window.__assigned.username, window.__assigned.password]);\n',
         );
         const assigned = await page.evaluate(`window.__results = [];\n${source.join('')}__results`);

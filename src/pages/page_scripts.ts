@@ -27,9 +27,18 @@ export const FULLSCREEN_BLOCKER = `(function () {
 /**
  * Forces the mobile layout, then fills and submits the login form. A wrong password is reported
  * with "LoginFailed" on NotifyChannel; otherwise the page moves on to the member area.
+ *
+ * The page may have moved on between the screen's check and the evaluation: on any origin but
+ * `siteOrigin` the script ends at its first statement, before it calls anything that page could
+ * have replaced (`location` cannot be).
  */
-export function buildAutoLoginScript(username: string, password: string): string {
+export function buildAutoLoginScript(
+  username: string,
+  password: string,
+  siteOrigin: string,
+): string {
   return `(function () {
+  if (location.origin !== ${toScriptLiteral(siteOrigin)}) return;
   var username = ${toScriptLiteral(username)};
   var password = ${toScriptLiteral(password)};
 

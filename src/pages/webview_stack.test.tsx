@@ -41,7 +41,11 @@ async function openBrowser(): Promise<FakeWebView> {
   return fakeWebViews.at(-1)!;
 }
 
-const autoLogin = buildAutoLoginScript('budi', PASSWORD);
+const SITE = new URL(links.siteMain).origin;
+const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
+/** Evaluated scripts that carry the password, whatever origin they were built for. */
+const withPassword = (view: FakeWebView) =>
+  view.evaluated.filter((s) => s.includes(JSON.stringify(PASSWORD)));
 const logins = (view: FakeWebView) => view.evaluated.filter((s) => s === autoLogin).length;
 const blockers = (view: FakeWebView) =>
   view.evaluated.filter((s) => s === FULLSCREEN_BLOCKER).length;
@@ -85,6 +89,49 @@ describe('loading and auto-login', () => {
     await advance(10_000);
     expect(logins(view)).toBe(1);
     expect(blockers(view)).toBe(2);
+  });
+
+  const sitePort = Number(new URL(SITE).port || 80);
+  test.each<[string, string | null, number]>([
+    ['stays on the site', null, 1],
+    ['moves within the site', `${SITE}/promo?from=banner`, 1],
+    ['moves to another origin', 'https://elsewhere.example/phish', 0],
+    ['moves to another port of the same host', `${SITE.replace(/:\d+$/, '')}:${sitePort + 1}/`, 0],
+    ['moves to another scheme', `${SITE.replace('http:', 'https:')}/`, 0],
+  ])(
+    'the page %s during the wait (%s): %i script(s) with the password',
+    async (_name, link, count) => {
+      const view = await openBrowser();
+      await event(() => view.loadStop());
+      await advance(1000);
+      if (link !== null) await event(() => view.followLink(link));
+      await advance(10_000);
+      expect(withPassword(view)).toHaveLength(count);
+      if (count === 1) expect(withPassword(view)).toEqual([autoLogin]);
+      else
+        expect(consoleLines()).toEqual([
+          `Auto-login skipped: the page is on ${new URL(link!).origin}`,
+        ]);
+    },
+  );
+
+  test('after a wait that ended elsewhere, the next finished page of the site logs in', async () => {
+    const view = await openBrowser();
+    await event(() => view.loadStop());
+    await event(() => view.followLink('https://ads.example/landing'));
+    await advance(3000);
+    // Pages of other origins start no wait of their own.
+    await event(() => view.followLink('https://ads.example/more'));
+    await advance(10_000);
+    expect(withPassword(view)).toEqual([]);
+    await event(() => view.followLink(`${SITE}/zelmor7`));
+    await advance(2999);
+    expect(withPassword(view)).toEqual([]);
+    await advance(1);
+    expect(withPassword(view)).toEqual([autoLogin]);
+    await event(() => view.followLink(`${SITE}/m/userarea.php`));
+    await advance(10_000);
+    expect(withPassword(view)).toEqual([autoLogin]);
   });
 
   test.each([

@@ -8,6 +8,7 @@ import { navigatorKey, type RootStackParamList } from '../app';
 import { unawaited, writeConsole } from '../platform/log';
 import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
+import { originOf } from '../url_origin';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
@@ -131,6 +132,8 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const _scriptInjected = useRef(false);
   const _depositClicked = useRef(false);
   const loginScheduled = useRef(false);
+  // The origin of the first finished page: the only one that ever gets the credentials.
+  const siteOrigin = useRef<string | null>(null);
   const backInProgress = useRef(false);
   // False once the screen is closed or replaced: pending steps then end where they are.
   const alive = useRef(true);
@@ -184,16 +187,28 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     controller.addJavaScriptHandler('NotifyChannel', onBridgeMessage);
   };
 
-  const onLoadStop = async (controller: WebViewController) => {
+  const onLoadStop = async (controller: WebViewController, url: string) => {
     refresh();
     await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
     // One auto-login per screen, also when another page finishes during the wait.
     if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
+    // Short links reach the site through HTTP redirects, so the first finished page is the site.
+    // A wait that ended elsewhere is tried again when a page of the site finishes loading.
+    const origin = originOf(url);
+    if (origin === null) return;
+    siteOrigin.current ??= origin;
+    if (origin !== siteOrigin.current) return;
     loginScheduled.current = true;
     await wait(AUTO_LOGIN_DELAY_MS);
     const view = _webViewController.current;
     if (!alive.current || view === null) return;
-    await view.evaluateJavascript(buildAutoLoginScript(username, password));
+    const shown = originOf(view.currentUrl());
+    if (shown !== origin) {
+      writeConsole(`Auto-login skipped: the page is on ${shown ?? 'an unknown origin'}`);
+      loginScheduled.current = false;
+      return;
+    }
+    await view.evaluateJavascript(buildAutoLoginScript(username, password, origin));
     if (!alive.current) return;
     _scriptInjected.current = true;
     refresh();
@@ -232,7 +247,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
           bridgeNames={BRIDGE_NAMES}
           onWebViewCreated={onWebViewCreated}
           onLoadStart={() => refresh()}
-          onLoadStop={(controller) => unawaited(onLoadStop(controller))}
+          onLoadStop={(controller, loaded) => unawaited(onLoadStop(controller, loaded))}
           style={styles.webView}
         />
       </View>

@@ -54,7 +54,15 @@ function recordKey(): Promise<CryptoKey> {
   return keyPromise;
 }
 
-const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+// In slices: spreading a whole record into one call overflows the stack past about 100 kB.
+const SLICE = 0x8000;
+function toBase64(bytes: Uint8Array): string {
+  const binary: string[] = [];
+  for (let start = 0; start < bytes.length; start += SLICE) {
+    binary.push(String.fromCharCode(...bytes.subarray(start, start + SLICE)));
+  }
+  return btoa(binary.join(''));
+}
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
 export async function readSecure(key: string): Promise<string | null> {

@@ -3,8 +3,9 @@ import vm from 'node:vm';
 
 import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
-import type { JavaScriptHandler, WebViewController } from './web_view';
+import type { WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 // The adapter itself over the library's real component; only the native side below it is absent:
 // the test reads the props that would reach the native view and raises the events it would send,
@@ -24,7 +25,7 @@ interface NativeProps {
   [prop: string]: unknown;
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScript?: string;
-  onMessage(event: { nativeEvent: { data: string } }): void;
+  onMessage(event: { nativeEvent: { data: string; url?: string } }): void;
   onLoadingStart(event: { nativeEvent: Record<string, unknown> }): void;
   onLoadingFinish(event: { nativeEvent: Record<string, unknown> }): void;
   onLoadingError(event: never): void;
@@ -34,6 +35,8 @@ interface NativeProps {
 }
 
 const URL = 'http://127.0.0.1:8790/zelmor7-web';
+// What Android's message listener reports as the sender of a main-frame post on that page.
+const ORIGIN = 'http://127.0.0.1:8790';
 
 async function renderView(bridgeNames?: string[]) {
   let controller: WebViewController | undefined;
@@ -107,51 +110,104 @@ describe('native web view adapter', () => {
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
       messagingEnabled: true,
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-      injectedJavaScriptForMainFrameOnly: true,
     });
   });
 
-  test('a page that calls the bridge reaches the handler, at page start and after load', async () => {
-    const { native, controller } = await renderView(['NotifyChannel']);
+  /** The view with a bridge; `load` makes the native side report a page and returns the script
+   * that the adapter then evaluated in it. */
+  async function bridgedView() {
+    const view = await renderView(['NotifyChannel']);
     const received: unknown[][] = [];
-    const handler: JavaScriptHandler = (args) => received.push(args);
-    await act(() => controller.addJavaScriptHandler('NotifyChannel', handler));
-
-    const early = native().injectedJavaScriptBeforeContentLoaded!;
-    expect(native().injectedJavaScript).toBe(early);
-    for (const script of [early, native().injectedJavaScript!]) {
+    await act(() => view.controller.addJavaScriptHandler('NotifyChannel', (a) => received.push(a)));
+    const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    const lastScript = () => injected.mock.calls.at(-1)![1] as string;
+    const load = async (event: 'onLoadingStart' | 'onLoadingFinish', url: string) => {
+      injected.mockClear();
+      await act(() => view.native()[event](navigation(url, false)));
+      expect(injected).toHaveBeenCalledTimes(1);
+      return lastScript();
+    };
+    /** What a page running `script` sends when it calls the bridge, as the native side sends it. */
+    const deliver = async (script: string, senderUrl: string, call: string) => {
       const { page, sent } = runInPage(script);
-      vm.runInNewContext(
-        `NotifyChannel.postMessage('DepositClicked'); NotifyChannel.postMessage(7)`,
-        page,
-      );
-      for (const data of sent) await act(() => native().onMessage({ nativeEvent: { data } }));
+      vm.runInNewContext(call, page);
+      for (const data of sent) {
+        await act(() => view.native().onMessage({ nativeEvent: { data, url: senderUrl } }));
+      }
+    };
+    return { ...view, received, load, deliver };
+  }
+
+  test("calls made before the page's bridge arrives are sent with its token", async () => {
+    const { native, received, load } = await bridgedView();
+    // The library runs the stand-in from the page-started callback, in the main frame only.
+    expect(native()).toMatchObject({ injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true });
+    const { page, sent } = runInPage(native().injectedJavaScriptBeforeContentLoaded!);
+    vm.runInNewContext(
+      `NotifyChannel.postMessage('DepositButtonNotFound'); kept = NotifyChannel`,
+      page,
+    );
+    expect(sent).toEqual([]);
+    vm.runInNewContext(await load('onLoadingStart', `${URL}/login`), page);
+    // A page that kept the stand-in reaches the bridge through it.
+    vm.runInNewContext(`kept.postMessage('DepositClicked')`, page);
+    for (const data of sent) {
+      await act(() => native().onMessage({ nativeEvent: { data, url: ORIGIN } }));
     }
-    expect(received).toEqual([
-      ['DepositClicked'],
-      [new NonTextValue('7')],
-      ['DepositClicked'],
-      [new NonTextValue('7')],
-    ]);
+    expect(received).toEqual([['DepositButtonNotFound'], ['DepositClicked']]);
+  });
+
+  test('each page gets the bridge with a token of its own, at its start and after its load', async () => {
+    const { received, load, deliver } = await bridgedView();
+    const started = await load('onLoadingStart', `${URL}/login`);
+    const loaded = await load('onLoadingFinish', `${URL}/login`);
+    expect(loaded).toBe(started);
+    await deliver(started, ORIGIN, `NotifyChannel.postMessage('DepositClicked', 7)`);
+    expect(received).toEqual([['DepositClicked', new NonTextValue('7')]]);
+
+    // The next page: a new token; the old page's script is worth nothing now.
+    const next = await load('onLoadingStart', `${URL}/next`);
+    expect(next).not.toBe(started);
+    await deliver(started, ORIGIN, `NotifyChannel.postMessage('LoginFailed')`);
+    expect(received).toHaveLength(1);
+    await deliver(next, ORIGIN, `NotifyChannel.postMessage('LoginFailed')`);
+    expect(received).toEqual([['DepositClicked', new NonTextValue('7')], ['LoginFailed']]);
   });
 
   test.each([
-    ['a raw post of the message', 'LoginFailed'],
+    ['a raw post of the message', () => 'LoginFailed', ORIGIN],
     [
       'a post with a guessed mark',
-      JSON.stringify({ __appBridge: 'guess', name: 'NotifyChannel', args: [{ t: 'LoginFailed' }] }),
+      () => '__appBridge:guess;13:NotifyChannel12:tLoginFailed',
+      ORIGIN,
     ],
-  ])('drops %s', async (_name, data) => {
-    const { native, controller } = await renderView(['NotifyChannel']);
-    const handler = jest.fn();
-    await act(() => controller.addJavaScriptHandler('NotifyChannel', handler));
-    await act(() => native().onMessage({ nativeEvent: { data } }));
-    expect(handler).not.toHaveBeenCalled();
+    ['a genuine call from another origin', null, 'https://ads.example'],
+    ['a genuine call from the same host on another port', null, 'http://127.0.0.1:8791'],
+    ['a genuine call without a sender', null, undefined],
+  ])('drops %s', async (_name, raw, senderUrl) => {
+    const { native, received, load, deliver } = await bridgedView();
+    const script = await load('onLoadingStart', `${URL}/login`);
+    if (raw === null) await deliver(script, senderUrl!, `NotifyChannel.postMessage('LoginFailed')`);
+    else await act(() => native().onMessage({ nativeEvent: { data: raw(), url: senderUrl } }));
+    expect(received).toEqual([]);
+  });
+
+  test('the current page link is what the view reported last', async () => {
+    const { native, controller } = await renderView();
+    expect(controller.currentUrl()).toBeUndefined();
+    await act(() => native().onLoadingStart(navigation('https://elsewhere.example/x', true)));
+    expect(controller.currentUrl()).toBe('https://elsewhere.example/x');
+    await act(() => native().onLoadingFinish(navigation(`${URL}/back`, false)));
+    expect(controller.currentUrl()).toBe(`${URL}/back`);
   });
 
   test('a view without bridge names defines nothing and takes no messages', async () => {
     const { native } = await renderView();
+    const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
+    injected.mockClear();
+    await act(() => native().onLoadingStart(navigation(URL, false)));
+    await act(() => native().onLoadingFinish(navigation(URL, false)));
+    expect(injected).not.toHaveBeenCalled();
     expect(native()).toMatchObject({ messagingEnabled: false });
     expect(native().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
     expect(native().injectedJavaScript).toBeUndefined();

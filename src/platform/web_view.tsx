@@ -1,5 +1,5 @@
 import * as Crypto from 'expo-crypto';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
 import type {
@@ -10,7 +10,12 @@ import type {
 
 import { openUrl } from './launcher';
 import { errorText, writeConsole } from './log';
-import { type BridgeArgument, buildBridgeScript, parseBridgeMessage } from './web_view_bridge';
+import {
+  type BridgeArgument,
+  BridgeSession,
+  buildBridgeScript,
+  buildEarlyBridgeScript,
+} from './web_view_bridge';
 import {
   type LinkRoute,
   routeNavigation,
@@ -27,6 +32,8 @@ export interface WebViewController {
    * view, which runs scripts in the order it was given them; the library reports no completion.
    */
   evaluateJavascript(source: string): Promise<void>;
+  /** The link of the page that the main frame shows, as far as the view has reported it. */
+  currentUrl(): string | undefined;
   canGoBack(): Promise<boolean>;
   goBack(): void;
   /** Sets the handler for one of the view's bridge names, replacing an earlier one. */
@@ -47,6 +54,7 @@ export interface WebViewProps {
 const noErrorOverlay = () => <></>;
 const ANY_ORIGIN = ['*'];
 const ignoreLoadError = () => {};
+const TRANSPORT = 'window.ReactNativeWebView';
 
 /**
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
@@ -62,9 +70,11 @@ const ignoreLoadError = () => {};
  * loads in this view, so back returns from it. The site's file inputs open the library's system
  * picker.
  *
- * The bridge is defined when a page starts and again when it has loaded: the library runs the
- * early script from the page-started callback, which can come after the page's first scripts.
- * Defining it twice is harmless; both definitions carry the same token.
+ * The bridge is defined in each new page as soon as the view reports it, and again when it has
+ * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
+ * stand-in that the library runs from Android's page-started callback keeps the page's calls.
+ * Android evaluates injected scripts in the main frame only, and its transport names the
+ * sender's origin.
  */
 export function WebView({
   initialUrl,
@@ -78,23 +88,26 @@ export function WebView({
   const canGoBack = useRef(false);
   const handlers = useRef(new Map<string, JavaScriptHandler>());
   const touchedAt = useRef<number | null>(null);
-  // Per view and kept in the main frame's closure only: frames cannot forge bridge calls.
-  const token = useMemo(() => Crypto.randomUUID(), []);
+  const shownUrl = useRef<string | undefined>(undefined);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
-  const bridgeScript = useMemo(
-    () =>
-      bridgeNames.length === 0
-        ? undefined
-        : buildBridgeScript(bridgeNames, token, 'window.ReactNativeWebView'),
-    // The names are fixed for the life of the view.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [token],
-  );
+  const [bridge] = useState(() => new BridgeSession(() => Crypto.randomUUID()));
+  // The names are fixed for the life of the view.
+  const [names] = useState(bridgeNames);
+  const hasBridge = names.length > 0;
+  const [earlyScript] = useState(() => (hasBridge ? buildEarlyBridgeScript(names) : undefined));
+  const defineBridge = (token: string) => {
+    if (hasBridge) {
+      native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
+    }
+  };
 
   const controller = useMemo<WebViewController>(
     () => ({
       async evaluateJavascript(script) {
         native.current?.injectJavaScript(`${script}\ntrue;`);
+      },
+      currentUrl() {
+        return shownUrl.current;
       },
       async canGoBack() {
         return canGoBack.current;
@@ -116,6 +129,7 @@ export function WebView({
 
   const track = (navigation: WebViewNavigation) => {
     canGoBack.current = navigation.canGoBack;
+    shownUrl.current = navigation.url;
   };
 
   const follow = (route: LinkRoute, asked: string): boolean => {
@@ -144,8 +158,10 @@ export function WebView({
     follow(routeWindowRequest(targetUrl), targetUrl);
   };
 
+  // The event's link is the sender's origin (or, on WebViews without message listeners, the
+  // main frame's page).
   const onMessage = (event: WebViewMessageEvent) => {
-    const call = parseBridgeMessage(event.nativeEvent.data, token);
+    const call = bridge.accept(event.nativeEvent.data, event.nativeEvent.url);
     if (call === null) return;
     handlers.current.get(call.name)?.(call.args);
   };
@@ -183,19 +199,20 @@ export function WebView({
       mixedContentMode="never"
       renderError={noErrorOverlay}
       originWhitelist={ANY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={bridgeScript}
+      injectedJavaScriptBeforeContentLoaded={earlyScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      injectedJavaScript={bridgeScript}
-      injectedJavaScriptForMainFrameOnly
-      onMessage={bridgeScript === undefined ? undefined : onMessage}
+      onMessage={hasBridge ? onMessage : undefined}
       onNavigationStateChange={track}
+      // Android reports a page here once it is committed: the new document exists.
       onLoadStart={(event) => {
         track(event.nativeEvent);
+        defineBridge(bridge.startPage(event.nativeEvent.url));
         onLoadStart?.(controller, event.nativeEvent.url);
       }}
       // Once per load, failed loads included (the library's load-end comes twice for those).
       onLoad={(event) => {
-        canGoBack.current = event.nativeEvent.canGoBack;
+        track(event.nativeEvent);
+        defineBridge(bridge.tokenFor(event.nativeEvent.url));
         onLoadStop?.(controller, event.nativeEvent.url);
       }}
       // A failed load shows the view's own error page; the library would also warn in the console.

@@ -129,6 +129,14 @@ export function WebView({
           } catch {}
         }
       },
+      currentUrl() {
+        // A page of another origin is not ours to read: unknown.
+        try {
+          return frame.current?.contentDocument?.URL;
+        } catch {
+          return undefined;
+        }
+      },
       async canGoBack() {
         // The history of another origin's page is not ours to step through: back asks at once.
         if (frameWindow() === null) return false;
@@ -159,11 +167,16 @@ export function WebView({
     if (iframe === null) return;
     let stopped = false;
 
-    const defineBridge = (win: Window) => {
+    // The frame's pages share the app's origin, so the bridge is a plain function of this
+    // document; no token is needed. It stops counting once the frame shows another document, so
+    // a reference that a page kept is worth nothing to the next one.
+    const defineBridge = (win: Window, doc: Document) => {
       for (const name of events.current.bridgeNames) {
         (win as unknown as Record<string, unknown>)[name] = {
           postMessage: (...values: unknown[]) => {
-            handlers.current.get(name)?.(values.map(toArgument));
+            if (history.current.document === doc) {
+              handlers.current.get(name)?.(values.map(toArgument));
+            }
             return null;
           },
         };
@@ -182,7 +195,7 @@ export function WebView({
     const adopt = (doc: Document) => {
       history.current.document = doc;
       const win = iframe.contentWindow!;
-      defineBridge(win);
+      defineBridge(win, doc);
       keepWindowsInFrame(win, doc);
       win.addEventListener('pagehide', watchForNewDocument);
       events.current.onLoadStart?.(controller, doc.URL);

@@ -31,6 +31,7 @@ export class FakeWebView {
     evaluateJavascript: async (source) => {
       this.evaluated.push(source);
     },
+    currentUrl: () => this.url,
     canGoBack: async () => this.index > 0,
     goBack: () => {
       this.goBacks++;

@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import ts from 'typescript';
+
+import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+
+jest.setTimeout(60_000);
+
+// The web build's protected storage, as the browser runs it: the module, stripped of its types,
+// loaded into a page of its own origin.
+const MODULE = ts.transpileModule(
+  readFileSync(path.join(__dirname, 'secure_store.web.ts'), 'utf8'),
+  {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  },
+).outputText;
+const PAGE = `<!doctype html><script type="module">
+  import * as store from './secure_store.js';
+  window.store = store;
+</script>`;
+
+let browser: Browser | undefined;
+let server: FixtureServer | undefined;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/': PAGE,
+    '/secure_store.js': { body: MODULE, type: 'text/javascript; charset=utf-8' },
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openStore(): Promise<Page> {
+  const page = await browser!.newPage();
+  await page.goto(server!.url('/'));
+  await page.waitForFunction('window.store !== undefined');
+  return page;
+}
+
+const record = (username: string, password: string) =>
+  `Username: ${username}\nPassword: ${password}`;
+
+/** A password of `bytes` UTF-8 bytes or a little more, with characters of every UTF-8 length. */
+function passwordOf(bytes: number): string {
+  const piece = 'kucing-Rahasia-93!ß€🎲"\\\n';
+  return piece.repeat(Math.ceil(bytes / new TextEncoder().encode(piece).length));
+}
+
+describe('web protected storage', () => {
+  test.each([
+    ['an ordinary record', record('budi', 'Rahasia#1')],
+    ['an empty record', record('', '')],
+    ['a 130,000-character password', record('budi', 'x'.repeat(130_000))],
+    ['a 1 MB record', record('budi', passwordOf(1 << 20))],
+  ])('gives back %s as it was written, also after a reload', async (_name, value) => {
+    const page = await openStore();
+    try {
+      // Strings, so that the test's own transpiler leaves the page's code alone.
+      await page.evaluate(`store.writeSecure('login_record', ${JSON.stringify(value)})`);
+      const stored = await page.evaluate<string>(
+        `localStorage.getItem('secure-store:login_record')`,
+      );
+      expect(stored).not.toContain('budi');
+      await page.reload();
+      await page.waitForFunction('window.store !== undefined');
+      const read = await page.evaluate<string | null>(`store.readSecure('login_record')`);
+      expect(read?.length).toBe(value.length);
+      expect(read === value).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+});
