@@ -11,7 +11,7 @@ export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Exports the web app with every link pointing at the demo server on `origin`. */
 export function buildWebApp(outDir: string, origin: string): void {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'pipe',
     timeout: 240_000,

@@ -11,5 +11,5 @@ echo "Building the web app ..."
 LINK_ORIGIN="${LINK_ORIGIN:-http://127.0.0.1:$port}" \
   APP_STORE_ORIGIN="${APP_STORE_ORIGIN:-http://127.0.0.1:$port}" \
   PLAY_STORE_ORIGIN="${PLAY_STORE_ORIGIN:-http://127.0.0.1:$port}" \
-  npx expo export --platform web --output-dir dist/web --clear > /dev/null
+  npx expo export --platform web --output-dir dist/web > /dev/null
 DEMO_WEB_ROOT=dist/web exec node demo/server.js
