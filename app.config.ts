@@ -1,9 +1,10 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build_settings';
+import { readAndroidVersionCode, readBuildSettings } from './config/build_settings';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const versionCode = readAndroidVersionCode(process.env);
   return {
     ...config,
     name: settings.appName,
@@ -15,6 +16,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      // Google Play refuses a version code it has seen. Left out, EAS supplies it (or it is 1).
+      ...(versionCode === undefined ? {} : { versionCode }),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#1A0B3A',

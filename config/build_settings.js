@@ -300,6 +300,35 @@ class SettingsError extends Error {
   name = 'SettingsError';
 }
 
+// Google Play takes version codes up to this number.
+const MAX_VERSION_CODE = 2100000000;
+// The value that leaves the version code to EAS Build (appVersionSource "remote" in eas.json).
+const VERSION_CODE_FROM_EAS = 'eas';
+
+/**
+ * The Android version code of a build, from ANDROID_VERSION_CODE, or undefined when the build
+ * leaves it to the generated project (1) or to EAS. It lives beside the settings rather than
+ * among them: it never reaches the app, and a new one must not empty the build cache.
+ * @param {Record<string, string | undefined>} env
+ * @returns {number | undefined}
+ */
+function readAndroidVersionCode(env) {
+  const given = env.ANDROID_VERSION_CODE;
+  const form =
+    `a whole number from 1 to ${MAX_VERSION_CODE}, higher than that of the build uploaded ` +
+    `before, or "${VERSION_CODE_FROM_EAS}" when EAS Build supplies it`;
+  if (given === undefined || given === '') {
+    // Outside production nothing is uploaded, and version code 1 serves.
+    if (env.APP_ENV !== 'production') return undefined;
+    throw new SettingsError(`ANDROID_VERSION_CODE must be set for a production build: ${form}`);
+  }
+  if (given === VERSION_CODE_FROM_EAS) return undefined;
+  if (!/^[1-9][0-9]{0,9}$/.test(given) || Number(given) > MAX_VERSION_CODE) {
+    throw new SettingsError(`ANDROID_VERSION_CODE must be ${form}; got ${JSON.stringify(given)}`);
+  }
+  return Number(given);
+}
+
 /**
  * Reads and validates every build-time setting. Throws one SettingsError with a line for each bad
  * setting, naming it and the form it expects.
@@ -384,5 +413,6 @@ module.exports = {
   isAllowedOrigin,
   isHostName,
   parseBuildSettings,
+  readAndroidVersionCode,
   readBuildSettings,
 };

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { parseBuildSettings, readBuildSettings, SETTING_KEYS } from './build_settings';
+import appConfig from '../app.config';
+import {
+  parseBuildSettings,
+  readAndroidVersionCode,
+  readBuildSettings,
+  SETTING_KEYS,
+} from './build_settings';
 
 const production = {
   APP_ENV: 'production',
@@ -343,5 +349,59 @@ describe('build settings', () => {
       standIn('FIREBASE_STORAGE_BUCKET'),
     ]);
     expect(message).not.toContain(example.FIREBASE_API_KEY);
+  });
+
+  test.each([
+    [{}, undefined], // the generated project's 1
+    [{ ANDROID_VERSION_CODE: '7' }, 7],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '1' }, 1],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '2100000000' }, 2100000000],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: 'eas' }, undefined],
+    [{ APP_ENV: 'production' }, 'ANDROID_VERSION_CODE must be set for a production build: a whole'],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '' }, 'must be set for a production build'],
+    ...['0', '-1', '1.5', '1e3', '007', ' 7', '0x10', 'EAS', '2100000001', '99999999999'].map(
+      (given) => [
+        { ANDROID_VERSION_CODE: given },
+        `ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, higher than that of the build uploaded before, or "eas" when EAS Build supplies it; got ${JSON.stringify(given)}`,
+      ],
+    ),
+  ] as [Record<string, string>, number | string | undefined][])(
+    'version code of %j: %p',
+    (env, expected) => {
+      if (typeof expected === 'string') expect(() => readAndroidVersionCode(env)).toThrow(expected);
+      else expect(readAndroidVersionCode(env)).toBe(expected);
+    },
+  );
+});
+
+describe('app config', () => {
+  test.each([
+    [{ ANDROID_VERSION_CODE: '42' }, 42],
+    [{}, undefined],
+    [{ ...production, ANDROID_VERSION_CODE: '2100000000' }, 2100000000],
+    [{ ...production, ANDROID_VERSION_CODE: 'eas' }, undefined],
+  ])('with %j the Android version code is %p', (env, versionCode) => {
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...env });
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    expect(config.android).toHaveProperty('package');
+    expect(config.android?.versionCode).toBe(versionCode);
+    expect(config.android && 'versionCode' in config.android).toBe(versionCode !== undefined);
+  });
+
+  test('EAS keeps the version code of its builds and counts it up for production', () => {
+    const eas = JSON.parse(readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8'));
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    for (const profile of Object.values<{ env: Record<string, string> }>(eas.build)) {
+      // A version code in the config would be ignored, with a warning, by every EAS build.
+      expect(readAndroidVersionCode(profile.env)).toBeUndefined();
+    }
+  });
+
+  test('a production build without a version code stops', () => {
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...production });
+    expect(() => appConfig({ config: {} } as Parameters<typeof appConfig>[0])).toThrow(
+      'ANDROID_VERSION_CODE must be set for a production build',
+    );
   });
 });

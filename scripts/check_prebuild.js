@@ -32,6 +32,7 @@ const ANDROID_PACKAGE = 'com.example.prebuildcheck';
 // A production build takes no defaults, so every setting is given.
 const RELEASE_ENV = {
   APP_ENV: 'production',
+  ANDROID_VERSION_CODE: '1',
   APP_NAME: 'Prebuild Check',
   ANDROID_PACKAGE,
   LINK_ORIGIN: 'https://links.example',
