@@ -62,7 +62,6 @@ module.exports = {
   ...config,
   cacheVersion: `${config.cacheVersion ?? ''}+settings-${fingerprint}`,
   cacheStores: [new Store({ root: transformCache })],
-  fileMapCacheDirectory: path.join(CACHE_ROOT, 'file-map'),
   resolver: {
     ...config.resolver,
     blockList: [

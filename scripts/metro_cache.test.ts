@@ -48,7 +48,8 @@ function exportWeb(name: string, origin: string, extraArgs: string[] = []): Prom
     child.on('error', reject);
     child.on('close', (code) => {
       if (code !== 0) return reject(new Error(`export ${name} exited with ${code}\n${log}`));
-      const strays = readdirSync(tmp).filter((entry) => entry.startsWith('metro'));
+      // The file map there holds no settings; the transform cache would.
+      const strays = readdirSync(tmp).filter((entry) => entry.startsWith('metro-cache'));
       if (strays.length > 0) {
         return reject(new Error(`export ${name} cached in the temporary folder: ${strays}`));
       }
