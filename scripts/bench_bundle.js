@@ -252,7 +252,10 @@ function expoExport({ label, project, platform, outDir, scratch }) {
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       running.delete(child);
-      if (code === 0) return resolve();
+      if (code === 0) {
+        say(`${label}: ${platform} export done`);
+        return resolve();
+      }
       const tail = Buffer.concat(log)
         .toString('utf8')
         .replace(/\x1b\[[0-9;]*m/g, '')
@@ -336,6 +339,7 @@ async function bench(work) {
     },
     web: { label: 'web', project: ROOT, platform: 'web', outDir: path.join(work, 'web') },
   };
+  say(`exporting the ${Object.keys(jobs).join(', ')} bundles at once (about half a minute) ...`);
   const [appRun, blankRun, webRun] = await Promise.allSettled(
     Object.entries(jobs).map(([key, job]) =>
       expoExport({ ...job, scratch: path.join(work, `scratch-${key}`) }),

@@ -406,6 +406,7 @@ async function runCheck(options = {}) {
 
 async function main() {
   const started = Date.now();
+  say('generating the Android project with release settings (about 10 s) ...');
   const problems = await runCheck();
   if (problems.length > 0) {
     problems.forEach(say);
