@@ -253,7 +253,7 @@ function expoExport({ label, project, platform, outDir, scratch }) {
       clearTimeout(timer);
       running.delete(child);
       if (code === 0) {
-        say(`${label}: ${platform} export done`);
+        say(`${label} export done`);
         return resolve();
       }
       const tail = Buffer.concat(log)
