@@ -244,13 +244,15 @@ function hasLoneSurrogate(value) {
   return false;
 }
 
-// Reserved words of Java, and its literals: none of them can name a package segment.
+// Reserved words of Java, and its literals: none of them can name a package segment. Nor can the
+// Kotlin keywords that prebuild does not quote in the Kotlin sources it generates.
 const JAVA_KEYWORDS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
     'interface long native new package private protected public return short static strictfp ' +
-    'super switch synchronized this throw throws transient try void volatile while true false null'
+    'super switch synchronized this throw throws transient try void volatile while true false null ' +
+    'object typealias typeof val var when'
   ).split(' '),
 );
 

@@ -305,6 +305,8 @@ describe('build settings', () => {
     ['com.example.class', false],
     ['com.example.true', false], // a literal
     ['int.example.app', false],
+    ['com.example.when', false], // a Kotlin keyword that the generated sources would not quote
+    ['in.example.app', true], // one that they quote
     ['com.example.', false],
     ['com..example', false],
     ['com.example-app', false],
