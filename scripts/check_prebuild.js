@@ -14,7 +14,15 @@ const path = require('path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
-const EXCLUDED = new Set(['node_modules', 'android', 'ios', 'dist', 'coverage', '.git']);
+const EXCLUDED = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'coverage',
+  '.git',
+  '.metro-cache',
+]);
 // A local .env may hold release settings; the check runs on its own values only.
 const isLocalEnvFile = (/** @type {string} */ name) =>
   name.startsWith('.env') && name !== '.env.example';
