@@ -246,7 +246,7 @@ function hasLoneSurrogate(value) {
 
 // Reserved words of Java, and its literals: none of them can name a package segment. Nor can the
 // Kotlin keywords that prebuild does not quote in the Kotlin sources it generates.
-const JAVA_KEYWORDS = new Set(
+const RESERVED_SEGMENTS = new Set(
   (
     'abstract assert boolean break byte case catch char class const continue default do double ' +
     'else enum extends final finally float for goto if implements import instanceof int ' +
@@ -262,7 +262,9 @@ function isPackageName(value) {
   return (
     value.length <= 255 &&
     segments.length >= 2 &&
-    segments.every((segment) => /^[a-z][a-z0-9_]*$/.test(segment) && !JAVA_KEYWORDS.has(segment))
+    segments.every(
+      (segment) => /^[a-z][a-z0-9_]*$/.test(segment) && !RESERVED_SEGMENTS.has(segment),
+    )
   );
 }
 
@@ -282,8 +284,9 @@ const RULES = [
     field: 'androidPackage',
     form:
       'an Android package name such as com.example.app: two or more segments of lower-case ' +
-      'letters, digits and underscores, each beginning with a letter and none a Java keyword, ' +
-      '255 characters at most',
+      'letters, digits and underscores, each beginning with a letter and none a Java keyword or ' +
+      'one of the Kotlin keywords object, typealias, typeof, val, var and when, 255 characters ' +
+      'at most',
     devDefault: 'com.zelmor7.companion.dev',
     standIn: true,
     check: isPackageName,
