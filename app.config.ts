@@ -1,10 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build_settings';
+import { readAndroidVersionCode, readBuildSettings } from './config/build_settings';
 import { checkNativeProjectSettings } from './plugins/with_settings_record';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  const versionCode = readAndroidVersionCode(process.env);
   // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
   checkNativeProjectSettings({ projectRoot, settings: { ...settings } });
   return {
@@ -18,6 +19,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
     platforms: ['android', 'web'],
     android: {
       package: settings.androidPackage,
+      // Google Play refuses a version code it has seen. Left out, EAS supplies it (or it is 1).
+      ...(versionCode === undefined ? {} : { versionCode }),
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
         backgroundColor: '#1A0B3A',

@@ -31,25 +31,65 @@
  * @property {(value: string, appEnv: AppEnv, accepted: Partial<BuildSettings>) => boolean} check
  *   `accepted` holds the settings checked before this one that passed
  * @property {boolean} [hideValue] keep the given value out of error messages
+ * @property {boolean} [standIn] the development default stands in for a real value, and no
+ *   production build may carry it
  */
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// Loopback names that pass the label rules; IP literals are caught by their numeric last label.
+const LOOPBACK_NAME = /(?:^|\.)localhost$|^localhost\.localdomain$/;
 
 /**
- * An origin (scheme, host, optional port) and nothing else; http only for loopback outside production.
+ * A DNS name in lower case: labels of 1 to 63 letters, digits and hyphens that neither start nor
+ * end with a hyphen, at least two of them, 253 characters at most, no trailing dot.
+ * @param {string} host
+ */
+function isDnsName(host) {
+  const labels = host.split('.');
+  return (
+    host.length <= 253 &&
+    labels.length >= 2 &&
+    labels.every((label) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(label))
+  );
+}
+
+/**
+ * A host that no release may talk to: an IP literal (loopback, private and link-local addresses
+ * among them) or a loopback name.
+ * @param {string} host
+ */
+function isLocalHost(host) {
+  return (
+    host.startsWith('[') || /^[0-9]+$/.test(host.split('.').pop() ?? '') || LOOPBACK_NAME.test(host)
+  );
+}
+
+/**
+ * An origin (scheme, host, optional port) and nothing else, written as browsers write it; http
+ * only for loopback outside production, and in production no local host at all.
  * @param {string} value
  * @param {AppEnv} appEnv
  */
 function isAllowedOrigin(value, appEnv) {
-  let url;
+  // No user info, path, query or fragment; a port of 1 to 65535 without leading zeros.
+  const match = /^(https?):\/\/([^/?#@:[\]]+|\[[0-9a-f:.]+\])(?::([1-9][0-9]{0,4}))?$/.exec(value);
+  if (!match) return false;
+  const [, scheme, host = '', port] = match;
+  if (port !== undefined && Number(port) > 65535) return false;
+  const loopback = LOOPBACK_HOSTS.has(host);
+  if (appEnv === 'production') {
+    if (scheme !== 'https' || isLocalHost(host)) return false;
+  } else if (scheme !== 'https' && !loopback) {
+    return false;
+  }
+  if (!loopback && !isDnsName(host)) return false;
+  // The same text as the origin a browser reports for it, so that links compare equal (this
+  // refuses a default port such as :443).
   try {
-    url = new URL(value);
+    return new URL(value).origin === value;
   } catch {
     return false;
   }
-  if (url.origin !== value) return false;
-  if (url.protocol === 'https:') return true;
-  return appEnv !== 'production' && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
 }
 
 /**
@@ -62,19 +102,17 @@ const originRule = (key, field, example) => ({
   key,
   field,
   form: `an https origin such as ${example}`,
+  // The default is refused in production as a plain http origin on a loopback host.
   devDefault: 'http://127.0.0.1:8790',
   check: isAllowedOrigin,
 });
 
 /**
- * A DNS host name in lower case, such as links.example.
+ * A DNS host name in lower case, such as links.example, whose last label is no number.
  * @param {string} value
  */
 function isHostName(value) {
-  return (
-    value.length <= 253 &&
-    /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,61}[a-z0-9]$/.test(value)
-  );
+  return isDnsName(value) && /[a-z]/.test(value.split('.').pop()?.charAt(0) ?? '');
 }
 
 /**
@@ -116,6 +154,7 @@ function isDatabaseUrl(value, projectId) {
 const PUSH_PROJECT_RULES = [
   {
     key: 'FIREBASE_API_KEY',
+    standIn: true,
     field: 'firebaseApiKey',
     form: 'an API key of 39 letters, digits, underscores or hyphens',
     devDefault: 'demo_api_key_00000000000000000000000000',
@@ -125,6 +164,7 @@ const PUSH_PROJECT_RULES = [
   },
   {
     key: 'FIREBASE_SENDER_ID',
+    standIn: true,
     field: 'firebaseSenderId',
     form: 'a sender id (the project number) of 12 decimal digits',
     devDefault: '000000000000',
@@ -132,6 +172,7 @@ const PUSH_PROJECT_RULES = [
   },
   {
     key: 'FIREBASE_APP_ID',
+    standIn: true,
     field: 'firebaseAppId',
     form: 'an application id 1:<FIREBASE_SENDER_ID>:android:<22 lower-case hex digits>',
     devDefault: '1:000000000000:android:0000000000000000000000',
@@ -142,6 +183,7 @@ const PUSH_PROJECT_RULES = [
   },
   {
     key: 'FIREBASE_PROJECT_ID',
+    standIn: true,
     field: 'firebaseProjectId',
     form: 'a project id of 8 lower-case letters, digits and exactly one hyphen, such as demo-app',
     devDefault: 'demo-app',
@@ -149,6 +191,7 @@ const PUSH_PROJECT_RULES = [
   },
   {
     key: 'FIREBASE_DATABASE_URL',
+    standIn: true,
     field: 'firebaseDatabaseUrl',
     form:
       'an https link of 44 characters, with no path, whose host begins with FIREBASE_PROJECT_ID, ' +
@@ -158,6 +201,7 @@ const PUSH_PROJECT_RULES = [
   },
   {
     key: 'FIREBASE_STORAGE_BUCKET',
+    standIn: true,
     field: 'firebaseStorageBucket',
     form:
       'a bucket name of 20 lower-case letters, digits, dots, hyphens or underscores beginning ' +
@@ -168,21 +212,84 @@ const PUSH_PROJECT_RULES = [
   },
 ];
 
+/**
+ * What a launcher and the system's lists show without surprises: no control characters, no
+ * invisible formatting (bidirectional overrides, zero-width characters), no line or paragraph
+ * separators or unusual spaces, no lone surrogate halves.
+ * @param {string} value
+ */
+function isDisplayName(value) {
+  return (
+    value.length >= 1 &&
+    value.length <= 30 &&
+    value.trim() === value &&
+    !/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(value) &&
+    !/\p{Zs}/u.test(value.replaceAll(' ', '')) &&
+    !hasLoneSurrogate(value)
+  );
+}
+
+/** @param {string} value */
+function hasLoneSurrogate(value) {
+  for (let i = 0; i < value.length; i++) {
+    const unit = value.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return true;
+      i++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
+      return true;
+    }
+  }
+  return false;
+}
+
+// Reserved words of Java, and its literals: none of them can name a package segment. Nor can the
+// Kotlin keywords that prebuild does not quote in the Kotlin sources it generates.
+const RESERVED_SEGMENTS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do double ' +
+    'else enum extends final finally float for goto if implements import instanceof int ' +
+    'interface long native new package private protected public return short static strictfp ' +
+    'super switch synchronized this throw throws transient try void volatile while true false null ' +
+    'object typealias typeof val var when'
+  ).split(' '),
+);
+
+/** @param {string} value */
+function isPackageName(value) {
+  const segments = value.split('.');
+  return (
+    value.length <= 255 &&
+    segments.length >= 2 &&
+    segments.every(
+      (segment) => /^[a-z][a-z0-9_]*$/.test(segment) && !RESERVED_SEGMENTS.has(segment),
+    )
+  );
+}
+
 /** @type {Rule[]} */
 const RULES = [
   {
     key: 'APP_NAME',
     field: 'appName',
-    form: 'a display name of 1 to 30 characters without leading or trailing spaces',
+    form:
+      'a display name of 1 to 30 characters without leading or trailing spaces, and without ' +
+      'control, invisible formatting or separator characters other than the plain space',
     devDefault: 'Zelmor7',
-    check: (v) => v.trim() === v && v.length >= 1 && v.length <= 30 && !/\p{Cc}/u.test(v),
+    check: isDisplayName,
   },
   {
     key: 'ANDROID_PACKAGE',
     field: 'androidPackage',
-    form: 'an Android package name such as com.example.app',
+    form:
+      'an Android package name such as com.example.app: two or more segments of lower-case ' +
+      'letters, digits and underscores, each beginning with a letter and none a Java keyword or ' +
+      'one of the Kotlin keywords object, typealias, typeof, val, var and when, 255 characters ' +
+      'at most',
     devDefault: 'com.zelmor7.companion.dev',
-    check: (v) => /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/.test(v),
+    standIn: true,
+    check: isPackageName,
   },
   originRule('LINK_ORIGIN', 'linkOrigin', 'https://links.example'),
   originRule('APP_STORE_ORIGIN', 'appStoreOrigin', 'https://apps.example'),
@@ -196,6 +303,35 @@ const SETTING_KEYS = ['APP_ENV', ...RULES.map((r) => r.key)];
 
 class SettingsError extends Error {
   name = 'SettingsError';
+}
+
+// Google Play takes version codes up to this number.
+const MAX_VERSION_CODE = 2100000000;
+// The value that leaves the version code to EAS Build (appVersionSource "remote" in eas.json).
+const VERSION_CODE_FROM_EAS = 'eas';
+
+/**
+ * The Android version code of a build, from ANDROID_VERSION_CODE, or undefined when the build
+ * leaves it to the generated project (1) or to EAS. It lives beside the settings rather than
+ * among them: it never reaches the app, and a new one must not empty the build cache.
+ * @param {Record<string, string | undefined>} env
+ * @returns {number | undefined}
+ */
+function readAndroidVersionCode(env) {
+  const given = env.ANDROID_VERSION_CODE;
+  const form =
+    `a whole number from 1 to ${MAX_VERSION_CODE}, higher than that of the build uploaded ` +
+    `before, or "${VERSION_CODE_FROM_EAS}" when EAS Build supplies it`;
+  if (given === undefined || given === '') {
+    // Outside production nothing is uploaded, and version code 1 serves.
+    if (env.APP_ENV !== 'production') return undefined;
+    throw new SettingsError(`ANDROID_VERSION_CODE must be set for a production build: ${form}`);
+  }
+  if (given === VERSION_CODE_FROM_EAS) return undefined;
+  if (!/^[1-9][0-9]{0,9}$/.test(given) || Number(given) > MAX_VERSION_CODE) {
+    throw new SettingsError(`ANDROID_VERSION_CODE must be ${form}; got ${JSON.stringify(given)}`);
+  }
+  return Number(given);
 }
 
 /**
@@ -225,17 +361,23 @@ function readBuildSettings(env) {
     }
     // A default is checked too: it may not fit a setting it depends on that was given.
     const value = missing ? rule.devDefault : given;
-    if (rule.check(value, appEnv, values)) {
+    const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
+    if (appEnv === 'production' && rule.standIn && value === rule.devDefault) {
+      problems.push(
+        `${rule.key} must be the real value for a production build, not the development ` +
+          `default; got ${shown}`,
+      );
+    } else if (rule.check(value, appEnv, values)) {
       Object.assign(values, { [rule.field]: value });
     } else {
-      const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
       problems.push(
         `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}`,
       );
     }
   }
-  // The group links live on the link service; a messenger host inside its origin would send
-  // them down the messenger routes instead of to the outside app chosen for them.
+  // The group links live on the link service, and the quick menu picks a messenger route for any
+  // link whose text contains a messenger host, on whole labels or not (bit.meow.example contains
+  // t.me): such an origin would send the group links down a messenger route.
   const { linkOrigin, whatsappChatHost, telegramLinkHost } = values;
   for (const [key, host] of [
     ['WHATSAPP_CHAT_HOST', whatsappChatHost],
@@ -276,5 +418,6 @@ module.exports = {
   isAllowedOrigin,
   isHostName,
   parseBuildSettings,
+  readAndroidVersionCode,
   readBuildSettings,
 };

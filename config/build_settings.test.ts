@@ -1,4 +1,13 @@
-import { parseBuildSettings, readBuildSettings, SETTING_KEYS } from './build_settings';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import appConfig from '../app.config';
+import {
+  parseBuildSettings,
+  readAndroidVersionCode,
+  readBuildSettings,
+  SETTING_KEYS,
+} from './build_settings';
 
 const production = {
   APP_ENV: 'production',
@@ -157,13 +166,14 @@ describe('build settings', () => {
     ['APP_NAME', 'x'.repeat(31), 'APP_NAME must be a display name'],
     ['APP_NAME', 'Zel\nmor7', 'APP_NAME must be a display name'],
     ['APP_ENV', 'staging', 'APP_ENV must be development or production; got "staging"'],
-    // The group links would take a messenger route.
+    // The group links would take a messenger route: the quick menu matches the link text.
     [
       'LINK_ORIGIN',
       'https://short.me',
       'LINK_ORIGIN must not contain TELEGRAM_LINK_HOST (t.me); got "https://short.me"',
     ],
     ['LINK_ORIGIN', 'https://go.wa.me', 'LINK_ORIGIN must not contain WHATSAPP_CHAT_HOST (wa.me)'],
+    ['LINK_ORIGIN', 'https://bit.meow.example', 'LINK_ORIGIN must not contain TELEGRAM_LINK_HOST'],
   ])('%s=%j stops the build', (key, value, message) => {
     expect(() => readBuildSettings({ [key]: value })).toThrow(message);
   });
@@ -200,6 +210,200 @@ describe('build settings', () => {
     );
     expect(() => parseBuildSettings({ ...readBuildSettings({}), linkOrigin: 'ftp://x' })).toThrow(
       'LINK_ORIGIN must be an https origin',
+    );
+  });
+  const label = (n: number) => 'a'.repeat(n);
+  // Each row: an origin, and whether development and production take it.
+  test.each([
+    ['https://apps.example', true, true],
+    ['https://apps.example:8443', true, true],
+    ['https://a-b.c9.example', true, true],
+    ['https://xn--bcher-kva.example', true, true], // an international name, as DNS spells it
+    [`https://${label(63)}.example`, true, true],
+    [`https://${[label(63), label(63), label(63), label(61)].join('.')}`, true, true], // 253
+    [`https://${[label(63), label(63), label(63), label(62)].join('.')}`, false, false], // 254
+    [`https://${label(64)}.example`, false, false],
+    ['https://a"b.example', false, false],
+    ['https://*.example', false, false],
+    ['https://a..b.example', false, false],
+    ['https://-a.example', false, false],
+    ['https://a-.example', false, false],
+    ['https://a_b.example', false, false],
+    ['https://Apps.example', false, false],
+    ['https://bücher.example', false, false],
+    ['https://example.com.', false, false],
+    ['https://com', false, false],
+    ['https://apps.example:0', false, false],
+    ['https://apps.example:65535', true, true],
+    ['https://apps.example:65536', false, false],
+    ['https://apps.example:08443', false, false],
+    ['https://apps.example:443', false, false], // a browser drops the default port
+    ['https://apps.example:', false, false],
+    ['https://user@apps.example', false, false],
+    ['https://apps.example/', false, false],
+    ['https://apps.example?q', false, false],
+    ['https://apps.example#top', false, false],
+    ['https://apps.example\n', false, false],
+    // Hosts that only a development machine may use.
+    ['http://127.0.0.1:8790', true, false],
+    ['http://localhost:8790', true, false],
+    ['http://[::1]:8790', true, false],
+    ['https://localhost', true, false],
+    ['https://app.localhost', true, false],
+    ['https://127.0.0.1', true, false],
+    ['https://10.0.0.8', true, false],
+    ['https://192.168.1.20:8443', true, false],
+    ['https://172.16.0.1', true, false],
+    ['https://169.254.10.1', true, false],
+    ['https://8.8.8.8', true, false], // any IP literal
+    ['https://[2001:db8::1]', false, false],
+    ['http://192.168.1.20:8790', false, false], // http only on loopback
+  ])(
+    'APP_STORE_ORIGIN=%j: development %p, production %p',
+    (origin, inDevelopment, inProduction) => {
+      const taken = (env: Record<string, string>) => {
+        try {
+          return readBuildSettings({ ...env, APP_STORE_ORIGIN: origin }).appStoreOrigin === origin;
+        } catch (error) {
+          expect((error as Error).message).toMatch(/^APP_STORE_ORIGIN must be an https origin/);
+          return false;
+        }
+      };
+      expect([taken({}), taken(production)]).toEqual([inDevelopment, inProduction]);
+    },
+  );
+
+  test.each([
+    ['Zelmor7 Companion', true],
+    ['Zelmor7 🎰', true], // a character outside the basic plane, a surrogate pair
+    ['Zélmor ÜNÏ', true],
+    ['x'.repeat(30), true],
+    ['\u202eZelmor7', false], // right-to-left override
+    ['Zel\u2066mor7', false], // left-to-right isolate
+    ['Zel\u200bmor7', false], // zero-width space
+    ['\ufeffZelmor7', false], // byte order mark
+    ['Zel\u2028mor7', false], // line separator
+    ['Zel\u2029mor7', false], // paragraph separator
+    ['Zel\u00a0mor7', false], // no-break space
+    ['Zel\u3000mor7', false], // ideographic space
+    ['Zel\tmor7', false],
+    ['Zel\ud800mor7', false], // lone high surrogate
+    ['Zel\udc00mor7', false], // lone low surrogate
+    ['Zelmor7\ud83c', false], // high surrogate at the end
+    ['Zelmor7 ', false],
+  ])('APP_NAME=%j is taken: %p', (name, ok) => {
+    const read = () => readBuildSettings({ ...production, APP_NAME: name });
+    if (ok) expect(read().appName).toBe(name);
+    else expect(read).toThrow(/^APP_NAME must be a display name/);
+  });
+
+  test.each([
+    ['com.example.classic', true], // a keyword inside a segment is fine
+    ['com.example.app_2', true],
+    [`com.${'a'.repeat(251)}`, true], // 255 characters
+    [`com.${'a'.repeat(252)}`, false], // 256
+    ['com.example.class', false],
+    ['com.example.true', false], // a literal
+    ['int.example.app', false],
+    ['com.example.when', false], // a Kotlin keyword that the generated sources would not quote
+    ['in.example.app', true], // one that they quote
+    ['com.example.', false],
+    ['com..example', false],
+    ['com.example-app', false],
+    ['com.example._app', false],
+  ])('ANDROID_PACKAGE=%j is taken: %p', (name, ok) => {
+    const read = () => readBuildSettings({ ...production, ANDROID_PACKAGE: name });
+    if (ok) expect(read().androidPackage).toBe(name);
+    else expect(read).toThrow(/^ANDROID_PACKAGE must be an Android package name/);
+  });
+
+  test('.env.example holds the development defaults, which production refuses spelled out', () => {
+    const example = Object.fromEntries(
+      readFileSync(path.join(__dirname, '..', '.env.example'), 'utf8')
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    expect(Object.keys(example)).toEqual(expect.arrayContaining(SETTING_KEYS));
+    expect(readBuildSettings(example)).toEqual(readBuildSettings({}));
+
+    let message = '';
+    try {
+      readBuildSettings({ ...example, APP_ENV: 'production' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    const standIn = (key: string) =>
+      expect.stringMatching(new RegExp(`^${key} must be the real value for a production build`));
+    const notHttps = (key: string) =>
+      expect.stringMatching(new RegExp(`^${key} must be an https origin .*; got "http://127`));
+    // The display name and the messenger hosts are real values, good for a release too.
+    expect(message.split('\n')).toEqual([
+      standIn('ANDROID_PACKAGE'),
+      notHttps('LINK_ORIGIN'),
+      notHttps('APP_STORE_ORIGIN'),
+      notHttps('PLAY_STORE_ORIGIN'),
+      standIn('FIREBASE_API_KEY'),
+      standIn('FIREBASE_SENDER_ID'),
+      standIn('FIREBASE_APP_ID'),
+      standIn('FIREBASE_PROJECT_ID'),
+      standIn('FIREBASE_DATABASE_URL'),
+      standIn('FIREBASE_STORAGE_BUCKET'),
+    ]);
+    expect(message).not.toContain(example.FIREBASE_API_KEY);
+  });
+
+  test.each([
+    [{}, undefined], // the generated project's 1
+    [{ ANDROID_VERSION_CODE: '7' }, 7],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '1' }, 1],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '2100000000' }, 2100000000],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: 'eas' }, undefined],
+    [{ APP_ENV: 'production' }, 'ANDROID_VERSION_CODE must be set for a production build: a whole'],
+    [{ APP_ENV: 'production', ANDROID_VERSION_CODE: '' }, 'must be set for a production build'],
+    ...['0', '-1', '1.5', '1e3', '007', ' 7', '0x10', 'EAS', '2100000001', '99999999999'].map(
+      (given) => [
+        { ANDROID_VERSION_CODE: given },
+        `ANDROID_VERSION_CODE must be a whole number from 1 to 2100000000, higher than that of the build uploaded before, or "eas" when EAS Build supplies it; got ${JSON.stringify(given)}`,
+      ],
+    ),
+  ] as [Record<string, string>, number | string | undefined][])(
+    'version code of %j: %p',
+    (env, expected) => {
+      if (typeof expected === 'string') expect(() => readAndroidVersionCode(env)).toThrow(expected);
+      else expect(readAndroidVersionCode(env)).toBe(expected);
+    },
+  );
+});
+
+describe('app config', () => {
+  test.each([
+    [{ ANDROID_VERSION_CODE: '42' }, 42],
+    [{}, undefined],
+    [{ ...production, ANDROID_VERSION_CODE: '2100000000' }, 2100000000],
+    [{ ...production, ANDROID_VERSION_CODE: 'eas' }, undefined],
+  ])('with %j the Android version code is %p', (env, versionCode) => {
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...env });
+    const config = appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+    expect(config.android).toHaveProperty('package');
+    expect(config.android?.versionCode).toBe(versionCode);
+    expect(config.android && 'versionCode' in config.android).toBe(versionCode !== undefined);
+  });
+
+  test('EAS keeps the version code of its builds and counts it up for production', () => {
+    const eas = JSON.parse(readFileSync(path.join(__dirname, '..', 'eas.json'), 'utf8'));
+    expect(eas.cli.appVersionSource).toBe('remote');
+    expect(eas.build.production.autoIncrement).toBe(true);
+    for (const profile of Object.values<{ env: Record<string, string> }>(eas.build)) {
+      // A version code in the config would be ignored, with a warning, by every EAS build.
+      expect(readAndroidVersionCode(profile.env)).toBeUndefined();
+    }
+  });
+
+  test('a production build without a version code stops', () => {
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...production });
+    expect(() => appConfig({ config: {} } as Parameters<typeof appConfig>[0])).toThrow(
+      'ANDROID_VERSION_CODE must be set for a production build',
     );
   });
 });

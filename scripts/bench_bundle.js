@@ -211,15 +211,16 @@ function killGroup(child) {
 }
 
 /**
- * Runs `expo export` with its own Metro cache (under `scratch`), so that `--clear` touches
- * neither other builds' caches nor is disturbed by them.
+ * Runs `expo export` with a temporary folder of its own (under `scratch`), which holds the blank
+ * app's Metro cache; the app's lives in the project, keyed by its settings, so neither needs
+ * `--clear`, which would empty the cache under a build beside this one.
  * @param {{ label: string, project: string, platform: string, outDir: string, scratch: string }} job
  * @returns {Promise<void>}
  */
 function expoExport({ label, project, platform, outDir, scratch }) {
   const tmp = path.join(scratch, 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: project,
@@ -252,7 +253,10 @@ function expoExport({ label, project, platform, outDir, scratch }) {
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       running.delete(child);
-      if (code === 0) return resolve();
+      if (code === 0) {
+        say(`${label} export done`);
+        return resolve();
+      }
       const tail = Buffer.concat(log)
         .toString('utf8')
         .replace(/\x1b\[[0-9;]*m/g, '')
@@ -336,6 +340,7 @@ async function bench(work) {
     },
     web: { label: 'web', project: ROOT, platform: 'web', outDir: path.join(work, 'web') },
   };
+  say(`exporting the ${Object.keys(jobs).join(', ')} bundles at once (about half a minute) ...`);
   const [appRun, blankRun, webRun] = await Promise.allSettled(
     Object.entries(jobs).map(([key, job]) =>
       expoExport({ ...job, scratch: path.join(work, `scratch-${key}`) }),

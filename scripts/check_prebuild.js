@@ -14,7 +14,15 @@ const path = require('path');
 const { AndroidConfig } = require('expo/config-plugins');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
-const EXCLUDED = new Set(['node_modules', 'android', 'ios', 'dist', 'coverage', '.git']);
+const EXCLUDED = new Set([
+  'node_modules',
+  'android',
+  'ios',
+  'dist',
+  'coverage',
+  '.git',
+  '.metro-cache',
+]);
 // A local .env may hold release settings; the check runs on its own values only.
 const isLocalEnvFile = (/** @type {string} */ name) =>
   name.startsWith('.env') && name !== '.env.example';
@@ -32,6 +40,7 @@ const ANDROID_PACKAGE = 'com.example.prebuildcheck';
 // A production build takes no defaults, so every setting is given.
 const RELEASE_ENV = {
   APP_ENV: 'production',
+  ANDROID_VERSION_CODE: '1',
   APP_NAME: 'Prebuild Check',
   ANDROID_PACKAGE,
   LINK_ORIGIN: 'https://links.example',
@@ -716,6 +725,7 @@ async function runCheck(options = {}) {
 
 async function main() {
   const started = Date.now();
+  say('generating the Android project with release settings (about 10 s) ...');
   const problems = await runCheck();
   if (problems.length > 0) {
     problems.forEach(say);

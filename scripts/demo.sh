@@ -7,9 +7,10 @@ export EXPO_OFFLINE="${EXPO_OFFLINE:-1}" EXPO_NO_TELEMETRY="${EXPO_NO_TELEMETRY:
 
 port="${DEMO_PORT:-8790}"
 bash scripts/install_deps.sh
-echo "Building the web app ..."
+echo "Building the web app (about 25 s the first time, a few seconds after) ..."
 LINK_ORIGIN="${LINK_ORIGIN:-http://127.0.0.1:$port}" \
   APP_STORE_ORIGIN="${APP_STORE_ORIGIN:-http://127.0.0.1:$port}" \
   PLAY_STORE_ORIGIN="${PLAY_STORE_ORIGIN:-http://127.0.0.1:$port}" \
-  npx expo export --platform web --output-dir dist/web --clear > /dev/null
+  npx expo export --platform web --output-dir dist/web > /dev/null
+echo "Starting the demo site ..."
 DEMO_WEB_ROOT=dist/web exec node demo/server.js

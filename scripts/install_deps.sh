@@ -8,6 +8,6 @@ want=$(sha256sum package-lock.json | cut -d' ' -f1)
 if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then
   exit 0
 fi
-echo "Installing npm packages from package-lock.json ..."
+echo "Installing npm packages from package-lock.json (about 40 s) ..."
 npm ci --no-audit --no-fund
 echo "$want" > "$stamp"
