@@ -3,8 +3,6 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
@@ -57,29 +55,25 @@ function ExitConfirmationRoute({ route }: RouteProps<'ExitConfirmation'>) {
 
 export function MyApp() {
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={startMetrics}>
-        <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
-            <Stack.Screen name="/" component={HomeRoute} />
-            <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
-            <Stack.Screen name="WebPage" component={WebPageRoute} />
-            <Stack.Screen
-              name="ExitConfirmation"
-              component={ExitConfirmationRoute}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen
-              name="/notification_page"
-              component={NotificationPage}
-              options={{ headerShown: true, title: 'Notification' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={startMetrics}>
+      <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
+          <Stack.Screen name="/" component={HomeRoute} />
+          <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
+          <Stack.Screen name="WebPage" component={WebPageRoute} />
+          <Stack.Screen
+            name="ExitConfirmation"
+            component={ExitConfirmationRoute}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
+          <Stack.Screen
+            name="/notification_page"
+            component={NotificationPage}
+            options={{ headerShown: true, title: 'Notification' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });
