@@ -2,7 +2,7 @@
 const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 // Packages that ship untranspiled ESM, on top of the ones jest-expo already transforms.
-const esmPackages = ['@dr.pogodin', 'react-native-webview'];
+const esmPackages = ['react-native-webview'];
 
 module.exports = {
   watchPlugins,
