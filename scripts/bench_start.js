@@ -122,12 +122,11 @@ function serve(dir) {
 }
 
 // Runs in the page from its first script: notes the page's own time when a button named "MASUK"
-// first has a box on the screen.
+// first has a box on the screen. Only a found button is measured, so that the watch itself forces
+// no layout while the page builds its screen.
 const WATCH_FOR_MASUK = `(() => {
   const visible = () => {
-    for (const el of document.querySelectorAll('[role="button"]')) {
-      const name = el.getAttribute('aria-label') || el.textContent.trim();
-      if (name !== 'MASUK') continue;
+    for (const el of document.querySelectorAll('[role="button"][aria-label="MASUK"]')) {
       const box = el.getBoundingClientRect();
       if (box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden'
         && box.bottom > 0 && box.top < innerHeight) return true;
@@ -138,7 +137,7 @@ const WATCH_FOR_MASUK = `(() => {
     if (window.__masukAt !== undefined || !document.documentElement) return;
     if (visible()) window.__masukAt = performance.now();
   };
-  new MutationObserver(note).observe(document, { childList: true, subtree: true, attributes: true });
+  new MutationObserver(note).observe(document, { childList: true, subtree: true });
   const frame = () => { note(); if (window.__masukAt === undefined) requestAnimationFrame(frame); };
   requestAnimationFrame(frame);
 })();`;
