@@ -222,9 +222,15 @@ async function bench(work) {
     const appTimes = [];
     /** @type {number[]} */
     const blankTimes = [];
+    // Which app goes first alternates, so that a drift in the machine's load weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      appTimes.push(await timeFirstScreen(browser, app.origin));
-      blankTimes.push(await timeFirstScreen(browser, base.origin));
+      if (i % 2 === 0) {
+        appTimes.push(await timeFirstScreen(browser, app.origin));
+        blankTimes.push(await timeFirstScreen(browser, base.origin));
+      } else {
+        blankTimes.push(await timeFirstScreen(browser, base.origin));
+        appTimes.push(await timeFirstScreen(browser, app.origin));
+      }
     }
     const list = (/** @type {number[]} */ times) => times.map((t) => t.toFixed(0)).join(' ');
     say(`app runs (ms):   ${list(appTimes)}`);
