@@ -25,15 +25,16 @@ function killGroup(child) {
 }
 
 /**
- * Runs `expo export` with its own Metro cache (under `scratch`), so that `--clear` touches
- * neither other builds' caches nor is disturbed by them.
+ * Runs `expo export` with a temporary folder of its own (under `scratch`), which holds its Metro
+ * cache unless the project keeps one: nothing is shared with other builds, so no `--clear` is
+ * needed, which would empty a cache under a build beside this one.
  * @param {{ label: string, project: string, platform: string, outDir: string, scratch: string }} job
  * @returns {Promise<void>}
  */
 function expoExport({ label, project, platform, outDir, scratch }) {
   const tmp = path.join(scratch, 'tmp');
   fs.mkdirSync(tmp, { recursive: true });
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: project,
