@@ -2,7 +2,7 @@
 const { watchPlugins, ...androidPreset } = require('jest-expo/android/jest-preset');
 
 // Packages that ship untranspiled ESM, on top of the ones jest-expo already transforms.
-const esmPackages = ['@dr.pogodin', 'react-native-webview', 'react-native-logs'];
+const esmPackages = ['react-native-webview'];
 
 module.exports = {
   watchPlugins,
@@ -18,7 +18,6 @@ module.exports = {
         '/node_modules/react-native-reanimated/plugin/',
         '/node_modules/@react-native/babel-preset/',
       ],
-      setupFiles: [...androidPreset.setupFiles, 'react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
     },
     {

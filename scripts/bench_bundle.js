@@ -1,35 +1,44 @@
 #!/usr/bin/env node
 // @ts-check
 // Compares the size of the app's Android (Hermes) bundle with that of a blank Expo app importing
-// the same packages, and fails when the app adds more than the budget allows on top of them.
-// Also prints the size of the app's web bundle (informational).
+// the same packages, and with that of an empty Expo app (expo, react-native and an empty View), and
+// fails when the app is over either budget. Also prints the size of the app's web bundle.
 //
-// Usage: node scripts/bench_bundle.js   (BUNDLE_BUDGET=1.2 overrides the ratio budget 1.15)
+// Usage: node scripts/bench_bundle.js
+//   BUNDLE_BUDGET=1.05  the most the app may be, as a ratio to the same-package blank app
+//   EMPTY_BUDGET=1.5    the most the app may be, as a ratio to the empty app
 // Exit codes: 0 within budget, 1 over budget, 2 setup or export error.
-const { Buffer } = require('buffer');
-const { spawn } = require('child_process');
 const fs = require('fs');
-const os = require('os');
 const path = require('path');
 
-const ROOT = path.dirname(require.resolve('../package.json'));
-const DEFAULT_BUDGET = 1.15;
-const EXPORT_TIMEOUT_MS = 110_000;
+const {
+  BenchError,
+  expoExport,
+  projectVersions,
+  ROOT,
+  runBench,
+  writeBlankProject,
+} = require('./bench_common');
+
+const DEFAULT_BUDGET = 1.05;
+const DEFAULT_EMPTY_BUDGET = 1.5;
 const TAG = 'bench:bundle';
 
 /** @param {string} line */
 const say = (line) => console.log(`${TAG}: ${line}`);
 
-class BenchError extends Error {}
-
-/** @returns {number} */
-function readBudget() {
-  const raw = process.env.BUNDLE_BUDGET;
-  if (raw === undefined || raw.trim() === '') return DEFAULT_BUDGET;
+/**
+ * @param {string} name
+ * @param {string | undefined} raw
+ * @param {number} fallback
+ * @returns {number}
+ */
+function readBudget(name, raw, fallback) {
+  if (raw === undefined || raw.trim() === '') return fallback;
   const value = Number(raw.trim());
   if (!/^\s*\d+(\.\d+)?\s*$/.test(raw) || !Number.isFinite(value) || value < 1) {
     throw new BenchError(
-      `BUNDLE_BUDGET must be a decimal number of at least 1 (a ratio such as 1.15), got ${JSON.stringify(raw)}`,
+      `${name} must be a decimal number of at least 1 (a ratio such as ${fallback}), got ${JSON.stringify(raw)}`,
     );
   }
   return value;
@@ -157,25 +166,6 @@ function appImports(dependencies) {
  * @param {string[]} imports
  */
 function writeBlankApp(dir, dependencies, imports) {
-  fs.mkdirSync(dir, { recursive: true });
-  const write = (/** @type {string} */ name, /** @type {string} */ text) =>
-    fs.writeFileSync(path.join(dir, name), text);
-  write(
-    'package.json',
-    JSON.stringify(
-      { name: 'bench-blank', version: '1.0.0', private: true, main: 'index.js', dependencies },
-      null,
-      2,
-    ),
-  );
-  write(
-    'app.json',
-    JSON.stringify({ expo: { name: 'bench-blank', slug: 'bench-blank', plugins: [] } }, null, 2),
-  );
-  write(
-    'babel.config.js',
-    "module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'] };\n};\n",
-  );
   const lines = [
     "import { registerRootComponent } from 'expo';",
     ...imports.map((spec, i) => `import * as m${i} from ${JSON.stringify(spec)};`),
@@ -190,87 +180,23 @@ function writeBlankApp(dir, dependencies, imports) {
     'registerRootComponent(App);',
     '',
   ];
-  write('index.js', lines.join('\n'));
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeBlankProject(dir, dependencies, lines.join('\n'));
+}
+
+/** The least an Expo app can be: expo, react-native and an empty View. @param {string} dir */
+function writeEmptyApp(dir) {
+  const lines = [
+    "import { registerRootComponent } from 'expo';",
+    "import { View } from 'react-native';",
+    '',
+    'registerRootComponent(() => <View />);',
+    '',
+  ];
+  writeBlankProject(dir, projectVersions(['expo', 'react', 'react-native']), lines.join('\n'));
 }
 
 // ---------------------------------------------------------------------------------------------
-// Exports
-
-/** @type {Set<import('child_process').ChildProcess>} */
-const running = new Set();
-
-/** @param {import('child_process').ChildProcess} child */
-function killGroup(child) {
-  if (child.pid === undefined || child.exitCode !== null) return;
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-/**
- * Runs `expo export` with a temporary folder of its own (under `scratch`), which holds the blank
- * app's Metro cache; the app's lives in the project, keyed by its settings, so neither needs
- * `--clear`, which would empty the cache under a build beside this one.
- * @param {{ label: string, project: string, platform: string, outDir: string, scratch: string }} job
- * @returns {Promise<void>}
- */
-function expoExport({ label, project, platform, outDir, scratch }) {
-  const tmp = path.join(scratch, 'tmp');
-  fs.mkdirSync(tmp, { recursive: true });
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir];
-  return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: project,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        FORCE_COLOR: '0',
-        TMPDIR: tmp,
-      },
-    });
-    running.add(child);
-    /** @type {Buffer[]} */
-    const log = [];
-    child.stdout?.on('data', (chunk) => log.push(chunk));
-    child.stderr?.on('data', (chunk) => log.push(chunk));
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      killGroup(child);
-    }, EXPORT_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      running.delete(child);
-      reject(new BenchError(`${label}: could not start npx expo export: ${error.message}`));
-    });
-    child.on('close', (code, signal) => {
-      clearTimeout(timer);
-      running.delete(child);
-      if (code === 0) {
-        say(`${label} export done`);
-        return resolve();
-      }
-      const tail = Buffer.concat(log)
-        .toString('utf8')
-        .replace(/\x1b\[[0-9;]*m/g, '')
-        .trimEnd()
-        .split('\n')
-        .slice(-40)
-        .join('\n');
-      const why = timedOut
-        ? `timed out after ${EXPORT_TIMEOUT_MS / 1000} s`
-        : `exited with ${code ?? signal}`;
-      reject(new BenchError(`${label}: expo export --platform ${platform} ${why}\n${tail}`));
-    });
-  });
-}
+// Sizes
 
 /**
  * @param {string} outDir
@@ -316,7 +242,8 @@ function webBundleSize(outDir) {
 
 /** @param {string} work */
 async function bench(work) {
-  const budget = readBudget();
+  const budget = readBudget('BUNDLE_BUDGET', process.env.BUNDLE_BUDGET, DEFAULT_BUDGET);
+  const emptyBudget = readBudget('EMPTY_BUDGET', process.env.EMPTY_BUDGET, DEFAULT_EMPTY_BUDGET);
   /** @type {{ dependencies?: Record<string, string> }} */
   const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
   const dependencies = pkg.dependencies ?? {};
@@ -326,8 +253,10 @@ async function bench(work) {
   const imports = appImports(dependencies);
   say(`blank app imports ${imports.length} packages: ${imports.join(', ')}`);
 
-  const blank = path.join(work, 'blank');
+  const blank = path.join(work, 'bench-blank');
   writeBlankApp(blank, dependencies, imports);
+  const empty = path.join(work, 'bench-empty');
+  writeEmptyApp(empty);
 
   const started = Date.now();
   const jobs = {
@@ -336,17 +265,25 @@ async function bench(work) {
       label: 'blank',
       project: blank,
       platform: 'android',
-      outDir: path.join(work, 'blank-out'),
+      outDir: path.join(work, 'out-blank'),
+    },
+    empty: {
+      label: 'empty',
+      project: empty,
+      platform: 'android',
+      outDir: path.join(work, 'out-empty'),
     },
     web: { label: 'web', project: ROOT, platform: 'web', outDir: path.join(work, 'web') },
   };
   say(`exporting the ${Object.keys(jobs).join(', ')} bundles at once (about half a minute) ...`);
-  const [appRun, blankRun, webRun] = await Promise.allSettled(
+  const [appRun, blankRun, emptyRun, webRun] = await Promise.allSettled(
     Object.entries(jobs).map(([key, job]) =>
       expoExport({ ...job, scratch: path.join(work, `scratch-${key}`) }),
     ),
   );
-  const failed = [appRun, blankRun].flatMap((r) => (r?.status === 'rejected' ? [r.reason] : []));
+  const failed = [appRun, blankRun, emptyRun].flatMap((r) =>
+    r?.status === 'rejected' ? [r.reason] : [],
+  );
   if (failed.length > 0) {
     throw new BenchError(
       failed.map((e) => (e instanceof Error ? e.message : String(e))).join('\n'),
@@ -356,6 +293,7 @@ async function bench(work) {
 
   const app = androidBundleSize('app', jobs.app.outDir);
   const base = androidBundleSize('blank', jobs.blank.outDir);
+  const least = androidBundleSize('empty', jobs.empty.outDir);
   // The web size is informational: a failed web export is reported but does not decide the result.
   let web = null;
   try {
@@ -365,47 +303,33 @@ async function bench(work) {
     console.error(`${TAG}: warning: ${error instanceof Error ? error.message : String(error)}`);
   }
   const ratio = app / base;
+  const emptyRatio = app / least;
 
   say(`app android bundle:   ${app} bytes (${mb(app)})`);
   say(`blank android bundle: ${base} bytes (${mb(base)})`);
+  say(`empty android bundle: ${least} bytes (${mb(least)})`);
   say(`ratio app/blank:      ${ratio.toFixed(3)} (budget ${budget})`);
+  say(`ratio app/empty:      ${emptyRatio.toFixed(3)} (budget ${emptyBudget})`);
   say(
     `app web bundle:       ${web === null ? 'export failed' : `${web} bytes (${mb(web)})`} (informational)`,
   );
   const over = ratio > budget;
+  const overEmpty = emptyRatio > emptyBudget;
   if (over) {
     console.error(
       `${TAG}: FAIL: the app's Android bundle is ${ratio.toFixed(3)}x the blank app's, over the budget of ${budget}` +
         ` (${app - base} bytes of app code on top of its packages)`,
     );
   }
-  say(
-    `app ${mb(app)}, blank ${mb(base)}, ratio ${ratio.toFixed(2)} (budget ${budget})${over ? ' OVER BUDGET' : ''}; web ${web === null ? 'failed' : mb(web)}`,
-  );
-  return over ? 1 : 0;
-}
-
-async function main() {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-bundle-'));
-  const cleanUp = () => fs.rmSync(work, { recursive: true, force: true, maxRetries: 3 });
-  const onSignal = (/** @type {NodeJS.Signals} */ signal) => {
-    for (const child of running) killGroup(child);
-    cleanUp();
-    console.error(`${TAG}: stopped by ${signal}`);
-    process.exit(2);
-  };
-  process.once('SIGINT', onSignal);
-  process.once('SIGTERM', onSignal);
-  try {
-    process.exitCode = await bench(work);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    console.error(`${TAG}: ${error instanceof BenchError ? '' : 'unexpected error: '}${message}`);
-    process.exitCode = 2;
-  } finally {
-    for (const child of running) killGroup(child);
-    cleanUp();
+  if (overEmpty) {
+    console.error(
+      `${TAG}: FAIL: the app's Android bundle is ${emptyRatio.toFixed(3)}x an empty app's, over the budget of ${emptyBudget}`,
+    );
   }
+  say(
+    `app ${mb(app)}, blank ${mb(base)}, ratio ${ratio.toFixed(2)} (budget ${budget})${over ? ' OVER BUDGET' : ''}; web ${web === null ? 'failed' : mb(web)}; empty ${mb(least)}, ratio to empty ${emptyRatio.toFixed(2)} (budget ${emptyBudget})${overEmpty ? ' OVER BUDGET' : ''}`,
+  );
+  return over || overEmpty ? 1 : 0;
 }
 
-void main();
+runBench(TAG, bench);

@@ -222,5 +222,22 @@ im -size 96x96 gradient:"$GOLD_TOP-$GOLD_BOT" -alpha set \
   -strokewidth 7 -draw 'line 32,32 64,64' -draw 'line 64,32 32,64' \
   "${PNG_OPTS[@]}" "$OUT/close.png"
 
+# ---------------------------------------------------------------- log-in screen icons (66x66)
+# Drawn at three times their 22 shown size; eye and eye-off sit on the dark form, log-in on gold.
+EYE_DRAW=(-fill none -stroke white -strokewidth 5
+  -draw "path 'M 6,33 Q 33,4 60,33 Q 33,62 6,33 Z'"
+  -stroke none -fill white -draw 'circle 33,33 33,23')
+im -size 66x66 xc:none "${EYE_DRAW[@]}" "${PNG_OPTS[@]}" "$OUT/eye.png"
+# The slash cuts a clear gap through the eye, then is drawn inside it.
+im -size 66x66 xc:none "${EYE_DRAW[@]}" \
+  \( -size 66x66 xc:none -stroke white -strokewidth 12 -draw 'line 12,10 54,56' \) \
+  -compose DstOut -composite -compose Over \
+  -stroke white -strokewidth 5 -draw 'line 12,10 54,56' "${PNG_OPTS[@]}" "$OUT/eye-off.png"
+# A door frame on the right and an arrow going into it.
+im -size 66x66 xc:none -fill none -stroke '#1b1b1b' -strokewidth 5 \
+  -draw "stroke-linejoin round path 'M 36,8 L 56,8 L 56,58 L 36,58'" \
+  -draw 'line 8,33 30,33' -stroke none -fill '#1b1b1b' -draw 'polygon 44,33 28,19 28,47' \
+  "${PNG_OPTS[@]}" "$OUT/log-in.png"
+
 echo "Images written to $OUT:"
 ls -l "$OUT"

@@ -4,8 +4,6 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
@@ -67,29 +65,25 @@ function backRequest(): boolean {
 export function MyApp() {
   useEffect(() => handleBrowserBack(backRequest), []);
   return (
-    <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider initialMetrics={startMetrics}>
-        <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
-          <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
-            <Stack.Screen name="/" component={HomeRoute} />
-            <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
-            <Stack.Screen name="WebPage" component={WebPageRoute} />
-            <Stack.Screen
-              name="ExitConfirmation"
-              component={ExitConfirmationRoute}
-              options={{ presentation: 'transparentModal', animation: 'fade' }}
-            />
-            <Stack.Screen
-              name="/notification_page"
-              component={NotificationPage}
-              options={{ headerShown: true, title: 'Notification' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <OverlayHost />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider initialMetrics={startMetrics}>
+      <NavigationContainer ref={navigatorKey} documentTitle={{ enabled: false }}>
+        <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false, title: '' }}>
+          <Stack.Screen name="/" component={HomeRoute} />
+          <Stack.Screen name="WebViewStack" component={WebViewStackRoute} />
+          <Stack.Screen name="WebPage" component={WebPageRoute} />
+          <Stack.Screen
+            name="ExitConfirmation"
+            component={ExitConfirmationRoute}
+            options={{ presentation: 'transparentModal', animation: 'fade' }}
+          />
+          <Stack.Screen
+            name="/notification_page"
+            component={NotificationPage}
+            options={{ headerShown: true, title: 'Notification' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ root: { flex: 1 } });

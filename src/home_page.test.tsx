@@ -51,6 +51,8 @@ describe('log-in screen', () => {
     expect(images).toEqual(
       [
         'assets/images/zelmor7.png',
+        'assets/images/eye.png',
+        'assets/images/log-in.png',
         'assets/images/telegram.png',
         'assets/images/wa.png',
         'assets/images/rtp.png',

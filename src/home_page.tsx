@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
@@ -175,10 +174,11 @@ export function MyHomePage({ message }: MyHomePageProps) {
               hitSlop={8}
               style={styles.eye}
             >
-              <Ionicons
-                name={_obscurePassword ? 'eye' : 'eye-off'}
-                size={22}
-                color="#ffffff"
+              <Image
+                source={
+                  images[_obscurePassword ? 'assets/images/eye.png' : 'assets/images/eye-off.png']
+                }
+                style={styles.glyph}
                 testID={_obscurePassword ? 'icon-eye' : 'icon-eye-off'}
               />
             </Pressable>
@@ -189,7 +189,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
             accessibilityLabel="MASUK"
             style={styles.masuk}
           >
-            <Ionicons name="log-in" size={22} color="#1b1b1b" />
+            <Image source={images['assets/images/log-in.png']} style={styles.glyph} />
             <Text style={styles.masukText}>MASUK</Text>
           </Pressable>
           <View style={styles.contacts}>
@@ -253,6 +253,7 @@ const styles = StyleSheet.create({
   passwordRow: { alignSelf: 'stretch', justifyContent: 'center' },
   passwordField: { paddingRight: 48 },
   eye: { position: 'absolute', right: 12 },
+  glyph: { width: 22, height: 22 },
   masuk: {
     width: 200,
     height: 50,

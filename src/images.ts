@@ -11,6 +11,9 @@ export const images = {
   'assets/images/events.png': require('../assets/images/events.png'),
   'assets/images/menu.png': require('../assets/images/menu.png'),
   'assets/images/close.png': require('../assets/images/close.png'),
+  'assets/images/eye.png': require('../assets/images/eye.png'),
+  'assets/images/eye-off.png': require('../assets/images/eye-off.png'),
+  'assets/images/log-in.png': require('../assets/images/log-in.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type ImagePath = keyof typeof images;

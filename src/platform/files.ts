@@ -1,24 +1,45 @@
-import * as RNFS from '@dr.pogodin/react-native-fs';
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
+
+// The file library's native module, without its JavaScript layer: the four calls the legacy
+// record needs do not need that layer's Buffer and HTTP status tables in the bundle.
+interface NativeFiles extends TurboModule {
+  getConstants(): { ExternalDirectoryPath?: string | null };
+  exists(path: string): Promise<boolean>;
+  /** The whole file, Base64 without line breaks. */
+  readFile(path: string): Promise<string>;
+  unlink(path: string): Promise<void>;
+}
+
+let native: NativeFiles | undefined;
+// Looked up on first use, so that importing this file never fails where the module is missing.
+const files = () => (native ??= TurboModuleRegistry.getEnforcing<NativeFiles>('ReactNativeFs'));
 
 /** The app's directory on external storage, or undefined when the device offers none. */
 export async function externalDirectory(): Promise<string | undefined> {
-  const path = RNFS.ExternalDirectoryPath;
-  return path ? path : undefined;
+  const path = files().getConstants().ExternalDirectoryPath;
+  return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
 export function fileExists(path: string): Promise<boolean> {
-  return RNFS.exists(path);
+  return files().exists(path);
 }
 
 /** The whole file as raw bytes; decoding is the caller's business. */
 export async function readFileBytes(path: string): Promise<Uint8Array> {
-  const base64 = await RNFS.readFile(path, 'base64');
+  return bytesOfBase64(await files().readFile(path));
+}
+
+export function deleteFile(path: string): Promise<void> {
+  return files().unlink(path);
+}
+
+/** Bytes of a Base64 text; anything that is not Base64 fails rather than reading as other bytes. */
+export function bytesOfBase64(base64: string): Uint8Array {
+  if (!/^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(base64)) {
+    throw new Error('The file library answered with text that is not Base64');
+  }
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-export function deleteFile(path: string): Promise<void> {
-  return RNFS.unlink(path);
 }

@@ -1,14 +1,15 @@
-import { logger } from 'react-native-logs';
-
 import { consoleLines } from '../../test/console';
-import { devLogConfig } from './log';
+import { createLeveledLog, type LogLevel } from './log';
+
+const LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];
 
 test.each([
-  ['a development build prints both lines', true, 2],
+  ['a development build prints every level', true, LEVELS.length],
   ['a release build prints none, at any level', false, 0],
 ])('leveled log: %s', (_name, developmentBuild, printed) => {
-  const log = logger.createLogger(devLogConfig(developmentBuild));
-  log.debug('Token: fake-registration-token');
-  log.error('Token: fake-registration-token');
-  expect(consoleLines().filter((line) => line.includes('Token: '))).toHaveLength(printed);
+  const log = createLeveledLog(developmentBuild);
+  for (const level of LEVELS) log[level]('Token: fake-registration-token');
+  const lines = consoleLines().filter((line) => line.includes('Token: '));
+  expect(lines).toHaveLength(printed);
+  if (developmentBuild) expect(lines[0]).toContain('DEBUG : Token: fake-registration-token');
 });

@@ -1,5 +1,3 @@
-import { consoleTransport, logger } from 'react-native-logs';
-
 /** One line on the console, as the app's own fixed-prefix messages are written. */
 export function writeConsole(line: string): void {
   console.log(line);
@@ -21,17 +19,17 @@ export function unawaited(step: Promise<unknown>): void {
   step.catch(reportUncaught);
 }
 
-/** Settings of the leveled log: it lets events through only in a development build. */
-export function devLogConfig(developmentBuild: boolean) {
-  return {
-    severity: 'debug',
-    transport: consoleTransport,
-    enabled: developmentBuild,
-    async: false,
-    printDate: false,
-    printLevel: true,
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export type LeveledLog = Record<LogLevel, (message: string) => void>;
+
+/** A leveled log that writes `LEVEL : message` lines to the console, or nothing at all. */
+export function createLeveledLog(enabled: boolean): LeveledLog {
+  const write = (level: LogLevel) => (message: string) => {
+    if (enabled) console.log(`${level.toUpperCase()} : ${message}`);
   };
+  return { debug: write('debug'), info: write('info'), warn: write('warn'), error: write('error') };
 }
 
 /** Leveled log: development builds only, silent in release builds. */
-export const devLog = logger.createLogger(devLogConfig(__DEV__));
+export const devLog = createLeveledLog(__DEV__);

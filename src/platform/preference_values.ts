@@ -1,5 +1,14 @@
-// How typed preference values are kept as text. Anything that does not decode to the asked type
-// reads as absent.
+// How the app's preferences are kept in the platform storage. Values stored by earlier versions
+// must read back unchanged, so keys and texts keep this exact form. Anything that does not decode
+// to the asked type reads as absent.
+
+/** Put in front of every key in the platform storage, apart from anything else kept there. */
+export const KEY_PREFIX = 'prefs.v1';
+
+/** Every key the app keeps; the store reads them all in one call, once per process. */
+export const PREFERENCE_KEYS = ['isExpanded', 'verticalOffset'] as const;
+
+export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
 export function encodeBool(value: boolean): string {
   return value ? 'true' : 'false';

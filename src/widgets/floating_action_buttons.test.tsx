@@ -1,8 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import { State } from 'react-native-gesture-handler';
-import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
@@ -49,33 +47,58 @@ async function layoutMenu(height: number) {
 }
 
 const mainButton = () => screen.getByTestId('quick-menu-main');
-const mainBottom = () => StyleSheet.flatten(mainButton().props.style).bottom as number;
+/** Where the main button's bottom edge is shown, above the area's bottom edge. */
+const mainBottom = () => {
+  const column = StyleSheet.flatten(screen.getByTestId('quick-menu-column').props.style);
+  const shift = (column.transform as { translateY: number }[])[0]!.translateY;
+  return (StyleSheet.flatten(mainButton().props.style).bottom as number) - shift;
+};
 const isOpen = () => screen.queryByRole('button', { name: 'Tutup menu cepat' }) !== null;
 const toggle = () =>
   fireEvent.press(
     screen.getByRole('button', { name: isOpen() ? 'Tutup menu cepat' : 'Buka menu cepat' }),
   );
 
-/** One drag per 400 updates at most (the gesture test utility's own limit), with no waiting between. */
+const touchAt = (pageY: number) => ({ nativeEvent: { pageX: 380, pageY } });
+
+/**
+ * One touch on the main button that moves by each dy in turn, as the responder system delivers
+ * it: the button asks to take the touch over at every move until it has moved past the slop.
+ */
 async function drag(...dys: number[]) {
+  await pacedDrag(0, dys);
+}
+
+/** The same, with `frameMs` of fake time between two moves (0: all in one step). */
+async function pacedDrag(frameMs: number, dys: number[]) {
+  const main = mainButton();
+  let y = 500;
+  let granted = false;
+  const move = (dy: number) => {
+    y += dy;
+    if (granted) {
+      main.props.onResponderMove(touchAt(y));
+    } else if (main.props.onMoveShouldSetResponderCapture(touchAt(y))) {
+      granted = true;
+      main.props.onResponderGrant(touchAt(y));
+    }
+  };
   await act(async () => {
-    for (let start = 0; start < dys.length; start += 400) {
-      let y = 0;
-      fireGestureHandler(getByGestureTestId('quick-menu-drag'), [
-        { state: State.BEGAN, translationY: 0 },
-        // Activation is a state change of its own; only the updates after it carry movement.
-        { state: State.ACTIVE, translationY: 0 },
-        ...dys
-          .slice(start, start + 400)
-          .map((dy) => ({ state: State.ACTIVE, translationY: (y += dy) })),
-        { state: State.END },
-      ]);
+    main.props.onStartShouldSetResponderCapture(touchAt(y));
+    for (const dy of dys) {
+      move(dy);
+      if (frameMs > 0) await jest.advanceTimersByTimeAsync(frameMs);
     }
   });
   await settle();
 }
 
-const stored = (key: string) => fakePreferences.raw.get(key);
+/** The platform storage after the app has gone to the background. */
+async function storedAfterBackground(key: string) {
+  await act(() => fakePreferences.background());
+  return fakePreferences.stored(key);
+}
+
 const writesOf = (key: string) => fakePreferences.writes.filter((w) => w.startsWith(`${key}=`));
 
 describe('geometry rules', () => {
@@ -127,13 +150,15 @@ describe('quick menu state', () => {
   });
 
   test('a new browser screen shows the stored state and offset', async () => {
-    fakePreferences.raw.set('isExpanded', 'true');
-    fakePreferences.raw.set('verticalOffset', '321.5');
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', '321.5');
     await openBrowserMenu();
     expect(isOpen()).toBe(true);
     expect(mainBottom()).toBe(321.5);
     const entry = StyleSheet.flatten(screen.getByTestId('quick-menu-entry-3').props.style);
-    expect(entry).toMatchObject({ right: 20, bottom: 3 * 70 + 100 + 321.5 });
+    // Entries stand in the column that the offset moves, above the main button's own place.
+    expect(entry.right).toBe(20);
+    expect((entry.bottom as number) + mainBottom()).toBe(3 * 70 + 100 + 321.5);
   });
 
   test.each([
@@ -141,8 +166,8 @@ describe('quick menu state', () => {
     ['swapped types', '12', 'true'],
     ['empty texts', '', ''],
   ])('%s read as the defaults', async (_name, expanded, offset) => {
-    fakePreferences.raw.set('isExpanded', expanded);
-    fakePreferences.raw.set('verticalOffset', offset);
+    fakePreferences.put('isExpanded', expanded);
+    fakePreferences.put('verticalOffset', offset);
     await openBrowserMenu();
     expect(isOpen()).toBe(false);
     expect(mainBottom()).toBe(0);
@@ -193,26 +218,30 @@ describe('quick menu state', () => {
   });
 
   test('a drag follows the finger and clamps at both ends, saving every update', async () => {
-    fakePreferences.raw.set('verticalOffset', '400');
+    fakePreferences.put('verticalOffset', '400');
     await openBrowserMenu();
     await drag(-30);
     expect(mainBottom()).toBe(430);
-    expect(stored('verticalOffset')).toBe('430');
+    expect(await storedAfterBackground('verticalOffset')).toBe('430');
     await drag(-1000);
     expect(mainBottom()).toBe(H - 100);
     await drag(2000);
     expect(mainBottom()).toBe(50);
-    expect(stored('verticalOffset')).toBe('50');
-    expect(writesOf('verticalOffset')).toHaveLength(3);
+    expect(await storedAfterBackground('verticalOffset')).toBe('50');
+    expect(writesOf('verticalOffset')).toEqual([
+      'verticalOffset=430',
+      'verticalOffset=700',
+      'verticalOffset=50',
+    ]);
     expect(writesOf('isExpanded')).toHaveLength(3);
   });
 
   test('a press that turns into a drag does not toggle the menu', async () => {
-    fakePreferences.raw.set('verticalOffset', '300');
+    fakePreferences.put('verticalOffset', '300');
     await openBrowserMenu();
     const button = screen.getByRole('button', { name: 'Buka menu cepat' });
     await fireEvent(button, 'pressIn');
-    await drag(-40);
+    await drag(-20, -20);
     await fireEvent.press(button);
     await settle();
     expect(isOpen()).toBe(false);
@@ -229,33 +258,42 @@ describe('quick menu state', () => {
     expect(mainBottom()).toBe(50);
   });
 
-  test('1,000 drag updates leave the last offset in the store', async () => {
-    fakePreferences.raw.set('verticalOffset', '100');
+  test('1,000 drag updates make few platform writes and leave the last offset in the store', async () => {
+    jest.useFakeTimers();
+    fakePreferences.put('verticalOffset', '100');
     await openBrowserMenu();
-    await drag(...Array.from({ length: 1000 }, (_, i) => (i % 3 === 0 ? 1 : -0.5)));
+    // One move a frame at 60 Hz: about 17 s of dragging.
+    const dys = [-10, ...Array.from({ length: 999 }, (_, i) => (i % 3 === 0 ? 1 : -0.5))];
+    await pacedDrag(1000 / 60, dys);
     const shown = mainBottom();
-    expect(shown).toBeCloseTo(100 + (1000 - 334) * 0.5 - 334, 6);
-    expect(stored('verticalOffset')).toBe(JSON.stringify(shown));
+    expect(shown).toBeCloseTo(110 + 666 * 0.5 - 333, 6);
+    expect(writesOf('verticalOffset')).toHaveLength(1000);
+    // The last value follows within one write interval, without the app leaving the screen.
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(fakePreferences.stored('verticalOffset')).toBe(JSON.stringify(shown));
+    const multiSets = fakePreferences.platform.calls.filter((c) => c.startsWith('multiSet'));
+    expect(multiSets.length).toBeGreaterThan(1);
+    expect(multiSets.length).toBeLessThanOrEqual(18);
   });
 
   test('a stored offset outside the range stays until the next drag', async () => {
-    fakePreferences.raw.set('verticalOffset', '1500');
+    fakePreferences.put('verticalOffset', '1500');
     await openBrowserMenu();
     expect(mainBottom()).toBe(1500);
-    await drag(5);
+    await drag(10);
     expect(mainBottom()).toBe(H - 100);
   });
 
   test('the offset follows the latest layout height', async () => {
-    fakePreferences.raw.set('verticalOffset', '600');
+    fakePreferences.put('verticalOffset', '600');
     await openBrowserMenu();
     await layoutMenu(500);
-    await drag(0.5);
+    await drag(10);
     expect(mainBottom()).toBe(400);
   });
 
   test('an area lower than 150 does not move the button or write anything', async () => {
-    fakePreferences.raw.set('verticalOffset', '70');
+    fakePreferences.put('verticalOffset', '70');
     await openBrowserMenu(120);
     await drag(-40, 40);
     expect(mainBottom()).toBe(70);
@@ -263,14 +301,14 @@ describe('quick menu state', () => {
   });
 
   test('a store that cannot be read leaves the defaults and reaches the global handler', async () => {
-    fakePreferences.obtainError = new Error('storage unavailable');
+    fakePreferences.platform.failures.read = new Error('storage unavailable');
     await openBrowserMenu();
     expect(isOpen()).toBe(false);
     expect(consoleLines()).toEqual(['Uncaught async error: storage unavailable']);
   });
 
   test('a failed save keeps the values in memory and reaches the global handler', async () => {
-    fakePreferences.writeError = new Error('disk full');
+    fakePreferences.platform.failures.write = new Error('disk full');
     await openBrowserMenu();
     await toggle();
     await settle();
@@ -282,6 +320,37 @@ describe('quick menu state', () => {
   });
 });
 
+describe('what the member does before the stored values arrive', () => {
+  // The member's own change wins for what they touched; the rest takes the stored value.
+  test.each([
+    ['a tap keeps the stored offset', ['false', '300'], ['tap'], [true, 300]],
+    ['a tap on a menu stored open', ['true', '300'], ['tap'], [true, 300]],
+    ['a drag keeps the stored open state', ['true', '300'], ['drag'], [true, 60]],
+    ['a tap and a drag', ['false', '300'], ['tap', 'drag'], [true, 60]],
+    ['a tap with nothing stored', [null, null], ['tap'], [true, 0]],
+    ['two taps', ['true', '300'], ['tap', 'tap'], [false, 300]],
+  ] as const)('%s', async (_name, [expanded, offset], actions, [open, shown]) => {
+    if (expanded !== null) fakePreferences.put('isExpanded', expanded);
+    if (offset !== null) fakePreferences.put('verticalOffset', offset);
+    const release = fakePreferences.platform.hold();
+    await openBrowserMenu();
+    for (const action of actions) {
+      if (action === 'tap') await toggle();
+      else await drag(-60);
+    }
+    await settle();
+    // Nothing is written before the read has been answered.
+    expect(fakePreferences.platform.calls).toEqual([
+      'multiGet prefs.v1isExpanded prefs.v1verticalOffset',
+    ]);
+    release();
+    await settle();
+    expect([isOpen(), mainBottom()]).toEqual([open, shown]);
+    expect(await storedAfterBackground('isExpanded')).toBe(String(open));
+    expect(fakePreferences.stored('verticalOffset')).toBe(String(shown));
+  });
+});
+
 describe('quick menu entries', () => {
   test.each([
     [0, links.siteMain],
@@ -289,7 +358,7 @@ describe('quick menu entries', () => {
     [4, links.rtp],
     [5, links.rtp],
   ])('entry %p opens a plain page and the menu is still open afterwards', async (index, url) => {
-    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.put('isExpanded', 'true');
     await openBrowserMenu();
     await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
     await settle();
@@ -306,7 +375,7 @@ describe('quick menu entries', () => {
     [2, links.whatsappGroup],
     [3, links.telegramGroup],
   ])('entry %p hands its link to the platform by the general route', async (index, url) => {
-    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.put('isExpanded', 'true');
     await openBrowserMenu();
     await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
     await settle();
@@ -315,7 +384,7 @@ describe('quick menu entries', () => {
   });
 
   test('a group link that cannot be opened ends in the global handler; the menu stays', async () => {
-    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.put('isExpanded', 'true');
     fakeLauncher.launchable = () => false;
     await openBrowserMenu();
     await fireEvent.press(screen.getByRole('button', { name: 'Lupa Password' }));
@@ -328,8 +397,8 @@ describe('quick menu entries', () => {
   });
 
   test('chips and entries neither press nor drag', async () => {
-    fakePreferences.raw.set('isExpanded', 'true');
-    fakePreferences.raw.set('verticalOffset', '200');
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', '200');
     await openBrowserMenu();
     await fireEvent.press(screen.getByText('Live Score'));
     await fireEvent(screen.getByTestId('quick-menu-entry-4'), 'responderMove', {});
@@ -340,7 +409,7 @@ describe('quick menu entries', () => {
   });
 
   test('every control has an Indonesian label and the button role', async () => {
-    fakePreferences.raw.set('isExpanded', 'true');
+    fakePreferences.put('isExpanded', 'true');
     await openBrowserMenu();
     for (const label of [...LABELS, 'Tutup menu cepat']) {
       expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();

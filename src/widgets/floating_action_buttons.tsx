@@ -1,8 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  type GestureResponderEvent,
   Image,
   type LayoutChangeEvent,
   Pressable,
@@ -10,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import type { RootStackParamList } from '../app';
 import { images, type ImagePath } from '../images';
@@ -104,30 +104,61 @@ export async function launchOutside(link: string): Promise<void> {
   await openUrl(link);
 }
 
-export function MyFloatingActionButtons() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+// A touch on the main button turns into a drag once it has moved this far up or down.
+const DRAG_SLOP = 8;
+
+/**
+ * The one vertical drag of the main button, on React Native's own responder system: the button's
+ * press keeps a touch until it moves past the slop, then the drag takes it over (which cancels
+ * the press) and reports each move's own movement, positive downward.
+ */
+function useVerticalDrag(onDragUpdate: (dy: number) => void, onDragStart: () => void) {
+  const touch = useRef({ startY: 0, lastY: 0 });
+  return useMemo(() => {
+    const follow = (event: GestureResponderEvent) => {
+      const y = event.nativeEvent.pageY;
+      const dy = y - touch.current.lastY;
+      touch.current.lastY = y;
+      if (dy !== 0) onDragUpdate(dy);
+    };
+    return {
+      onStartShouldSetResponderCapture(event: GestureResponderEvent) {
+        touch.current.startY = event.nativeEvent.pageY;
+        return false;
+      },
+      onMoveShouldSetResponderCapture: (event: GestureResponderEvent) =>
+        Math.abs(event.nativeEvent.pageY - touch.current.startY) > DRAG_SLOP,
+      onResponderGrant(event: GestureResponderEvent) {
+        onDragStart();
+        touch.current.lastY = touch.current.startY;
+        follow(event);
+      },
+      onResponderMove: follow,
+      // Nothing else may take a drag over once it runs.
+      onResponderTerminationRequest: () => false,
+    };
+  }, [onDragUpdate, onDragStart]);
+}
+
+/**
+ * Loading, saving and the drag of the menu. What the member changes before the stored values
+ * arrive stays as they left it; only what they left alone takes the stored value, and saves wait
+ * for the stored values, so that an early tap keeps the stored offset.
+ */
+function useMenuState() {
+  const navigation = useNavigation<Navigation>();
   const [{ _images, _labels, _urls }] = useState(linkTable);
   const [_isExpanded, setIsExpanded] = useState(false);
   const [_verticalOffset, setVerticalOffset] = useState(0);
   // Saves run later than the change that started them and must write the latest values.
   const latest = useRef({ isExpanded: false, verticalOffset: 0, maxHeight: 0 });
+  const changedEarly = useRef({ isExpanded: false, verticalOffset: false, loaded: false });
+  const loading = useRef<Promise<void>>(null);
   const [fade] = useState(() => new Animated.Value(0));
-  const [faces] = useState(() => [
-    {
-      open: false,
-      label: 'Buka menu cepat',
-      image: 'assets/images/menu.png' as const,
-      opacity: Animated.subtract(1, fade),
-    },
-    {
-      open: true,
-      label: 'Tutup menu cepat',
-      image: 'assets/images/close.png' as const,
-      opacity: fade,
-    },
-  ]);
 
-  const setState = (next: { isExpanded?: boolean; verticalOffset?: number }) => {
+  const setState = useCallback((next: { isExpanded?: boolean; verticalOffset?: number }) => {
     if (next.isExpanded !== undefined) {
       latest.current.isExpanded = next.isExpanded;
       setIsExpanded(next.isExpanded);
@@ -136,28 +167,47 @@ export function MyFloatingActionButtons() {
       latest.current.verticalOffset = next.verticalOffset;
       setVerticalOffset(next.verticalOffset);
     }
-  };
+  }, []);
 
-  const _loadState = async () => {
+  /** A change the member makes. */
+  const change = useCallback(
+    (next: { isExpanded?: boolean; verticalOffset?: number }) => {
+      const early = changedEarly.current;
+      if (!early.loaded) {
+        early.isExpanded ||= next.isExpanded !== undefined;
+        early.verticalOffset ||= next.verticalOffset !== undefined;
+      }
+      setState(next);
+    },
+    [setState],
+  );
+
+  const _loadState = useCallback(async () => {
     const preferences = await getPreferences();
-    const isExpanded = (await preferences.getBool(IS_EXPANDED_KEY)) ?? false;
-    const verticalOffset = (await preferences.getDouble(VERTICAL_OFFSET_KEY)) ?? 0;
-    setState({ isExpanded, verticalOffset });
-  };
+    const early = changedEarly.current;
+    early.loaded = true;
+    setState({
+      isExpanded: early.isExpanded ? undefined : (preferences.getBool(IS_EXPANDED_KEY) ?? false),
+      verticalOffset: early.verticalOffset
+        ? undefined
+        : (preferences.getDouble(VERTICAL_OFFSET_KEY) ?? 0),
+    });
+  }, [setState]);
 
-  const _saveState = async () => {
+  const _saveState = useCallback(async () => {
+    await loading.current;
     const preferences = await getPreferences();
     const { isExpanded, verticalOffset } = latest.current;
     unawaited(preferences.setBool(IS_EXPANDED_KEY, isExpanded));
     unawaited(preferences.setDouble(VERTICAL_OFFSET_KEY, verticalOffset));
-  };
+  }, []);
 
   useEffect(() => {
     // Runs once per menu: each new menu reads the stored values afresh.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    unawaited(_loadState());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    const load = _loadState();
+    loading.current = load;
+    unawaited(load);
+  }, [_loadState]);
 
   // The old button fades out while the new one fades in.
   useEffect(() => {
@@ -168,119 +218,167 @@ export function MyFloatingActionButtons() {
     }).start();
   }, [_isExpanded, fade]);
 
-  const _toggleButtons = () => {
-    setState({ isExpanded: !latest.current.isExpanded });
+  const _toggleButtons = useCallback(() => {
+    change({ isExpanded: !latest.current.isExpanded });
     unawaited(_saveState());
-  };
+  }, [change, _saveState]);
+
+  // A press that turned into a drag is no tap, whichever platform ends the press.
+  const dragged = useRef(false);
+  const onMainPressIn = useCallback(() => {
+    dragged.current = false;
+  }, []);
+  const onMainPress = useCallback(() => {
+    if (!dragged.current) _toggleButtons();
+  }, [_toggleButtons]);
 
   // dy is this update's own movement, positive downward; the offset is measured upward.
-  const onDragUpdate = (dy: number) => {
-    const { verticalOffset, maxHeight } = latest.current;
-    if (!hasDragRange(maxHeight)) return;
-    setState({ verticalOffset: clampOffset(verticalOffset - dy, maxHeight) });
-    unawaited(_saveState());
-  };
-
-  // A press that turned into a drag is no tap (the web build has no native cancel for it).
-  const dragged = useRef(false);
-  const onMainPress = () => {
-    if (dragged.current) return;
-    _toggleButtons();
-  };
-
-  const dragUpdate = useRef(onDragUpdate);
-  useEffect(() => {
-    dragUpdate.current = onDragUpdate;
-  });
-  // The gesture's callbacks run on gesture events, never during render.
-  /* eslint-disable react-hooks/refs */
-  const drag = useMemo(
-    () =>
-      Gesture.Pan()
-        .activeOffsetY([-8, 8])
-        .onChange((event) => {
-          dragged.current = true;
-          dragUpdate.current(event.changeY);
-        })
-        .runOnJS(true)
-        .withTestId('quick-menu-drag'),
-    [],
+  const onDragUpdate = useCallback(
+    (dy: number) => {
+      const { verticalOffset, maxHeight } = latest.current;
+      if (!hasDragRange(maxHeight)) return;
+      change({ verticalOffset: clampOffset(verticalOffset - dy, maxHeight) });
+      unawaited(_saveState());
+    },
+    [change, _saveState],
   );
-  /* eslint-enable react-hooks/refs */
+  const onDragStart = useCallback(() => {
+    dragged.current = true;
+  }, []);
+  const drag = useVerticalDrag(onDragUpdate, onDragStart);
 
   const _launchApp = (link: string) => launchOutside(link);
 
-  const _navigateToUrl = (index: number) => {
-    const link = _urls[index]!;
-    if (index === 2 || index === 3) {
-      unawaited(_launchApp(link));
-      return;
-    }
-    navigation.push('WebPage', { url: link });
-  };
+  const _navigateToUrl = useCallback(
+    (index: number) => {
+      const link = _urls[index]!;
+      if (index === 2 || index === 3) {
+        unawaited(_launchApp(link));
+        return;
+      }
+      navigation.push('WebPage', { url: link });
+    },
+    [_urls, navigation],
+  );
 
-  const onLayout = (event: LayoutChangeEvent) => {
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
     latest.current.maxHeight = event.nativeEvent.layout.height;
-  };
+  }, []);
 
+  return {
+    _isExpanded,
+    _verticalOffset,
+    _images,
+    _labels,
+    _navigateToUrl,
+    fade,
+    drag,
+    onMainPress,
+    onMainPressIn,
+    onLayout,
+  };
+}
+
+export function MyFloatingActionButtons() {
+  const menu = useMenuState();
+  // Everything moves together in one column, so a drag changes that column's place and nothing
+  // inside it is rendered again.
   return (
-    <View style={styles.area} pointerEvents="box-none" onLayout={onLayout} testID="quick-menu">
-      {_isExpanded
-        ? _labels.map((label, i) => (
-            <View
-              key={label}
-              style={[styles.entry, { bottom: entryBottom(i, _verticalOffset) }]}
-              pointerEvents="box-none"
-              testID={`quick-menu-entry-${i}`}
-            >
-              {/* The chip takes touches so they do not reach the page, and does nothing. */}
-              <View style={styles.chip} onStartShouldSetResponder={() => true}>
-                <Text style={styles.chipText}>{label}</Text>
-              </View>
-              <Pressable
-                onPress={() => _navigateToUrl(i)}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                style={styles.circle}
-              >
-                <Image source={images[_images[i]!]} style={styles.icon} />
-              </Pressable>
-            </View>
-          ))
-        : null}
-      <GestureDetector gesture={drag}>
-        <View style={[styles.main, { bottom: _verticalOffset }]} testID="quick-menu-main">
-          {/* The face of the current state lies on top, so it alone takes the taps. */}
-          {(_isExpanded ? faces : [...faces].reverse()).map((face) => {
-            const active = face.open === _isExpanded;
-            return (
-              <Animated.View
-                key={face.label}
-                style={[StyleSheet.absoluteFill, { opacity: face.opacity }]}
-                pointerEvents={active ? 'auto' : 'none'}
-              >
-                <Pressable
-                  onPressIn={() => {
-                    dragged.current = false;
-                  }}
-                  onPress={onMainPress}
-                  disabled={!active}
-                  accessibilityRole="button"
-                  accessibilityLabel={face.label}
-                  accessibilityElementsHidden={!active}
-                  importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
-                  style={styles.circle}
-                >
-                  <Image source={images[face.image]} style={styles.icon} />
-                </Pressable>
-              </Animated.View>
-            );
-          })}
+    <View style={styles.area} pointerEvents="box-none" onLayout={menu.onLayout} testID="quick-menu">
+      <View
+        style={[styles.column, { transform: [{ translateY: -menu._verticalOffset }] }]}
+        pointerEvents="box-none"
+        testID="quick-menu-column"
+      >
+        {menu._isExpanded ? (
+          <MenuEntries
+            images={menu._images}
+            labels={menu._labels}
+            onNavigate={menu._navigateToUrl}
+          />
+        ) : null}
+        <View style={styles.main} testID="quick-menu-main" {...menu.drag}>
+          <MainButtonFaces
+            isExpanded={menu._isExpanded}
+            fade={menu.fade}
+            onPress={menu.onMainPress}
+            onPressIn={menu.onMainPressIn}
+          />
         </View>
-      </GestureDetector>
+      </View>
     </View>
   );
 }
+
+const MenuEntries = memo(function MenuEntries(props: {
+  images: readonly ImagePath[];
+  labels: readonly string[];
+  onNavigate: (index: number) => void;
+}) {
+  return props.labels.map((label, i) => (
+    <View
+      key={label}
+      style={[styles.entry, { bottom: entryBottom(i, 0) }]}
+      pointerEvents="box-none"
+      testID={`quick-menu-entry-${i}`}
+    >
+      {/* The chip takes touches so they do not reach the page, and does nothing. */}
+      <View style={styles.chip} onStartShouldSetResponder={() => true}>
+        <Text style={styles.chipText}>{label}</Text>
+      </View>
+      <Pressable
+        onPress={() => props.onNavigate(i)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        style={styles.circle}
+      >
+        <Image source={images[props.images[i]!]} style={styles.icon} />
+      </Pressable>
+    </View>
+  ));
+});
+
+const FACES = [
+  { open: false, label: 'Buka menu cepat', image: 'assets/images/menu.png' },
+  { open: true, label: 'Tutup menu cepat', image: 'assets/images/close.png' },
+] as const;
+
+const MainButtonFaces = memo(function MainButtonFaces(props: {
+  isExpanded: boolean;
+  fade: Animated.Value;
+  onPress: () => void;
+  onPressIn: () => void;
+}) {
+  const [opacity] = useState(() => ({
+    open: props.fade,
+    closed: Animated.subtract(1, props.fade),
+  }));
+  // The face of the current state lies on top, so it alone takes the taps.
+  const faces = props.isExpanded ? FACES : [...FACES].reverse();
+  return faces.map((face) => {
+    const active = face.open === props.isExpanded;
+    return (
+      <Animated.View
+        key={face.label}
+        style={[StyleSheet.absoluteFill, { opacity: face.open ? opacity.open : opacity.closed }]}
+        pointerEvents={active ? 'auto' : 'none'}
+      >
+        <Pressable
+          onPressIn={props.onPressIn}
+          onPress={props.onPress}
+          disabled={!active}
+          accessibilityRole="button"
+          accessibilityLabel={face.label}
+          accessibilityElementsHidden={!active}
+          importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+          style={styles.circle}
+        >
+          <Image source={images[face.image]} style={styles.icon} />
+        </Pressable>
+      </Animated.View>
+    );
+  });
+});
 
 const styles = StyleSheet.create({
   // Entries that lie above the top edge are cut off, not drawn over the status bar.
@@ -295,7 +393,8 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipText: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
-  main: { position: 'absolute', right: 20, width: 54, height: 54 },
+  column: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  main: { position: 'absolute', right: 20, bottom: 0, width: 54, height: 54 },
   circle: {
     padding: 12,
     borderRadius: 999,
