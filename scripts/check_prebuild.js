@@ -514,18 +514,6 @@ const FLOOR_SOURCES = [
     read: first(/minSdkVersion:\s*(\d+)/),
   },
   {
-    library: 'react-native-gesture-handler',
-    kind: 'kotlin',
-    file: 'android/gradle.properties',
-    read: first(/^RNGH_kotlinVersion=([0-9.]+)/m),
-  },
-  {
-    library: 'react-native-gesture-handler',
-    kind: 'minSdk',
-    file: 'android/build.gradle',
-    read: first(/safeExtGet\('minSdkVersion',\s*(\d+)\)/),
-  },
-  {
     library: 'react-native-webview',
     kind: 'kotlin',
     file: 'android/gradle.properties',
