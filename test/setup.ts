@@ -8,6 +8,10 @@ import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
 import { fakeWebViews } from './fakes/web_view';
 
+// The first screen test of a file loads the whole navigator and web view graph; with every
+// worker transforming at once on a cold cache that alone can pass Jest's 5 s default.
+jest.setTimeout(30_000);
+
 // Native capabilities are replaced at our own adapters, never deeper down.
 jest.mock('../src/platform/secure_store', () => require('./fakes/secure_store'));
 jest.mock('../src/platform/files', () => require('./fakes/files'));
