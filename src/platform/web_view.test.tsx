@@ -109,6 +109,9 @@ describe('native web view adapter', () => {
       allowFileAccessFromFileURLs: false,
       allowUniversalAccessFromFileURLs: false,
       mixedContentMode: 'never',
+      downloadingMessage: 'Mengunduh berkas',
+      lackPermissionToDownloadMessage:
+        'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.',
       messagingEnabled: true,
     });
   });

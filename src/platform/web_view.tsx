@@ -55,6 +55,10 @@ const noErrorOverlay = () => <></>;
 const ANY_ORIGIN = ['*'];
 const ignoreLoadError = () => {};
 const TRANSPORT = 'window.ReactNativeWebView';
+// The library's own download toasts are English; the member reads Indonesian.
+const DOWNLOADING_MESSAGE = 'Mengunduh berkas';
+const NO_DOWNLOAD_PERMISSION_MESSAGE =
+  'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.';
 
 /**
  * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
@@ -197,6 +201,8 @@ export function WebView({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
       renderError={noErrorOverlay}
       originWhitelist={ANY_ORIGIN}
       injectedJavaScriptBeforeContentLoaded={earlyScript}
