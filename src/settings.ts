@@ -1,8 +1,54 @@
-import { parseBuildSettings } from '../config/build_settings';
+import type { BuildSettings } from '../config/build_settings';
 import { buildConfigSettings } from './platform/build_config';
 
+const FIELDS: readonly (keyof BuildSettings)[] = [
+  'appEnv',
+  'appName',
+  'androidPackage',
+  'linkOrigin',
+  'appStoreOrigin',
+  'playStoreOrigin',
+  'whatsappChatHost',
+  'telegramLinkHost',
+  'firebaseApiKey',
+  'firebaseSenderId',
+  'firebaseAppId',
+  'firebaseProjectId',
+  'firebaseDatabaseUrl',
+  'firebaseStorageBucket',
+];
+const ORIGIN_FIELDS = new Set<keyof BuildSettings>([
+  'linkOrigin',
+  'appStoreOrigin',
+  'playStoreOrigin',
+]);
+const ORIGIN = /^https?:\/\/[^/?#@\s]+$/;
+
+/**
+ * The settings as the bundle carries them. app.config.ts validated them in full at every build
+ * step, and the build cache is keyed by them; here only their shape is checked, so that a broken
+ * config fails at start with the names of the fields instead of building broken links, without
+ * shipping the whole rule book in the app.
+ */
+export function readBundledSettings(extra: unknown): BuildSettings {
+  const given = (extra !== null && typeof extra === 'object' ? extra : {}) as Record<
+    string,
+    unknown
+  >;
+  const bad = FIELDS.filter((field) => {
+    const value = given[field];
+    if (typeof value !== 'string' || value === '') return true;
+    if (field === 'appEnv') return value !== 'development' && value !== 'production';
+    return ORIGIN_FIELDS.has(field) && !ORIGIN.test(value);
+  });
+  if (bad.length > 0) {
+    throw new Error(`The app config carries no valid build settings for: ${bad.join(', ')}`);
+  }
+  return given as unknown as BuildSettings;
+}
+
 // Every host the app talks to comes from here; the paths are the site's own.
-const settings = parseBuildSettings(buildConfigSettings());
+const settings = readBundledSettings(buildConfigSettings());
 
 const onLinkService = (path: string) => `${settings.linkOrigin}${path}`;
 const onAppStore = (path: string) => `${settings.appStoreOrigin}${path}`;
