@@ -1,4 +1,5 @@
 import { decodeUtf8Strict } from './utf8';
+import { seededRandom } from '../test/seeded_random';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
@@ -70,17 +71,6 @@ describe('side by side with the fatal TextDecoder', () => {
       return 'refused';
     }
   };
-
-  // mulberry32
-  function seededRandom(seed: number): () => number {
-    let state = seed;
-    return () => {
-      state = (state + 0x6d2b79f5) | 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
 
   // Mostly bytes near the edges of the valid ranges, where decoders go wrong.
   const EDGES = [

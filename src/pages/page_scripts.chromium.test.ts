@@ -11,6 +11,7 @@ import {
   type FixtureServer,
 } from '../../test/chromium';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER, toScriptLiteral } from './page_scripts';
+import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
 
@@ -365,17 +366,6 @@ describe('auto-login script on a page of another origin', () => {
 });
 
 describe('script literals', () => {
-  // mulberry32
-  function seededRandom(seed: number): () => number {
-    let state = seed;
-    return () => {
-      state = (state + 0x6d2b79f5) | 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   const PIECES = [
     ...['"', "'", '`', '\\', '\n', '\r', '\t', '\u2028', '\u2029', '\0', ' '],
     ...['</script>', '<!--', '-->', '${', '}', '${username}', '*/', '//', '");', "';"],
