@@ -1,13 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readAndroidVersionCode, readBuildSettings } from './config/build_settings';
-import { checkNativeProjectSettings } from './plugins/with_settings_record';
+import { checkNativeProjectSettings, recordedSettings } from './plugins/with_settings_record';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const versionCode = readAndroidVersionCode(process.env);
   // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
-  checkNativeProjectSettings({ projectRoot, settings: { ...settings } });
+  checkNativeProjectSettings({
+    projectRoot,
+    settings: recordedSettings({ ...settings }, versionCode),
+  });
   return {
     ...config,
     name: settings.appName,

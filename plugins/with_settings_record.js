@@ -21,7 +21,17 @@ const RECORD = 'build-settings.json';
  */
 function settingName(field) {
   const name = field.replace(/([A-Z])/g, '_$1').toUpperCase();
-  return SETTING_KEYS.includes(name) ? name : field;
+  return SETTING_KEYS.includes(name) || name === 'ANDROID_VERSION_CODE' ? name : field;
+}
+
+/**
+ * What the record covers: the settings, and the version code that prebuild wrote into
+ * app/build.gradle (a later step with another one would build the old code).
+ * @param {Record<string, unknown>} settings
+ * @param {number | undefined} versionCode
+ */
+function recordedSettings(settings, versionCode) {
+  return { ...settings, androidVersionCode: versionCode ?? null };
 }
 
 /**
@@ -100,7 +110,10 @@ const withSettingsRecord = (config) =>
   withDangerousMod(config, [
     'android',
     async (mod) => {
-      const settings = /** @type {Record<string, unknown>} */ (mod.extra?.settings ?? {});
+      const settings = recordedSettings(
+        /** @type {Record<string, unknown>} */ (mod.extra?.settings ?? {}),
+        mod.android?.versionCode,
+      );
       const file = path.join(mod.modRequest.platformProjectRoot, RECORD);
       await fs.promises.writeFile(file, `${JSON.stringify(settingsRecord(settings), null, 2)}\n`);
       return mod;
@@ -111,4 +124,5 @@ module.exports = withSettingsRecord;
 module.exports.checkNativeProjectSettings = checkNativeProjectSettings;
 module.exports.differingSettings = differingSettings;
 module.exports.isNativeBuildStep = isNativeBuildStep;
+module.exports.recordedSettings = recordedSettings;
 module.exports.settingsRecord = settingsRecord;

@@ -81,6 +81,18 @@ describe('build steps after prebuild', () => {
     );
   });
 
+  test("Gradle's config step stops at another version code than the one prebuild wrote", async () => {
+    const result = await run(
+      project,
+      gradleConfigStep(),
+      releaseEnv({ ANDROID_VERSION_CODE: '2' }),
+    );
+    expect(result.status).not.toBe(0);
+    expect(result.output).toContain(
+      'android/ was prebuilt with other build settings than this build step has: ANDROID_VERSION_CODE differs.',
+    );
+  });
+
   test('the bundle step names each differing setting, and shows no value', async () => {
     const apiKey = 'another_key_-00000000000000000000000000';
     const result = await run(
