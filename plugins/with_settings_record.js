@@ -10,7 +10,7 @@ const path = require('path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-const { SETTING_KEYS } = require('../config/build_settings');
+const { readAndroidVersionCode, SETTING_KEYS } = require('../config/build_settings');
 const { settingsFingerprint } = require('../config/settings_fingerprint');
 
 const RECORD = 'build-settings.json';
@@ -112,7 +112,8 @@ const withSettingsRecord = (config) =>
     async (mod) => {
       const settings = recordedSettings(
         /** @type {Record<string, unknown>} */ (mod.extra?.settings ?? {}),
-        mod.android?.versionCode,
+        // From the setting rather than the config: EAS may put its own code into either.
+        readAndroidVersionCode(process.env),
       );
       const file = path.join(mod.modRequest.platformProjectRoot, RECORD);
       await fs.promises.writeFile(file, `${JSON.stringify(settingsRecord(settings), null, 2)}\n`);
