@@ -69,27 +69,15 @@ describe('build steps after prebuild', () => {
     expect(result.status).toBe(0);
   });
 
-  test("Gradle's config step stops at another LINK_ORIGIN, and names it alone", async () => {
-    const result = await run(
-      project,
-      gradleConfigStep(),
-      releaseEnv({ LINK_ORIGIN: 'https://other.example' }),
-    );
+  test.each([
+    ['LINK_ORIGIN', 'https://other.example'],
+    // The version code that prebuild wrote into app/build.gradle.
+    ['ANDROID_VERSION_CODE', '2'],
+  ])("Gradle's config step stops at another %s, and names it alone", async (name, value) => {
+    const result = await run(project, gradleConfigStep(), releaseEnv({ [name]: value }));
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(
-      'android/ was prebuilt with other build settings than this build step has: LINK_ORIGIN differs.',
-    );
-  });
-
-  test("Gradle's config step stops at another version code than the one prebuild wrote", async () => {
-    const result = await run(
-      project,
-      gradleConfigStep(),
-      releaseEnv({ ANDROID_VERSION_CODE: '2' }),
-    );
-    expect(result.status).not.toBe(0);
-    expect(result.output).toContain(
-      'android/ was prebuilt with other build settings than this build step has: ANDROID_VERSION_CODE differs.',
+      `android/ was prebuilt with other build settings than this build step has: ${name} differs.`,
     );
   });
 
