@@ -15,6 +15,7 @@ const {
   BenchError,
   expoExport,
   projectVersions,
+  readBudget,
   ROOT,
   runBench,
   writeBlankProject,
@@ -26,23 +27,6 @@ const TAG = 'bench:bundle';
 
 /** @param {string} line */
 const say = (line) => console.log(`${TAG}: ${line}`);
-
-/**
- * @param {string} name
- * @param {string | undefined} raw
- * @param {number} fallback
- * @returns {number}
- */
-function readBudget(name, raw, fallback) {
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw.trim());
-  if (!/^\s*\d+(\.\d+)?\s*$/.test(raw) || !Number.isFinite(value) || value < 1) {
-    throw new BenchError(
-      `${name} must be a decimal number of at least 1 (a ratio such as ${fallback}), got ${JSON.stringify(raw)}`,
-    );
-  }
-  return value;
-}
 
 /** @param {number} bytes */
 const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;

@@ -11,6 +11,24 @@ const EXPORT_TIMEOUT_MS = 150_000;
 
 class BenchError extends Error {}
 
+/**
+ * A budget ratio given as `raw` by the environment variable `name`, or `fallback` when unset.
+ * @param {string} name
+ * @param {string | undefined} raw
+ * @param {number} fallback
+ * @returns {number}
+ */
+function readBudget(name, raw, fallback) {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw.trim());
+  if (!/^\s*\d+(\.\d+)?\s*$/.test(raw) || !Number.isFinite(value) || value < 1) {
+    throw new BenchError(
+      `${name} must be a decimal number of at least 1 (a ratio such as ${fallback}), got ${JSON.stringify(raw)}`,
+    );
+  }
+  return value;
+}
+
 /** @type {Set<import('child_process').ChildProcess>} */
 const running = new Set();
 
@@ -167,5 +185,6 @@ module.exports = {
   running,
   writeBlankProject,
   projectVersions,
+  readBudget,
   runBench,
 };

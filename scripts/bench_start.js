@@ -17,6 +17,7 @@ const {
   BenchError,
   expoExport,
   projectVersions,
+  readBudget,
   ROOT,
   runBench,
   writeBlankProject,
@@ -34,17 +35,6 @@ const LOAD_TIMEOUT_MS = 60_000;
 
 /** @param {string} line */
 const say = (line) => console.log(`${TAG}: ${line}`);
-
-/** @returns {number} */
-function readBudget() {
-  const raw = process.env.START_BUDGET;
-  if (raw === undefined || raw.trim() === '') return DEFAULT_BUDGET;
-  const value = Number(raw);
-  if (!/^\s*\d+(\.\d+)?\s*$/.test(raw) || value < 1) {
-    throw new BenchError(`START_BUDGET must be a ratio of at least 1, got ${JSON.stringify(raw)}`);
-  }
-  return value;
-}
 
 function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -186,7 +176,7 @@ function median(values) {
 
 /** @param {string} work */
 async function bench(work) {
-  const budget = readBudget();
+  const budget = readBudget('START_BUDGET', process.env.START_BUDGET, DEFAULT_BUDGET);
   if (!Number.isInteger(RUNS) || RUNS < 1)
     throw new BenchError('START_RUNS must be a whole number');
   const executablePath = findChromium();
