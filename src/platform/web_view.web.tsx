@@ -120,22 +120,15 @@ export function WebView({
           win?.eval(source);
         } catch (error) {
           // Errors of evaluated scripts stay in the page and show in its console, as in the
-          // native view; the app goes on. A page that went to another origin meanwhile gets
-          // nothing.
-          try {
-            win?.setTimeout(() => {
-              throw error;
-            });
-          } catch {}
+          // native view; the app goes on. A page of another origin gets nothing (win is null).
+          win?.setTimeout(() => {
+            throw error;
+          });
         }
       },
       currentUrl() {
         // A page of another origin is not ours to read: unknown.
-        try {
-          return frame.current?.contentDocument?.URL;
-        } catch {
-          return undefined;
-        }
+        return frameWindow()?.document.URL;
       },
       async canGoBack() {
         // The history of another origin's page is not ours to step through: back asks at once.
