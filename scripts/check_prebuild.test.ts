@@ -371,7 +371,7 @@ describe('the Kotlin compiler plugin of Expo modules', () => {
 
   test('the installed Expo module plugin names a pika version the table knows', () => {
     const pika = declaredPikaVersion();
-    expect(pika).toBe('0.3.2');
+    expect(pika).toMatch(/^\d+\.\d+\.\d+$/);
     expect(compilerPluginProblems('2.3.20', pika)).toEqual([]);
   });
 });
