@@ -44,9 +44,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ],
     },
     plugins: [
-      // React Native Firebase 27 needs Kotlin 2.4 and minSdk 24; React Native alone brings
-      // Kotlin 2.1. scripts/check_prebuild.js compares these with every library's own floor.
-      ['expo-build-properties', { android: { kotlinVersion: '2.4.0', minSdkVersion: 24 } }],
+      // React Native Firebase 27 compiles against libraries with Kotlin 2.4 metadata, which a 2.3
+      // compiler still reads (React Native's own 2.1 does not), and needs minSdk 24. The compiler
+      // plugin that every Expo module gets is published for no Kotlin 2.4 yet: 2.3.20 is the newest
+      // it has. scripts/check_prebuild.js holds these against every library and that plugin.
+      ['expo-build-properties', { android: { kotlinVersion: '2.3.20', minSdkVersion: 24 } }],
       './plugins/with_kotlin_version',
       'expo-secure-store',
       './plugins/with_android_queries',

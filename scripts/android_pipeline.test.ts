@@ -1,6 +1,7 @@
 // The Android workflow and its Maestro flows cannot run here (no SDK, no emulator). What can be
 // checked is that they parse, that they build with settings the app accepts, and that every text
 // and id a flow looks for is one the app's screens or the demo site really show.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
@@ -43,8 +44,14 @@ const stepNamed = (job: Job, start: string) => {
 };
 const releaseStep = stepNamed(build, 'Release APK');
 const debugStep = stepNamed(build, 'Debug APK');
-const emulatorStep = flows.steps.find((s) => s.uses?.startsWith('reactivecircus/'))!;
+const emulatorStep = stepNamed(flows, 'Flows');
 const shellOf = (step: Step) => [step.run ?? '', String(step.with?.script ?? '')].join('\n');
+/** A step input with the job's `${{ env.NAME }}` values put in. */
+const withEnv = (value: unknown, env: Record<string, string> = {}) =>
+  String(value).replace(/\$\{\{ env\.([A-Z0-9_]+) \}\}/g, (_, name: string) => {
+    if (!(name in env)) throw new Error(`the job sets no ${name}`);
+    return env[name]!;
+  });
 
 /** The settings a production build needs: every one that `.env.example` lists. */
 const settingKeys = read('.env.example')
@@ -130,7 +137,139 @@ describe('the workflow', () => {
     // The sed only works while Expo's template still carries the commented-out line.
     expect(debugStep.run).toContain("sed -i 's|^    // debuggableVariants = .*|");
     const emulator = emulatorStep.with ?? {};
-    expect([emulator['api-level'], emulator.arch]).toEqual([34, 'x86_64']);
+    expect([emulator['api-level'], emulator.arch].map((v) => withEnv(v, flows.env))).toEqual([
+      '34',
+      'x86_64',
+    ]);
+    expect(debugStep.run).toContain('-PreactNativeArchitectures=x86_64');
+  });
+});
+
+describe('the release secrets check', () => {
+  const check = build.steps[0]!;
+  const listed = (key: string) => (check.env?.[key] ?? '').split(/\s+/).filter(Boolean);
+  const required = listed('REQUIRED_SECRETS');
+  const firebase = listed('FIREBASE_SECRETS');
+  const firebaseFile = check.env?.FIREBASE_FILE_SECRET ?? '';
+
+  test('is the first step of the build, on pushes to main only', () => {
+    expect(check.name).toBe('Release secrets');
+    expect(String((check as { if?: string }).if)).toBe(
+      "github.event_name == 'push' && github.ref == 'refs/heads/main'",
+    );
+  });
+
+  test('lists every secret that a later step reads, and hands each one in', () => {
+    const read = build.steps
+      .slice(1)
+      .flatMap((step) => Object.values(step.env ?? {}))
+      .flatMap((value) => [...value.matchAll(/secrets\.([A-Z0-9_]+)/g)].map((m) => m[1]!));
+    const all = [...required, ...firebase, firebaseFile];
+    expect(read.length).toBeGreaterThan(0);
+    expect([...new Set(read)].filter((name) => !all.includes(name))).toEqual([]);
+    for (const name of all) expect(check.env?.[name]).toBe(`\${{ secrets.${name} }}`);
+    // The settings of a production build: every one but those the workflow sets itself.
+    const fixed = ['APP_ENV', 'ANDROID_VERSION_CODE'];
+    expect(settingKeys.filter((key) => !fixed.includes(key) && !all.includes(key))).toEqual([]);
+    expect(firebase).toHaveLength(6);
+  });
+
+  const everySecret = () =>
+    Object.fromEntries([...required, ...firebase].map((name) => [name, `value of ${name}`]));
+  const without = (names: string[], extra: Record<string, string> = {}) => {
+    const env: Record<string, string> = { ...everySecret(), ...extra };
+    for (const name of names) delete env[name];
+    return env;
+  };
+  const FIREBASE = [
+    'FIREBASE_API_KEY',
+    'FIREBASE_SENDER_ID',
+    'FIREBASE_APP_ID',
+    'FIREBASE_PROJECT_ID',
+    'FIREBASE_DATABASE_URL',
+    'FIREBASE_STORAGE_BUCKET',
+  ];
+
+  test.each([
+    ['every secret set', without([]), []],
+    [
+      'a google-services.json in place of the six Firebase secrets',
+      without(FIREBASE, { GOOGLE_SERVICES_JSON_BASE64: 'e30=' }),
+      [],
+    ],
+    [
+      'two secrets missing',
+      without(['APP_NAME', 'UPLOAD_KEY_ALIAS']),
+      ['APP_NAME', 'UPLOAD_KEY_ALIAS'],
+    ],
+    ['a secret set to nothing', without([], { LINK_ORIGIN: '' }), ['LINK_ORIGIN']],
+    ['no Firebase project at all', without(FIREBASE), FIREBASE],
+    [
+      'one Firebase secret missing and no google-services.json',
+      without(['FIREBASE_APP_ID'], { GOOGLE_SERVICES_JSON_BASE64: '' }),
+      ['FIREBASE_APP_ID'],
+    ],
+  ])('with %s', (_name, secrets, missing) => {
+    const lists = {
+      REQUIRED_SECRETS: check.env!.REQUIRED_SECRETS!,
+      FIREBASE_SECRETS: check.env!.FIREBASE_SECRETS!,
+      FIREBASE_FILE_SECRET: firebaseFile,
+    };
+    const result = spawnSync('bash', ['-e', '-c', check.run!], {
+      env: { NODE_ENV: 'test', PATH: process.env.PATH, ...lists, ...secrets },
+      encoding: 'utf8',
+    });
+    const named = [...result.stdout.matchAll(/The repository secret (\w+) is not set/g)].map(
+      (m) => m[1],
+    );
+    expect(named).toEqual(missing);
+    expect(result.status).toBe(missing.length === 0 ? 0 : 1);
+  });
+});
+
+describe('what a second run does not download again', () => {
+  const uses = (job: Job, action: string) => job.steps.findIndex((s) => s.uses?.startsWith(action));
+
+  test('npm packages and Gradle, before the steps that fetch them', () => {
+    const node = build.steps[uses(build, 'actions/setup-node@')]!;
+    expect(node.with?.cache).toBe('npm');
+    const gradle = uses(build, 'gradle/actions/setup-gradle@');
+    const firstGradleRun = build.steps.findIndex((s) => s.run?.includes('./gradlew'));
+    expect(gradle).toBeGreaterThanOrEqual(0);
+    expect(gradle).toBeLessThan(firstGradleRun);
+  });
+
+  test('the AVD snapshot, made on a miss for the same emulator that runs the flows', () => {
+    const cache = stepNamed(flows, 'AVD cache');
+    const snapshot = stepNamed(flows, 'AVD snapshot');
+    const inputs = (step: Step) =>
+      ['api-level', 'arch', 'target', 'profile'].map((key) => withEnv(step.with?.[key], flows.env));
+    expect(inputs(snapshot)).toEqual(inputs(emulatorStep));
+    // A key without one of them would restore a snapshot of another image.
+    const key = withEnv(cache.with?.key, flows.env);
+    for (const input of inputs(emulatorStep)) expect(key).toContain(input);
+    expect(String(cache.with?.path)).toContain('~/.android/avd/*');
+    expect((snapshot as { if?: string }).if).toBe(
+      `steps.${(cache as { id?: string }).id}.outputs.cache-hit != 'true'`,
+    );
+    for (const step of [snapshot, emulatorStep]) {
+      expect(step.with?.['force-avd-creation']).toBe(false);
+    }
+    expect(String(snapshot.with?.['emulator-options'])).not.toContain('-no-snapshot');
+    expect(String(emulatorStep.with?.['emulator-options'])).toContain('-no-snapshot-save');
+    expect(flows.steps.indexOf(cache)).toBeLessThan(flows.steps.indexOf(snapshot));
+  });
+
+  test('Maestro, one pinned version from its own release', () => {
+    const version = flows.env?.MAESTRO_VERSION ?? '';
+    expect(version).toMatch(/^\d+\.\d+\.\d+$/);
+    const download = shellOf(stepNamed(flows, 'Maestro download'));
+    expect(download).toContain(
+      'https://github.com/mobile-dev-inc/maestro/releases/download/cli-$MAESTRO_VERSION/maestro.zip',
+    );
+    expect(withEnv(stepNamed(flows, 'Maestro cache').with?.key, flows.env)).toContain(version);
+    // Nothing downloaded runs straight from a pipe.
+    for (const step of allSteps) expect(shellOf(step)).not.toMatch(/curl[^\n]*\|\s*(ba)?sh\b/);
   });
 });
 
@@ -298,11 +437,15 @@ async function demoTexts(): Promise<Set<string>> {
 }
 
 describe('the flows', () => {
-  let known: { texts: string[]; ids: Set<string> };
+  let known: { texts: string[]; appTexts: string[]; ids: Set<string> };
 
   beforeAll(async () => {
     const app = appStrings();
-    known = { texts: [...app.texts, ...(await demoTexts())], ids: app.ids };
+    known = {
+      texts: [...app.texts, ...(await demoTexts())],
+      appTexts: [...app.texts],
+      ids: app.ids,
+    };
   });
 
   test('are there', () => {
@@ -346,6 +489,27 @@ describe('the flows', () => {
       }
     },
   );
+
+  // UI Automator often sees nothing inside Android's web view; Maestro reads it through Chrome
+  // DevTools when the flow asks for it (the debug APK's web view allows debugging).
+  test.each(flowFiles)('%s reads the web view through DevTools if it looks into it', (file) => {
+    const { config, commands } = loadFlow(file);
+    const { selectors, typed } = selectorsOf(commands);
+    // What the app shows itself: its own texts, and what the flow typed into its fields.
+    const native = [...known.appTexts, ...typed.map((t) => t.text)];
+    const webTexts = selectors
+      .map((selector) => (typeof selector === 'string' ? selector : selector.text))
+      .filter((text): text is string => text !== undefined)
+      .filter((text) => !native.some((t) => new RegExp(`^(?:${text})$`).test(t)));
+    if (webTexts.length > 0) expect(config.androidWebViewHierarchy).toBe('devtools');
+  });
+
+  test('the web view check tells the site from the app', () => {
+    const native = (text: string) =>
+      known.appTexts.some((t) => new RegExp(`^(?:${text})$`).test(t));
+    expect(['MASUK', 'Buka menu cepat', 'KONFIRMASI'].filter((t) => !native(t))).toEqual([]);
+    expect(native('Halo, demo!')).toBe(false);
+  });
 
   test('the check itself catches a text that is shown nowhere', () => {
     const pattern = /^(?:Masuk sekarang)$/;

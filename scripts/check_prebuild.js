@@ -4,8 +4,9 @@
 // checks what a release needs from it: the Firebase config file with the six push project
 // settings and the Gradle plugin that reads it; one FCM service; the notification permission and
 // no permission the app does not use; no backup, no cleartext traffic, only the launcher activity
-// exported; package visibility for the messenger apps and https links. Prints one line per
-// problem and exits non-zero when there is any.
+// exported; package visibility for the messenger apps and https links; a Kotlin version that every
+// library and compiler plugin of the build is published for. Prints one line per problem and exits
+// non-zero when there is any.
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -448,9 +449,15 @@ const packageDir = (pkg, from = [ROOT]) =>
   path.dirname(require.resolve(`${pkg}/package.json`, { paths: from }));
 
 /**
+ * `kotlinMetadata` is the Kotlin version whose metadata a library's own dependencies carry: a
+ * compiler reads metadata up to one minor version newer than itself, so it may be one minor older.
+ * @typedef {'kotlin' | 'kotlinMetadata' | 'minSdk'} FloorKind
+ */
+
+/**
  * @typedef {object} FloorSource
  * @property {string} library the npm package that declares the floor
- * @property {'kotlin' | 'minSdk'} kind
+ * @property {FloorKind} kind
  * @property {string} file inside the package
  * @property {(text: string) => string | undefined} read the floor, or undefined when not found
  * @property {string[]} [from] where to resolve the package from, when it is nested
@@ -463,11 +470,13 @@ const first = (pattern) => (/** @type {string} */ text) => pattern.exec(text)?.[
 // fallback version counts as its floor: it is what the library is built and tested with.
 /** @type {FloorSource[]} */
 const FLOOR_SOURCES = [
+  // React Native Firebase's fallback follows the Kotlin metadata of the Firebase Android libraries
+  // that its Kotlin sources compile against.
   ...['@react-native-firebase/app', '@react-native-firebase/messaging'].map(
     (library) =>
       /** @type {FloorSource} */ ({
         library,
-        kind: 'kotlin',
+        kind: 'kotlinMetadata',
         file: 'android/build.gradle',
         read: first(/findProperty\('kotlinVersion'\)\s*\?:\s*'([0-9.]+)'/),
       }),
@@ -579,7 +588,17 @@ function compareVersions(a, b) {
 }
 
 /**
- * @typedef {{ library: string, kind: 'kotlin' | 'minSdk', floor: string | undefined, where: string }} Floor
+ * The oldest compiler that reads metadata of `version`: one minor version older. Across a major
+ * version there is no such rule to lean on, so the version itself.
+ * @param {string} version
+ */
+function oldestMetadataReader(version) {
+  const [major = 0, minor = 0] = version.split('.').map(Number);
+  return minor > 0 ? `${major}.${minor - 1}.0` : `${major}.0.0`;
+}
+
+/**
+ * @typedef {{ library: string, kind: FloorKind, floor: string | undefined, where: string }} Floor
  * @returns {Floor[]} the floors as the installed libraries declare them
  */
 function declaredFloors() {
@@ -650,18 +669,26 @@ function resolvedToolchain(android) {
 function floorProblems(resolved, floors) {
   /** @type {string[]} */
   const problems = [];
-  const names = { kotlin: 'Kotlin', minSdk: 'minSdk' };
+  const names = { kotlin: 'Kotlin', kotlinMetadata: 'Kotlin metadata', minSdk: 'minSdk' };
   if (resolved.libraryKotlin !== undefined && resolved.kotlin !== resolved.libraryKotlin) {
     problems.push(
       `the Kotlin compiler is ${resolved.kotlin} but the libraries are told ${resolved.libraryKotlin} (ext.kotlinVersion)`,
     );
   }
   for (const { library, kind, floor, where } of floors) {
-    const actual = resolved[kind];
+    const subject = kind === 'minSdk' ? 'minSdk' : 'kotlin';
+    const actual = resolved[subject];
     if (floor === undefined) {
       problems.push(`cannot read ${library}'s ${names[kind]} floor from ${where}`);
     } else if (actual === undefined) {
-      problems.push(`the generated project's ${names[kind]} is not found`);
+      problems.push(`the generated project's ${names[subject]} is not found`);
+    } else if (kind === 'kotlinMetadata') {
+      const reader = oldestMetadataReader(floor);
+      if (compareVersions(actual, reader) < 0) {
+        problems.push(
+          `Kotlin ${actual} cannot read the Kotlin ${floor} metadata that ${library} compiles against (${where}): it needs ${reader} or later`,
+        );
+      }
     } else if (compareVersions(actual, floor) < 0) {
       problems.push(
         `${names[kind]} ${actual} is below ${floor}, the floor of ${library} (${where})`,
@@ -671,12 +698,64 @@ function floorProblems(resolved, floors) {
   return [...new Set(problems)];
 }
 
+// The Kotlin versions that each version of pika, the Kotlin compiler plugin that Expo's module
+// Gradle plugin applies to every Expo module, publishes pika-compiler for. Gradle asks for
+// pika-compiler:<pika>-<Kotlin compiler> even when the plugin is switched off, so any other Kotlin
+// version fails the build before it compiles. Read from the pika-compiler matrix of
+// .github/workflows/publish.yml in github.com/lukmccall/pika at the tag of each version.
+/** @type {Record<string, string[]>} */
+const PIKA_COMPILER_BUILDS = {
+  '0.3.2': ['2.1.20', '2.2.0', '2.2.10', '2.2.20', '2.2.21', '2.3.0', '2.3.10', '2.3.20'],
+};
+const PIKA_PLUGIN_SOURCE = 'expo-modules-core/expo-module-gradle-plugin/build.gradle.kts';
+
+/** The pika version that the installed Expo module Gradle plugin depends on, if it says. */
+function declaredPikaVersion() {
+  try {
+    const text = fs.readFileSync(
+      path.join(packageDir('expo-modules-core'), 'expo-module-gradle-plugin', 'build.gradle.kts'),
+      'utf8',
+    );
+    return /["']io\.github\.lukmccall\.pika:pika-gradle:([^"']+)["']/.exec(text)?.[1];
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * @param {string | undefined} kotlin the Kotlin compiler of the build
+ * @param {string | undefined} pika the pika version the Expo module Gradle plugin applies
+ * @param {Record<string, string[]>} [builds] the Kotlin versions each pika version is published for
+ * @returns {string[]}
+ */
+function compilerPluginProblems(kotlin, pika, builds = PIKA_COMPILER_BUILDS) {
+  if (pika === undefined) {
+    return [
+      `cannot read the version of the Kotlin compiler plugin pika from ${PIKA_PLUGIN_SOURCE}`,
+    ];
+  }
+  const published = builds[pika];
+  if (published === undefined) {
+    return [
+      `the Kotlin compiler plugin pika ${pika} (${PIKA_PLUGIN_SOURCE}) is not in PIKA_COMPILER_BUILDS: read the Kotlin versions it is published for in the pika-compiler matrix of .github/workflows/publish.yml in github.com/lukmccall/pika at tag v${pika}, and add them`,
+    ];
+  }
+  if (kotlin === undefined || published.includes(kotlin)) return [];
+  return [
+    `Kotlin ${kotlin} has no build of the Kotlin compiler plugin pika ${pika} that expo-modules-core applies to every Expo module (Gradle would not find io.github.lukmccall.pika:pika-compiler:${pika}-${kotlin}); it is published for Kotlin ${published.join(', ')}`,
+  ];
+}
+
 /**
  * @param {string} android
  * @param {string[]} problems
  */
 function checkToolchain(android, problems) {
-  for (const problem of floorProblems(resolvedToolchain(android), declaredFloors())) {
+  const resolved = resolvedToolchain(android);
+  for (const problem of [
+    ...floorProblems(resolved, declaredFloors()),
+    ...compilerPluginProblems(resolved.kotlin, declaredPikaVersion()),
+  ]) {
     problems.push(`toolchain: ${problem}`);
   }
 }
@@ -726,6 +805,7 @@ async function main() {
       `no unused permission, queries), one FCM service, POST_NOTIFICATIONS, google-services.json ` +
       `with the six push settings and its Gradle plugin, our native modules linked, ` +
       `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor, ` +
+      `a Kotlin version that the compiler plugin pika is published for, ` +
       `release signing decided at build time, the settings record for later build steps`,
   );
 }
@@ -742,6 +822,9 @@ module.exports = {
   declaredFloors,
   floorProblems,
   resolvedToolchain,
+  compilerPluginProblems,
+  declaredPikaVersion,
+  PIKA_COMPILER_BUILDS,
 };
 
 if (require.main === module) {

@@ -1,6 +1,8 @@
 import {
   compareVersions,
+  compilerPluginProblems,
   declaredFloors,
+  declaredPikaVersion,
   downloadPermissionProblems,
   floorProblems,
   releaseManifestProblems,
@@ -62,12 +64,20 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     [`.MainActivity's windowSoftInputMode is "adjustResize", expected "adjustPan"`],
   ],
   [
-    // gradle.properties still says 2.4.0, but the compiler on the classpath is React Native's.
+    // gradle.properties still says 2.3.20, but the compiler on the classpath is React Native's.
     'the Kotlin Gradle plugin left unversioned',
     drop("'./plugins/with_kotlin_version',"),
     [
-      'toolchain: the Kotlin compiler is 2.1.20 but the libraries are told 2.4.0',
-      'toolchain: Kotlin 2.1.20 is below 2.4.0, the floor of @react-native-firebase/app',
+      'toolchain: the Kotlin compiler is 2.1.20 but the libraries are told 2.3.20',
+      'toolchain: Kotlin 2.1.20 cannot read the Kotlin 2.4.0 metadata that @react-native-firebase/app compiles against',
+    ],
+  ],
+  [
+    "Kotlin raised to React Native Firebase's own 2.4.0",
+    swap("kotlinVersion: '2.3.20'", "kotlinVersion: '2.4.0'"),
+    [
+      'toolchain: Kotlin 2.4.0 has no build of the Kotlin compiler plugin pika 0.3.2',
+      'io.github.lukmccall.pika:pika-compiler:0.3.2-2.4.0',
     ],
   ],
   [
@@ -274,6 +284,31 @@ describe('toolchain floors', () => {
     ]);
   });
 
+  // The compiler reads metadata up to one minor version newer than itself.
+  test.each([
+    ['one minor older than the metadata', '2.3.0', []],
+    ['the chosen version', '2.3.20', []],
+    ['as new as the metadata', '2.4.0', []],
+    ['two minors older', '2.2.21', ['Kotlin 2.2.21 cannot read the Kotlin 2.4.0 metadata']],
+    ["React Native's own Kotlin", '2.1.20', ['it needs 2.3.0 or later']],
+  ])('a library with Kotlin 2.4.0 metadata and %s', (_name, kotlin, expected) => {
+    const problems = floorProblems({ kotlin, minSdk: '24' }, [
+      { library: 'lib-f', kind: 'kotlinMetadata', floor: '2.4.0', where: 'lib-f/build.gradle' },
+    ]);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((text, i) => expect(problems[i]).toContain(text));
+  });
+
+  test('metadata of a new major version asks for that version itself', () => {
+    const floors = [
+      { library: 'lib-f', kind: 'kotlinMetadata', floor: '3.0.0', where: 'lib-f/build.gradle' },
+    ] as const;
+    expect(floorProblems({ kotlin: '2.9.0', minSdk: '24' }, [...floors])).toEqual([
+      expect.stringContaining('it needs 3.0.0 or later'),
+    ]);
+    expect(floorProblems({ kotlin: '3.0.0', minSdk: '24' }, [...floors])).toEqual([]);
+  });
+
   test('reads every floor from the installed libraries', () => {
     const read = declaredFloors();
     expect(read.filter((f) => f.floor === undefined)).toEqual([]);
@@ -282,7 +317,7 @@ describe('toolchain floors', () => {
       expect.arrayContaining([
         expect.objectContaining({
           library: '@react-native-firebase/app',
-          kind: 'kotlin',
+          kind: 'kotlinMetadata',
           floor: '2.4.0',
         }),
         expect.objectContaining({
@@ -292,5 +327,51 @@ describe('toolchain floors', () => {
         }),
       ]),
     );
+  });
+});
+
+describe('the Kotlin compiler plugin of Expo modules', () => {
+  const builds = { '0.3.2': ['2.1.20', '2.2.21', '2.3.20'] };
+
+  test.each([
+    ['the chosen version', '2.3.20', '0.3.2', []],
+    ["React Native's own Kotlin", '2.1.20', '0.3.2', []],
+    [
+      "React Native Firebase's 2.4.0",
+      '2.4.0',
+      '0.3.2',
+      [
+        'Kotlin 2.4.0 has no build of the Kotlin compiler plugin pika 0.3.2',
+        'pika-compiler:0.3.2-2.4.0',
+      ],
+    ],
+    [
+      'a patch release between two builds',
+      '2.1.21',
+      '0.3.2',
+      ['Kotlin 2.1.21 has no build of the Kotlin compiler plugin pika 0.3.2'],
+    ],
+    [
+      'a pika version the table does not know',
+      '2.3.20',
+      '0.4.0',
+      ['pika 0.4.0', 'github.com/lukmccall/pika at tag v0.4.0', 'publish.yml'],
+    ],
+    [
+      'a plugin whose pika version cannot be read',
+      '2.3.20',
+      undefined,
+      ['cannot read the version of the Kotlin compiler plugin pika'],
+    ],
+  ])('%s', (_name, kotlin, pika, expected) => {
+    const problems = compilerPluginProblems(kotlin, pika, builds);
+    expect(problems).toHaveLength(expected.length === 0 ? 0 : 1);
+    for (const text of expected) expect(problems[0]).toContain(text);
+  });
+
+  test('the installed Expo module plugin names a pika version the table knows', () => {
+    const pika = declaredPikaVersion();
+    expect(pika).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(compilerPluginProblems('2.3.20', pika)).toEqual([]);
   });
 });
