@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   browserBack,
+  browserForward,
   buildWebApp,
   freePort,
   launchChromium,
@@ -367,5 +368,83 @@ describe('links of the site in the web build', () => {
     } finally {
       await other.stop();
     }
+  });
+});
+
+describe("the browser's Back on the log-in screen", () => {
+  let other: ReturnType<typeof demo.createDemoServer> | undefined;
+  let otherPage = '';
+  beforeAll(async () => {
+    other = demo.createDemoServer({ port: 0 });
+    otherPage = `${(await other.start()).origin}/site/rtp`;
+  });
+  afterAll(() => other?.stop());
+
+  /** The site browser's own back control until the question, then "Ya". */
+  async function leaveSiteBrowser(page: Page) {
+    const back = page.getByRole('button', { name: 'Kembali' });
+    while ((await page.getByText('KONFIRMASI').count()) === 0) {
+      const before = page.frames().at(-1)!.url();
+      await back.click();
+      await until(
+        'the page before or the question',
+        async () =>
+          (await page.getByText('KONFIRMASI').count()) > 0 ||
+          page.frames().at(-1)!.url() !== before,
+      );
+    }
+    await page.getByText('Ya', { exact: true }).click();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+  }
+
+  const visit = async (page: Page) => {
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await memberArea(page);
+  };
+
+  test.each<[string, () => string, (page: Page) => Promise<void>]>([
+    [
+      'after a visit and "Ya"',
+      () => otherPage,
+      async (page) => {
+        await visit(page);
+        await leaveSiteBrowser(page);
+      },
+    ],
+    [
+      'after leaving and coming back by Forward, a visit, Back to the site\'s log-in page and "Ya"',
+      () => `${ORIGIN}/site/rtp`,
+      async (page) => {
+        await browserBack(page);
+        await page.waitForURL(`${ORIGIN}/site/rtp`);
+        await browserForward(page);
+        await page.getByRole('button', { name: 'MASUK' }).waitFor();
+        await visit(page);
+        await browserBack(page);
+        await siteFrame(page, '/site/login');
+        await leaveSiteBrowser(page);
+      },
+    ],
+    [
+      'after a visit, "Ya" and a reload',
+      () => otherPage,
+      async (page) => {
+        await visit(page);
+        await leaveSiteBrowser(page);
+        await page.reload();
+        await page.getByRole('button', { name: 'MASUK' }).waitFor();
+      },
+    ],
+  ])('%s, one Back leaves the app', async (_name, earlier, steps) => {
+    const { page } = await open();
+    await page.goto(earlier());
+    await page.goto(ORIGIN);
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    await steps(page);
+    expect(page.frames()).toHaveLength(1);
+
+    await browserBack(page);
+    await page.waitForURL(earlier());
+    expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
   });
 });
