@@ -37,6 +37,8 @@ export const RTP_PLACEHOLDER_USERNAME = 'username';
 export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
+export const NOTICE_BOX_COLOR = '#e6e0e9';
+export const NOTICE_TEXT_COLOR = '#322f35';
 
 /** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
 export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
@@ -282,8 +284,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     paddingHorizontal: 24,
     paddingVertical: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    // A toast's light surface: a dark one vanishes into the dark background, and the fields
+    // below would show through a translucent one.
+    backgroundColor: NOTICE_BOX_COLOR,
     borderRadius: 8,
   },
-  noticeText: { color: '#ffffff', textAlign: 'center' },
+  noticeText: { color: NOTICE_TEXT_COLOR, textAlign: 'center' },
 });
