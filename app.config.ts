@@ -43,6 +43,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
       ],
     },
+    // The web build's page: its title is the app's name; the favicon is drawn from the icon.
+    web: {
+      lang: 'id',
+      favicon: './assets/images/icon.png',
+      themeColor: '#1A0B3A',
+    },
     plugins: [
       // React Native Firebase 27 needs Kotlin 2.4 and minSdk 24; React Native alone brings
       // Kotlin 2.1. scripts/check_prebuild.js compares these with every library's own floor.
