@@ -12,7 +12,7 @@ export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 /** Exports the web app with every link pointing at the demo server on `origin`. */
 export function buildWebApp(outDir: string, origin: string): void {
   // Written at once: Jest holds console lines back until the file has finished.
-  process.stdout.write(`\ne2e: building the web app for ${origin} (about 25 s) ...\n`);
+  process.stdout.write(`\ne2e: building the web app for ${origin} (about 12 s) ...\n`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'pipe',

@@ -253,7 +253,7 @@ describe('links of the site in the web build', () => {
     context.on('page', (popup) => popups.push(popup.url()));
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
     const member = await memberArea(page);
-    // The app's start (its missing favicon) is not what is tested here.
+    // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
 
     // A script on its own opens nothing and goes nowhere: this one runs after the activation
@@ -285,7 +285,7 @@ describe('links of the site in the web build', () => {
     const { page, console: lines } = await open();
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
     const member = await memberArea(page);
-    // The app's start (its missing favicon) is not what is tested here.
+    // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
     await member.locator('a[href="/m/deposit.php"]').click();
     const deposit = await siteFrame(page, '/m/deposit.php');
@@ -354,7 +354,7 @@ describe('links of the site in the web build', () => {
       const { page, console: lines } = await open();
       await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
       const member = await memberArea(page);
-      // The app's start (its missing favicon) is not what is tested here.
+      // What the app's start wrote is not what is tested here.
       const seen = errorLines(lines).length;
       await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
       const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
@@ -447,4 +447,25 @@ describe("the browser's Back on the log-in screen", () => {
     await page.waitForURL(earlier());
     expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
   });
+});
+
+test("the web page is the app's: its language, name, icon and colour", async () => {
+  const { page, console: lines } = await open();
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    title: document.title,
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+  }));
+  expect(head).toMatchObject({
+    lang: 'id',
+    title: process.env.APP_NAME || 'Zelmor7',
+    themeColor: '#1A0B3A',
+  });
+  const icon = await page.request.get(head.icon!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  // An icon file starts with a reserved zero and the type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
 });
