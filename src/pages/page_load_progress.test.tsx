@@ -60,10 +60,7 @@ describe.each(SCREENS)('the page-load line of the %s', (_screen, push) => {
     expect(bar).toBeOnTheScreen();
     expect(bar!.props['aria-valuenow']).toBe(shown);
     expect(bar).toHaveTextContent('');
-    const [fill] = bar!.children;
-    expect(typeof fill === 'string' ? fill : fill?.props.style).toEqual(
-      expect.arrayContaining([expect.objectContaining({ width: `${shown ?? 100}%` })]),
-    );
+    expect(bar).toHaveStyle({ height: 3, width: `${shown ?? 100}%` });
   });
 
   test('progress renders the line alone, never the web view', async () => {
