@@ -37,8 +37,6 @@ export const RTP_PLACEHOLDER_USERNAME = 'username';
 export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
-export const NOTICE_BOX_COLOR = '#e6e0e9';
-export const NOTICE_TEXT_COLOR = '#322f35';
 
 /** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
 export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
@@ -286,8 +284,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     // A toast's light surface: a dark one vanishes into the dark background, and the fields
     // below would show through a translucent one.
-    backgroundColor: NOTICE_BOX_COLOR,
+    backgroundColor: '#e6e0e9',
     borderRadius: 8,
   },
-  noticeText: { color: NOTICE_TEXT_COLOR, textAlign: 'center' },
+  noticeText: { color: '#322f35', textAlign: 'center' },
 });
