@@ -43,6 +43,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
       ],
     },
+    // The web build's page: its title is the app's name; the favicon is drawn from the icon.
+    web: {
+      lang: 'id',
+      favicon: './assets/images/icon.png',
+      themeColor: '#1A0B3A',
+    },
     plugins: [
       // React Native Firebase 27 compiles against libraries with Kotlin 2.4 metadata, which a 2.3
       // compiler still reads (React Native's own 2.1 does not), and needs minSdk 24. The compiler

@@ -12,7 +12,7 @@ export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 /** Exports the web app with every link pointing at the demo server on `origin`. */
 export function buildWebApp(outDir: string, origin: string): void {
   // Written at once: Jest holds console lines back until the file has finished.
-  process.stdout.write(`\ne2e: building the web app for ${origin} (about 25 s) ...\n`);
+  process.stdout.write(`\ne2e: building the web app for ${origin} (about 12 s) ...\n`);
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
     cwd: ROOT,
     stdio: 'pipe',
@@ -94,13 +94,22 @@ export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000
 }
 
 /** What the browser's own Back button does: a step back in the tab's session history. */
-export async function browserBack(page: Page): Promise<void> {
+export function browserBack(page: Page): Promise<void> {
+  return browserStep(page, -1);
+}
+
+/** What the browser's own Forward button does. */
+export function browserForward(page: Page): Promise<void> {
+  return browserStep(page, 1);
+}
+
+async function browserStep(page: Page, delta: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   try {
     const { currentIndex, entries } = await cdp.send('Page.getNavigationHistory');
-    const previous = entries[currentIndex - 1];
-    if (previous === undefined) throw new Error('The tab has no page to go back to');
-    await cdp.send('Page.navigateToHistoryEntry', { entryId: previous.id });
+    const next = entries[currentIndex + delta];
+    if (next === undefined) throw new Error(`The tab has no page ${delta} steps away`);
+    await cdp.send('Page.navigateToHistoryEntry', { entryId: next.id });
   } finally {
     await cdp.detach();
   }

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import {
   browserBack,
+  browserForward,
   buildWebApp,
   freePort,
   launchChromium,
@@ -252,7 +253,7 @@ describe('links of the site in the web build', () => {
     context.on('page', (popup) => popups.push(popup.url()));
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
     const member = await memberArea(page);
-    // The app's start (its missing favicon) is not what is tested here.
+    // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
 
     // A script on its own opens nothing and goes nowhere: this one runs after the activation
@@ -284,7 +285,7 @@ describe('links of the site in the web build', () => {
     const { page, console: lines } = await open();
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
     const member = await memberArea(page);
-    // The app's start (its missing favicon) is not what is tested here.
+    // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
     await member.locator('a[href="/m/deposit.php"]').click();
     const deposit = await siteFrame(page, '/m/deposit.php');
@@ -353,7 +354,7 @@ describe('links of the site in the web build', () => {
       const { page, console: lines } = await open();
       await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
       const member = await memberArea(page);
-      // The app's start (its missing favicon) is not what is tested here.
+      // What the app's start wrote is not what is tested here.
       const seen = errorLines(lines).length;
       await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
       const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
@@ -368,4 +369,103 @@ describe('links of the site in the web build', () => {
       await other.stop();
     }
   });
+});
+
+describe("the browser's Back on the log-in screen", () => {
+  let other: ReturnType<typeof demo.createDemoServer> | undefined;
+  let otherPage = '';
+  beforeAll(async () => {
+    other = demo.createDemoServer({ port: 0 });
+    otherPage = `${(await other.start()).origin}/site/rtp`;
+  });
+  afterAll(() => other?.stop());
+
+  /** The site browser's own back control until the question, then "Ya". */
+  async function leaveSiteBrowser(page: Page) {
+    const back = page.getByRole('button', { name: 'Kembali' });
+    while ((await page.getByText('KONFIRMASI').count()) === 0) {
+      const before = page.frames().at(-1)!.url();
+      await back.click();
+      await until(
+        'the page before or the question',
+        async () =>
+          (await page.getByText('KONFIRMASI').count()) > 0 ||
+          page.frames().at(-1)!.url() !== before,
+      );
+    }
+    await page.getByText('Ya', { exact: true }).click();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+  }
+
+  const visit = async (page: Page) => {
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await memberArea(page);
+  };
+
+  test.each<[string, () => string, (page: Page) => Promise<void>]>([
+    [
+      'after a visit and "Ya"',
+      () => otherPage,
+      async (page) => {
+        await visit(page);
+        await leaveSiteBrowser(page);
+      },
+    ],
+    [
+      'after leaving and coming back by Forward, a visit, Back to the site\'s log-in page and "Ya"',
+      () => `${ORIGIN}/site/rtp`,
+      async (page) => {
+        await browserBack(page);
+        await page.waitForURL(`${ORIGIN}/site/rtp`);
+        await browserForward(page);
+        await page.getByRole('button', { name: 'MASUK' }).waitFor();
+        await visit(page);
+        await browserBack(page);
+        await siteFrame(page, '/site/login');
+        await leaveSiteBrowser(page);
+      },
+    ],
+    [
+      'after a visit, "Ya" and a reload',
+      () => otherPage,
+      async (page) => {
+        await visit(page);
+        await leaveSiteBrowser(page);
+        await page.reload();
+        await page.getByRole('button', { name: 'MASUK' }).waitFor();
+      },
+    ],
+  ])('%s, one Back leaves the app', async (_name, earlier, steps) => {
+    const { page } = await open();
+    await page.goto(earlier());
+    await page.goto(ORIGIN);
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    await steps(page);
+    expect(page.frames()).toHaveLength(1);
+
+    await browserBack(page);
+    await page.waitForURL(earlier());
+    expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
+  });
+});
+
+test("the web page is the app's: its language, name, icon and colour", async () => {
+  const { page, console: lines } = await open();
+  const head = await page.evaluate(() => ({
+    lang: document.documentElement.lang,
+    title: document.title,
+    themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+    icon: document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href,
+  }));
+  expect(head).toMatchObject({
+    lang: 'id',
+    title: process.env.APP_NAME || 'Zelmor7',
+    themeColor: '#1A0B3A',
+  });
+  const icon = await page.request.get(head.icon!);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toBe('image/x-icon');
+  // An icon file starts with a reserved zero and the type 1.
+  expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+  expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
 });

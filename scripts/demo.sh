@@ -7,7 +7,7 @@ export EXPO_OFFLINE="${EXPO_OFFLINE:-1}" EXPO_NO_TELEMETRY="${EXPO_NO_TELEMETRY:
 
 port="${DEMO_PORT:-8790}"
 bash scripts/install_deps.sh
-echo "Building the web app (about 25 s the first time, a few seconds after) ..."
+echo "Building the web app (about 12 s the first time, a few seconds after) ..."
 LINK_ORIGIN="${LINK_ORIGIN:-http://127.0.0.1:$port}" \
   APP_STORE_ORIGIN="${APP_STORE_ORIGIN:-http://127.0.0.1:$port}" \
   PLAY_STORE_ORIGIN="${PLAY_STORE_ORIGIN:-http://127.0.0.1:$port}" \

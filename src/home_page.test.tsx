@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
+import { contrastRatio } from '../test/contrast';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
@@ -272,7 +273,7 @@ describe('log-in notice', () => {
 
   test.each([
     ['a short text', 'Login gagal'],
-    ['an empty text, still a dark box', ''],
+    ['an empty text, still an empty box', ''],
     ['a long text, left edge past the screen edge', 'Username / Password Salah ! '.repeat(8)],
   ])('geometry for %s', async (_name, text) => {
     jest.useFakeTimers();
@@ -288,10 +289,40 @@ describe('log-in notice', () => {
       paddingHorizontal: 24,
       paddingVertical: 12,
       borderRadius: 8,
-      backgroundColor: 'rgba(0, 0, 0, 0.7)',
     });
     await act(() => jest.advanceTimersByTime(3000));
     expect(noticeBoxes()).toHaveLength(0);
+  });
+
+  test.each([
+    ['black on white', '#000000', '#ffffff', 21],
+    ['the same colour', '#5b3cc4', '#5b3cc4', 1],
+    // The lightest grey that passes on white, 4.54:1 by the usual checkers.
+    ['grey on white', '#767676', '#ffffff', 4.54],
+  ])('contrastRatio: %s', (_name, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+    expect(contrastRatio(b, a)).toBeCloseTo(ratio, 2);
+  });
+
+  // The darkest and lightest pixels of assets/images/bg.jpg, as Chromium decodes it: the box
+  // must stand apart from the background wherever it lies.
+  const BACKGROUND_DARKEST = '#000015';
+  const BACKGROUND_LIGHTEST = '#55559b';
+
+  test.each<[string, 'text' | 'box', 'box' | string, number]>([
+    ['its text against its box', 'text', 'box', 4.5],
+    ['its box against the darkest background', 'box', BACKGROUND_DARKEST, 3],
+    ['its box against the lightest background', 'box', BACKGROUND_LIGHTEST, 3],
+  ])('the notice is readable: %s at least %p:1', async (_name, front, back, minimum) => {
+    jest.useFakeTimers();
+    await renderApp();
+    await openLoginScreenWithNotice('Login gagal');
+    const colours = {
+      box: StyleSheet.flatten(noticeBoxes()[0]!.props.style).backgroundColor as string,
+      text: StyleSheet.flatten(screen.getByText('Login gagal').props.style).color as string,
+    };
+    const colour = (name: string) => colours[name as keyof typeof colours] ?? name;
+    expect(contrastRatio(colour(front), colour(back))).toBeGreaterThanOrEqual(minimum);
   });
 
   test('noticeBoxGeometry counts UTF-16 code units and is never clamped', () => {

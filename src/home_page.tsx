@@ -282,8 +282,10 @@ const styles = StyleSheet.create({
     position: 'absolute',
     paddingHorizontal: 24,
     paddingVertical: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    // A toast's light surface: a dark one vanishes into the dark background, and the fields
+    // below would show through a translucent one.
+    backgroundColor: '#e6e0e9',
     borderRadius: 8,
   },
-  noticeText: { color: '#ffffff', textAlign: 'center' },
+  noticeText: { color: '#322f35', textAlign: 'center' },
 });

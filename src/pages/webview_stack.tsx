@@ -10,6 +10,7 @@ import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { originOf } from '../url_origin';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
+import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
@@ -127,6 +128,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const navigation = useNavigation<StackNavigation>();
   const route = useRoute();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const load = usePageLoadProgress();
 
   const _webViewController = useRef<WebViewController | null>(null);
   const _scriptInjected = useRef(false);
@@ -246,11 +248,19 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
           initialUrl={url}
           bridgeNames={BRIDGE_NAMES}
           onWebViewCreated={onWebViewCreated}
-          onLoadStart={() => refresh()}
-          onLoadStop={(controller, loaded) => unawaited(onLoadStop(controller, loaded))}
+          onLoadStart={() => {
+            load.onLoadStart();
+            refresh();
+          }}
+          onLoadStop={(controller, loaded) => {
+            load.onLoadStop();
+            unawaited(onLoadStop(controller, loaded));
+          }}
+          onLoadProgress={load.onLoadProgress}
           style={styles.webView}
         />
       </View>
+      <PageLoadProgress load={load} />
       {/* Over the whole screen, header bar included: the menu's drag range is the screen height. */}
       <View
         style={[StyleSheet.absoluteFill, { bottom: insets.bottom }]}
@@ -269,15 +279,24 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
 export function WebPage({ url }: { url: string }) {
   const insets = useSafeAreaInsets();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const load = usePageLoadProgress();
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="plain-page-screen">
       {_appBar}
       <WebView
         initialUrl={url}
-        onLoadStart={() => refresh()}
-        onLoadStop={() => refresh()}
+        onLoadStart={() => {
+          load.onLoadStart();
+          refresh();
+        }}
+        onLoadStop={() => {
+          load.onLoadStop();
+          refresh();
+        }}
+        onLoadProgress={load.onLoadProgress}
         style={styles.webView}
       />
+      <PageLoadProgress load={load} />
     </View>
   );
 }

@@ -6,9 +6,20 @@
 // steps back (which the app takes itself), so browsers without it keep their plain Back.
 
 const GUARD_KEY = '__appBackGuard';
+// Set before leaving through an entry of an earlier load of the app, which loads the app again.
+const LEAVING_KEY = '__appBackLeaving';
+
+interface TopEntry {
+  readonly key: string;
+  readonly index: number;
+  readonly url: string | null;
+  readonly sameDocument: boolean;
+}
 
 interface TopNavigation extends EventTarget {
-  readonly currentEntry: { readonly index: number } | null;
+  readonly currentEntry: TopEntry | null;
+  entries(): TopEntry[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
 interface TraverseEvent extends Event {
@@ -17,9 +28,51 @@ interface TraverseEvent extends Event {
   readonly destination: { readonly index: number };
 }
 
+/**
+ * Leaves the app: back to the entry before the first of the app's own entries. Frame steps back
+ * and reloads leave guards of their own below the current one, and the frames leave entries
+ * that a plain step back would land on without a sign, so one step back is not enough.
+ */
+function leaveApp(navigation: TopNavigation) {
+  const current = navigation.currentEntry;
+  if (current === null) return history.back();
+  const entries = navigation.entries();
+  // The app's entries all have its address: pushing a guard keeps it.
+  let first = current.index;
+  while (first > 0 && entries[first - 1]?.url === current.url) first--;
+  const traverse = (key: string) => {
+    const { committed, finished } = navigation.traverseTo(key);
+    finished.catch(() => {});
+    return committed;
+  };
+  const before = entries[first - 1];
+  const base = entries[first];
+  // A page of this origin before the app is in the list; any other is one step before its base.
+  if (before !== undefined) {
+    traverse(before.key).catch(() => {});
+  } else if (base === undefined || base.sameDocument) {
+    (base === undefined ? Promise.resolve() : traverse(base.key)).then(
+      () => history.back(),
+      () => {},
+    );
+  } else {
+    sessionStorage.setItem(LEAVING_KEY, base.key);
+    traverse(base.key).catch(() => {});
+  }
+}
+
 export function handleBrowserBack(onBack: () => boolean): () => void {
   const navigation = (window as unknown as { navigation?: TopNavigation }).navigation;
   if (navigation === undefined) return () => {};
+  if (sessionStorage.getItem(LEAVING_KEY) !== null) {
+    const leaving = sessionStorage.getItem(LEAVING_KEY) === navigation.currentEntry?.key;
+    sessionStorage.removeItem(LEAVING_KEY);
+    // Loaded again only on the way out: go on out, and guard nothing.
+    if (leaving) {
+      history.back();
+      return () => {};
+    }
+  }
   // Marks this page's guards apart from those of an earlier load of the app.
   const session = Math.random().toString(36).slice(2);
   let pushed = 0;
@@ -51,7 +104,7 @@ export function handleBrowserBack(onBack: () => boolean): () => void {
       pushGuard();
     } else {
       // Nothing left to go back to in the app: leave it, as Android's back does.
-      history.back();
+      leaveApp(navigation);
     }
   };
   // Load events of frames do not reach the window; the document sees them while capturing.

@@ -422,3 +422,15 @@ describe('links the pages ask the native view to follow', () => {
     expect(page.location.assign).toHaveBeenCalledWith(target);
   });
 });
+
+test("passes on the share of the page that Android's view reports loaded", async () => {
+  const shares: number[] = [];
+  await render(<WebView initialUrl={URL} onLoadProgress={(share) => shares.push(share)} />);
+  const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
+  const progress = (share: number) =>
+    (view!.props as { onLoadingProgress(event: object): void }).onLoadingProgress({
+      nativeEvent: { ...navigation(URL, false).nativeEvent, progress: share },
+    });
+  await act(() => [0.1, 0.7, 1].forEach(progress));
+  expect(shares).toEqual([0.1, 0.7, 1]);
+});

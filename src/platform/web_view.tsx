@@ -48,6 +48,8 @@ export interface WebViewProps {
   onWebViewCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
+  /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
+  onLoadProgress?(progress: number): void;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -86,6 +88,7 @@ export function WebView({
   onWebViewCreated,
   onLoadStart,
   onLoadStop,
+  onLoadProgress,
   style,
 }: WebViewProps) {
   const native = useRef<NativeWebView>(null);
@@ -221,6 +224,7 @@ export function WebView({
         defineBridge(bridge.tokenFor(event.nativeEvent.url));
         onLoadStop?.(controller, event.nativeEvent.url);
       }}
+      onLoadProgress={(event) => onLoadProgress?.(event.nativeEvent.progress)}
       // A failed load shows the view's own error page; the library would also warn in the console.
       onError={ignoreLoadError}
     />

@@ -19,6 +19,8 @@ export class FakeWebView {
   unmounted = false;
   /** How often the view was asked to load a link; a refresh must never add to it. */
   loads = 1;
+  /** How often the view was rendered. */
+  renders = 0;
   readonly handlers = new Map<string, JavaScriptHandler>();
   props: WebViewProps;
 
@@ -54,6 +56,11 @@ export class FakeWebView {
     this.props.onLoadStop?.(this.controller, url);
   }
 
+  /** The view reports how much of the page has loaded, 0 to 1. */
+  progress(share: number) {
+    this.props.onLoadProgress?.(share);
+  }
+
   /** The page follows a link: a new history entry that starts and finishes loading. */
   followLink(url: string) {
     this.history.splice(this.index + 1, Infinity, url);
@@ -87,6 +94,7 @@ export function WebView(props: WebViewProps) {
     fakeWebViews.push(created);
     return created;
   });
+  view.renders++;
   // A new link for the same view would be a reload; the screens must never cause one.
   if (props.initialUrl !== view.props.initialUrl) view.loads++;
   useEffect(() => {
