@@ -130,13 +130,14 @@ function copyProject(editAppConfig, omit = []) {
 
 /**
  * @param {string} project
+ * @param {Record<string, string | undefined>} [env] the build settings, the release ones unless given
  * @returns {Promise<{ status: number | null, output: string }>}
  */
-function prebuild(project) {
+function prebuild(project, env = RELEASE_ENV) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...RELEASE_ENV },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
