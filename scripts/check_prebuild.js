@@ -151,6 +151,26 @@ function prebuild(project, env = RELEASE_ENV) {
 }
 
 /**
+ * Runs a command in a project as a build step would: offline, in the given settings.
+ * @param {string} project
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {Promise<{ status: number | null, output: string }>}
+ */
+function runInProject(project, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(/** @type {string} */ (args[0]), args.slice(1), {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+/**
  * @param {string} file
  * @param {string[]} problems
  */
@@ -736,6 +756,7 @@ module.exports = {
   // For tests that build on one generated project.
   copyProject,
   prebuild,
+  runInProject,
   RELEASE_ENV,
   releaseManifestProblems,
   downloadPermissionProblems,

@@ -1,11 +1,10 @@
 // A release built from the Firebase console's google-services.json alone, with none of the six
 // push variables: what prebuild puts into the native project, what the app's embedded config
 // carries, and what Gradle's config step says when the file changes after prebuild.
-import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { RELEASE_ENV, copyProject, prebuild } from './check_prebuild';
+import { RELEASE_ENV, copyProject, prebuild, runInProject } from './check_prebuild';
 
 jest.setTimeout(300_000);
 
@@ -23,19 +22,6 @@ const fileEnv = (change: Record<string, string | undefined> = {}) => ({
   GOOGLE_SERVICES_JSON: FIXTURE,
   ...change,
 });
-
-function run(project: string, args: string[], env: Record<string, string | undefined>) {
-  return new Promise<{ status: number | null; output: string }>((resolve) => {
-    const child = spawn(args[0]!, args.slice(1), {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (status) => resolve({ status, output }));
-  });
-}
 
 let project: string;
 beforeAll(async () => {
@@ -55,7 +41,7 @@ test('prebuild copies the file into the native project as it is', () => {
 // the APK, not from the bundle; both steps must build from the file alone.
 test("the Android export builds, and the config the APK embeds carries the package client's settings", async () => {
   const out = path.join(project, 'dist-android');
-  const exported = await run(
+  const exported = await runInProject(
     project,
     ['npx', 'expo', 'export', '--platform', 'android', '--output-dir', out],
     fileEnv(),
@@ -65,7 +51,7 @@ test("the Android export builds, and the config the APK embeds carries the packa
   const configOut = path.join(project, 'embedded-config');
   fs.mkdirSync(configOut, { recursive: true });
   const script = path.join(project, 'node_modules/expo-constants/scripts/getAppConfig.js');
-  const step = await run(project, ['node', script, project, configOut], fileEnv());
+  const step = await runInProject(project, ['node', script, project, configOut], fileEnv());
   expect(step.status).toBe(0);
   const embedded = JSON.parse(fs.readFileSync(path.join(configOut, 'app.config'), 'utf8'));
   expect(embedded.extra.settings).toMatchObject({
@@ -87,7 +73,7 @@ describe("Gradle's config step after prebuild", () => {
   const gradleConfigStep = (env: Record<string, string | undefined>) => {
     fs.mkdirSync(path.join(project, 'config-out'), { recursive: true });
     const script = path.join(project, 'node_modules/expo-constants/scripts/getAppConfig.js');
-    return run(project, ['node', script, project, path.join(project, 'config-out')], env);
+    return runInProject(project, ['node', script, project, path.join(project, 'config-out')], env);
   };
 
   test('goes on with the same file', async () => {
