@@ -9,7 +9,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
   checkNativeProjectSettings({
     projectRoot,
-    settings: recordedSettings({ ...settings }, versionCode),
+    settings: recordedSettings({ ...settings }, process.env),
   });
   return {
     ...config,

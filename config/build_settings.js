@@ -1,6 +1,8 @@
 // @ts-check
 // Build-time settings: read from the environment by app.config.ts, validated here and handed to
 // the app through the config's `extra`. Plain CommonJS so that the Expo CLI can load it as is.
+const fs = require('fs');
+const path = require('path');
 
 /** @typedef {'development' | 'production'} AppEnv */
 
@@ -33,6 +35,7 @@
  * @property {boolean} [hideValue] keep the given value out of error messages
  * @property {boolean} [standIn] the development default stands in for a real value, and no
  *   production build may carry it
+ * @property {boolean} [optional] left out (or empty), the project has none, in any build
  */
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -129,24 +132,35 @@ const hostRule = (key, field, devDefault) => ({
   check: isHostName,
 });
 
+// Firebase project ids: 6 to 30 lower-case letters, digits and hyphens, beginning with a letter
+// and not ending with a hyphen.
+const PROJECT_ID = '[a-z][a-z0-9-]{4,28}[a-z0-9]';
+
 /**
- * An https link that is only an origin, of 44 characters, whose host begins with the project id.
+ * The realtime-database link of a project: its default instance in the US
+ * (<id>-default-rtdb.firebaseio.com), in another region
+ * (<id>-default-rtdb.<region>.firebasedatabase.app), or an older project's <id>.firebaseio.com.
+ * Only the origin: https, no path.
  * @param {string} value
  * @param {string | undefined} projectId
  */
 function isDatabaseUrl(value, projectId) {
-  let url;
-  try {
-    url = new URL(value);
-  } catch {
-    return false;
-  }
-  return (
-    value.length === 44 &&
-    url.protocol === 'https:' &&
-    url.origin === value &&
-    (projectId === undefined || url.hostname.startsWith(projectId))
-  );
+  // An accepted project id holds nothing that a pattern would read as more than itself.
+  const id = projectId ?? PROJECT_ID;
+  return new RegExp(
+    `^https://${id}(?:-default-rtdb(?:\\.[a-z]+(?:-[a-z]+)*[0-9]+\\.firebasedatabase\\.app|\\.firebaseio\\.com)|\\.firebaseio\\.com)$`,
+  ).test(value);
+}
+
+/**
+ * The project's default bucket: <id>.appspot.com, or <id>.firebasestorage.app for one made since
+ * October 2024.
+ * @param {string} value
+ * @param {string | undefined} projectId
+ */
+function isStorageBucket(value, projectId) {
+  const id = projectId ?? PROJECT_ID;
+  return new RegExp(`^${id}\\.(?:appspot\\.com|firebasestorage\\.app)$`).test(value);
 }
 
 // The six settings of the Firebase project; a setting that another one refers to comes first.
@@ -166,18 +180,20 @@ const PUSH_PROJECT_RULES = [
     key: 'FIREBASE_SENDER_ID',
     standIn: true,
     field: 'firebaseSenderId',
-    form: 'a sender id (the project number) of 12 decimal digits',
+    form: 'a sender id (the project number) of 1 to 19 decimal digits',
     devDefault: '000000000000',
-    check: (v) => /^[0-9]{12}$/.test(v),
+    // A 64-bit number; older projects have fewer than 12 digits, newer ones more.
+    check: (v) => /^[0-9]{1,19}$/.test(v),
   },
   {
     key: 'FIREBASE_APP_ID',
     standIn: true,
     field: 'firebaseAppId',
-    form: 'an application id 1:<FIREBASE_SENDER_ID>:android:<22 lower-case hex digits>',
+    form: 'an application id 1:<FIREBASE_SENDER_ID>:android:<lower-case hex digits>',
     devDefault: '1:000000000000:android:0000000000000000000000',
+    // The hash is 16 hex digits in older apps and 22 in newer ones.
     check: (v, _env, accepted) => {
-      const match = /^1:([0-9]{12}):android:[0-9a-f]{22}$/.exec(v);
+      const match = /^1:([0-9]{1,19}):android:[0-9a-f]+$/.exec(v);
       return match !== null && (accepted.firebaseSenderId ?? match[1]) === match[1];
     },
   },
@@ -185,30 +201,32 @@ const PUSH_PROJECT_RULES = [
     key: 'FIREBASE_PROJECT_ID',
     standIn: true,
     field: 'firebaseProjectId',
-    form: 'a project id of 8 lower-case letters, digits and exactly one hyphen, such as demo-app',
+    form:
+      'a project id of 6 to 30 lower-case letters, digits and hyphens, beginning with a letter ' +
+      'and not ending with a hyphen, such as demo-app',
     devDefault: 'demo-app',
-    check: (v) => /^[a-z0-9-]{8}$/.test(v) && v.split('-').length === 2,
+    check: (v) => new RegExp(`^${PROJECT_ID}$`).test(v),
   },
   {
     key: 'FIREBASE_DATABASE_URL',
-    standIn: true,
+    // Messaging needs no database; a project without one has no link.
+    optional: true,
     field: 'firebaseDatabaseUrl',
     form:
-      'an https link of 44 characters, with no path, whose host begins with FIREBASE_PROJECT_ID, ' +
-      'such as https://demo-app-default-rtdb.firebaseio.com',
-    devDefault: 'https://demo-app-default-rtdb.firebaseio.com',
+      'the https link of the realtime database of FIREBASE_PROJECT_ID, with no path: ' +
+      'https://<id>-default-rtdb.firebaseio.com, ' +
+      'https://<id>-default-rtdb.<region>.firebasedatabase.app or https://<id>.firebaseio.com',
+    devDefault: '',
     check: (v, _env, accepted) => isDatabaseUrl(v, accepted.firebaseProjectId),
   },
   {
     key: 'FIREBASE_STORAGE_BUCKET',
-    standIn: true,
+    // Nor a bucket: projects made since October 2024 have none until Storage is set up.
+    optional: true,
     field: 'firebaseStorageBucket',
-    form:
-      'a bucket name of 20 lower-case letters, digits, dots, hyphens or underscores beginning ' +
-      'with FIREBASE_PROJECT_ID, such as demo-app.appspot.com',
-    devDefault: 'demo-app.appspot.com',
-    check: (v, _env, accepted) =>
-      /^[a-z0-9._-]{20}$/.test(v) && v.startsWith(accepted.firebaseProjectId ?? ''),
+    form: 'the default bucket of FIREBASE_PROJECT_ID: <id>.appspot.com or <id>.firebasestorage.app',
+    devDefault: '',
+    check: (v, _env, accepted) => isStorageBucket(v, accepted.firebaseProjectId),
   },
 ];
 
@@ -334,6 +352,89 @@ function readAndroidVersionCode(env) {
   return Number(given);
 }
 
+// A relative GOOGLE_SERVICES_JSON is taken from the project root, wherever the build step runs.
+const PROJECT_ROOT = path.dirname(require.resolve('../package.json'));
+
+/**
+ * The file that GOOGLE_SERVICES_JSON names, or undefined when it is not set.
+ * @param {Record<string, string | undefined>} env
+ */
+function googleServicesFile(env) {
+  const given = env.GOOGLE_SERVICES_JSON;
+  return given ? path.resolve(PROJECT_ROOT, given) : undefined;
+}
+
+/**
+ * The six push settings as the Firebase console's google-services.json gives them for one Android
+ * app. A project without a realtime database or a default bucket has no such field, and gets an
+ * empty setting.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} packageName
+ * @returns {{ values: Record<string, string>, fields: Record<string, string> } | undefined}
+ *   `fields` says where in the file each setting was read
+ */
+function readGoogleServicesFile(env, packageName) {
+  const file = googleServicesFile(env);
+  if (file === undefined) return undefined;
+  const name = `GOOGLE_SERVICES_JSON (${env.GOOGLE_SERVICES_JSON})`;
+  let json;
+  try {
+    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const code = /** @type {{ code?: string }} */ (error).code;
+    // Not the parser's message: it quotes the file, API key and all.
+    throw new SettingsError(code ? `${name} cannot be read: ${code}` : `${name} is not valid JSON`);
+  }
+  const clients = Array.isArray(json?.client) ? json.client : [];
+  const packageOf = (/** @type {any} */ client) =>
+    client?.client_info?.android_client_info?.package_name;
+  // The google-services Gradle plugin takes the first client of the package too.
+  const index = clients.findIndex((/** @type {any} */ c) => packageOf(c) === packageName);
+  if (index < 0) {
+    const packages = clients
+      .map(packageOf)
+      .filter((/** @type {unknown} */ p) => typeof p === 'string');
+    throw new SettingsError(
+      `${name} has no client for ANDROID_PACKAGE ${packageName}; its clients are for ` +
+        `${packages.length > 0 ? packages.join(', ') : 'no Android package'}`,
+    );
+  }
+  const project = json.project_info;
+  const client = clients[index];
+  /** @type {[string, string, unknown, boolean?][]} */
+  const fields = [
+    [
+      'FIREBASE_API_KEY',
+      `client[${index}].api_key[0].current_key`,
+      client.api_key?.[0]?.current_key,
+    ],
+    ['FIREBASE_SENDER_ID', 'project_info.project_number', project?.project_number],
+    [
+      'FIREBASE_APP_ID',
+      `client[${index}].client_info.mobilesdk_app_id`,
+      client.client_info.mobilesdk_app_id,
+    ],
+    ['FIREBASE_PROJECT_ID', 'project_info.project_id', project?.project_id],
+    ['FIREBASE_DATABASE_URL', 'project_info.firebase_url', project?.firebase_url, true],
+    ['FIREBASE_STORAGE_BUCKET', 'project_info.storage_bucket', project?.storage_bucket, true],
+  ];
+  /** @type {Record<string, string>} */
+  const values = {};
+  /** @type {Record<string, string>} */
+  const where = {};
+  const lacking = [];
+  for (const [key, field, value, optional] of fields) {
+    where[key] = field;
+    if (value === undefined && optional) values[key] = '';
+    else if (typeof value === 'string' && value !== '') values[key] = value;
+    else lacking.push(field);
+  }
+  if (lacking.length > 0) {
+    throw new SettingsError(`${name} lacks ${lacking.join(', ')} (a text each)`);
+  }
+  return { values, fields: where };
+}
+
 /**
  * Reads and validates every build-time setting. Throws one SettingsError with a line for each bad
  * setting, naming it and the form it expects.
@@ -352,26 +453,64 @@ function readBuildSettings(env) {
   /** @type {Partial<BuildSettings>} */
   const values = { appEnv };
   const problems = [];
+  const packageRule = RULES.find((rule) => rule.key === 'ANDROID_PACKAGE');
+  const fromFile = readGoogleServicesFile(
+    env,
+    env.ANDROID_PACKAGE || (packageRule?.devDefault ?? ''),
+  );
+  /** @type {Record<string, string | undefined>} */
+  const given = { ...env };
+  /** @type {Set<string>} */
+  const conflicting = new Set();
+  if (fromFile) {
+    const file = `GOOGLE_SERVICES_JSON (${env.GOOGLE_SERVICES_JSON})`;
+    for (const [key, value] of Object.entries(fromFile.values)) {
+      const set = env[key];
+      if (set !== undefined && set !== '' && set !== value) {
+        const hidden = RULES.find((rule) => rule.key === key)?.hideValue;
+        const field = fromFile.fields[key];
+        const has =
+          value === ''
+            ? `no ${field}`
+            : `${hidden ? 'another value' : JSON.stringify(value)} at ${field}`;
+        problems.push(
+          `${key} is set${hidden ? '' : ` to ${JSON.stringify(set)}`}, but ${file} has ${has}: ` +
+            `leave ${key} unset, or give it the file's value`,
+        );
+        conflicting.add(key);
+      }
+      given[key] = value;
+    }
+  }
   for (const rule of RULES) {
-    const given = env[rule.key];
-    const missing = given === undefined || given === '';
+    if (conflicting.has(rule.key)) continue;
+    const givenValue = given[rule.key];
+    const missing = givenValue === undefined || givenValue === '';
+    if (missing && rule.optional) {
+      Object.assign(values, { [rule.field]: '' });
+      continue;
+    }
     if (missing && appEnv === 'production') {
       problems.push(`${rule.key} must be set for a production build: ${rule.form}`);
       continue;
     }
     // A default is checked too: it may not fit a setting it depends on that was given.
-    const value = missing ? rule.devDefault : given;
+    const value = missing ? rule.devDefault : givenValue;
     const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
+    const source =
+      fromFile && rule.key in fromFile.values
+        ? ` (from GOOGLE_SERVICES_JSON, ${fromFile.fields[rule.key]})`
+        : '';
     if (appEnv === 'production' && rule.standIn && value === rule.devDefault) {
       problems.push(
         `${rule.key} must be the real value for a production build, not the development ` +
-          `default; got ${shown}`,
+          `default; got ${shown}${source}`,
       );
     } else if (rule.check(value, appEnv, values)) {
       Object.assign(values, { [rule.field]: value });
     } else {
       problems.push(
-        `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}`,
+        `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}${source}`,
       );
     }
   }
@@ -414,6 +553,7 @@ function parseBuildSettings(extra) {
 
 module.exports = {
   SETTING_KEYS,
+  googleServicesFile,
   SettingsError,
   isAllowedOrigin,
   isHostName,

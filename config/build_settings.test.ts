@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
@@ -41,8 +42,8 @@ describe('build settings', () => {
       firebaseSenderId: '000000000000',
       firebaseAppId: '1:000000000000:android:0000000000000000000000',
       firebaseProjectId: 'demo-app',
-      firebaseDatabaseUrl: 'https://demo-app-default-rtdb.firebaseio.com',
-      firebaseStorageBucket: 'demo-app.appspot.com',
+      firebaseDatabaseUrl: '',
+      firebaseStorageBucket: '',
     });
   });
 
@@ -57,38 +58,127 @@ describe('build settings', () => {
     });
   });
 
+  const FIELDS: Record<string, string> = {
+    FIREBASE_API_KEY: 'firebaseApiKey',
+    FIREBASE_SENDER_ID: 'firebaseSenderId',
+    FIREBASE_APP_ID: 'firebaseAppId',
+    FIREBASE_PROJECT_ID: 'firebaseProjectId',
+    FIREBASE_DATABASE_URL: 'firebaseDatabaseUrl',
+    FIREBASE_STORAGE_BUCKET: 'firebaseStorageBucket',
+  };
+  const ownProject = (id: string) => ({
+    FIREBASE_PROJECT_ID: id,
+    FIREBASE_DATABASE_URL: `https://${id}-default-rtdb.firebaseio.com`,
+    FIREBASE_STORAGE_BUCKET: `${id}.appspot.com`,
+  });
+  // Forms that Firebase issues, each changing the consistent production set above.
+  test.each<[string, Record<string, string>]>([
+    ['a project id of 12 characters', ownProject('zelmor7-prod')],
+    ['a project id of 6 characters', ownProject('zelmor')],
+    ['a project id of 30 characters', ownProject(`z${'7'.repeat(28)}z`)],
+    ['a project id without a hyphen', ownProject('zel7app1')],
+    ['a project id with two hyphens and a number', ownProject('zel-7-app-4fe08')],
+    [
+      'a bucket of a project made since late 2024',
+      { FIREBASE_STORAGE_BUCKET: 'zel-7app.firebasestorage.app' },
+    ],
+    ['no bucket', { FIREBASE_STORAGE_BUCKET: '' }],
+    [
+      'a database in another region',
+      { FIREBASE_DATABASE_URL: 'https://zel-7app-default-rtdb.europe-west1.firebasedatabase.app' },
+    ],
+    [
+      'a database in Singapore',
+      {
+        FIREBASE_DATABASE_URL: 'https://zel-7app-default-rtdb.asia-southeast1.firebasedatabase.app',
+      },
+    ],
+    ["an older project's database", { FIREBASE_DATABASE_URL: 'https://zel-7app.firebaseio.com' }],
+    ['no realtime database', { FIREBASE_DATABASE_URL: '' }],
+    [
+      'an older app id of 16 hex digits',
+      { FIREBASE_APP_ID: '1:123456789012:android:9af479a821cb2e71' },
+    ],
+    [
+      'an older project number of 11 digits',
+      {
+        FIREBASE_SENDER_ID: '95071348664',
+        FIREBASE_APP_ID: '1:95071348664:android:2d69746715dafbd1',
+      },
+    ],
+    [
+      'a newer project number of 13 digits',
+      {
+        FIREBASE_SENDER_ID: '1000708971412',
+        FIREBASE_APP_ID: '1:1000708971412:android:9a65bbad7403b0b1b0cd81',
+      },
+    ],
+  ])('production takes %s', (_name, change) => {
+    const settings = readBuildSettings({ ...production, ...change }) as unknown as Record<
+      string,
+      string
+    >;
+    for (const [key, value] of Object.entries(change)) expect(settings[FIELDS[key]!]).toBe(value);
+  });
+
+  test.each([
+    ['FIREBASE_DATABASE_URL', undefined],
+    ['FIREBASE_STORAGE_BUCKET', undefined],
+  ])('a production build without %s has none', (key) => {
+    const { [key as keyof typeof production]: _left, ...rest } = production;
+    expect((readBuildSettings(rest) as unknown as Record<string, string>)[FIELDS[key]!]).toBe('');
+  });
+
   // Each row changes one setting of a consistent production set; the other five stay valid.
   test.each([
     ['FIREBASE_API_KEY', 'AIzaSyD-example_key-0123456789abcdefgh'], // 38 characters
     ['FIREBASE_API_KEY', 'AIzaSyD-example_key-0123456789abcdefghij'], // 40 characters
     ['FIREBASE_API_KEY', 'AIzaSyD.example_key-0123456789abcdefghi'], // a dot
     ['FIREBASE_API_KEY', 'AIzaSyD example_key-0123456789abcdefghi'], // a space
-    ['FIREBASE_SENDER_ID', '12345678901'],
-    ['FIREBASE_SENDER_ID', '1234567890123'],
+    ['FIREBASE_SENDER_ID', '12345678901234567890'], // 20 digits: more than 64 bits hold
     ['FIREBASE_SENDER_ID', '12345678901a'],
     ['FIREBASE_SENDER_ID', '１２３４５６７８９０１２'], // full-width digits
+    ['FIREBASE_SENDER_ID', '-123456789012'],
     ['FIREBASE_APP_ID', '1:999999999999:android:0123456789abcdef012345'], // another sender
+    ['FIREBASE_APP_ID', '1:12345678901:android:0123456789abcdef012345'], // a sender it begins with
     ['FIREBASE_APP_ID', '1:123456789012:android:0123456789ABCDEF012345'], // upper-case hex
-    ['FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef01234'], // 21 hex digits
+    ['FIREBASE_APP_ID', '1:123456789012:android:'], // no hash
+    ['FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdefg'],
     ['FIREBASE_APP_ID', '1:123456789012:ios:0123456789abcdef012345abcd'],
+    ['FIREBASE_APP_ID', '1:123456789012:web:0123456789abcdef012345'],
     ['FIREBASE_APP_ID', '2:123456789012:android:0123456789abcdef012345'],
     ['FIREBASE_APP_ID', '1:123456789012:android:0123456789abcdef012345\n'],
-    ['FIREBASE_PROJECT_ID', 'zel7app1'], // no hyphen
-    ['FIREBASE_PROJECT_ID', 'zel-7-ap'], // two hyphens
+    ['FIREBASE_PROJECT_ID', 'zel7a'], // 5 characters
+    ['FIREBASE_PROJECT_ID', `z${'7'.repeat(29)}z`], // 31 characters
+    ['FIREBASE_PROJECT_ID', '7zel-app'], // begins with a digit
+    ['FIREBASE_PROJECT_ID', '-zel7app'],
+    ['FIREBASE_PROJECT_ID', 'zel-7app-'], // ends with a hyphen
     ['FIREBASE_PROJECT_ID', 'Zel-7app'],
-    ['FIREBASE_PROJECT_ID', 'zel-7ap'], // 7 characters
     ['FIREBASE_PROJECT_ID', 'zel_7app'],
+    ['FIREBASE_PROJECT_ID', 'zel.7app'],
     ['FIREBASE_DATABASE_URL', 'http://zel-7app-default-rtdb.firebaseio.com'],
-    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.co'], // 43 characters
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.co'],
     ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com/'],
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com/users'],
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com:443'],
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com?ns=x'],
     ['FIREBASE_DATABASE_URL', 'https://other-ab-default-rtdb.firebaseio.com'], // another project
-    ['FIREBASE_DATABASE_URL', 'https://u:p@zel-7app-defaultx.firebaseio.com'], // credentials
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-staging.firebaseio.com'], // one it is the start of
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-staging-default-rtdb.firebaseio.com'],
+    ['FIREBASE_DATABASE_URL', 'https://u:p@zel-7app.firebaseio.com'], // credentials
     ['FIREBASE_DATABASE_URL', 'https://ZEL-7APP-default-rtdb.firebaseio.com'],
-    ['FIREBASE_DATABASE_URL', 'zel-7app-default-rtdb.firebaseio.com.example'],
-    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot.co'], // 19 characters
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebaseio.com.example'],
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app-default-rtdb.firebasedatabase.app'], // no region
+    ['FIREBASE_DATABASE_URL', 'https://zel-7app.europe-west1.firebaseio.com'],
+    ['FIREBASE_DATABASE_URL', 'zel-7app-default-rtdb.firebaseio.com'],
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot.co'],
     ['FIREBASE_STORAGE_BUCKET', 'other-ab.appspot.com'], // another project
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app-staging.firebasestorage.app'], // one it is the start of
     ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot/com'],
     ['FIREBASE_STORAGE_BUCKET', 'zel-7app.APPSPOT.com'],
+    ['FIREBASE_STORAGE_BUCKET', 'gs://zel-7app.appspot.com'],
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.appspot.com.example'],
+    ['FIREBASE_STORAGE_BUCKET', 'zel-7app.storage.googleapis.com'],
   ])('%s=%j stops a production build with one line naming it', (key, value) => {
     let lines: string[] = [];
     try {
@@ -111,20 +201,29 @@ describe('build settings', () => {
     [
       'a bad sender id is reported once, not again through the application id',
       {
-        FIREBASE_SENDER_ID: '12',
+        FIREBASE_SENDER_ID: '12a',
         FIREBASE_APP_ID: '1:123456789012:android:0123456789abcdef012345',
       },
       [
-        'FIREBASE_SENDER_ID must be a sender id (the project number) of 12 decimal digits; got "12"',
+        'FIREBASE_SENDER_ID must be a sender id (the project number) of 1 to 19 decimal digits; got "12a"',
       ],
     ],
     [
-      'a project id of its own does not fit the development defaults that begin with demo-app',
-      { FIREBASE_PROJECT_ID: 'zel-7app' },
+      'the database and the bucket of another project do not fit the project id',
+      {
+        FIREBASE_PROJECT_ID: 'zel-7app',
+        FIREBASE_DATABASE_URL: 'https://demo-app-default-rtdb.firebaseio.com',
+        FIREBASE_STORAGE_BUCKET: 'demo-app.appspot.com',
+      },
       [
-        expect.stringMatching(/^FIREBASE_DATABASE_URL .*; got the development default "https:/),
-        expect.stringMatching(/^FIREBASE_STORAGE_BUCKET .*; got the development default "demo-app/),
+        expect.stringMatching(/^FIREBASE_DATABASE_URL must be .*; got "https:\/\/demo-app-/),
+        expect.stringMatching(/^FIREBASE_STORAGE_BUCKET must be .*; got "demo-app\.appspot\.com"$/),
       ],
+    ],
+    [
+      'a project id of its own takes no database or bucket from the development defaults',
+      { FIREBASE_PROJECT_ID: 'zel-7app', FIREBASE_DATABASE_URL: '', FIREBASE_STORAGE_BUCKET: '' },
+      [''],
     ],
   ])('%s', (_name, env, lines) => {
     let message = '';
@@ -196,7 +295,9 @@ describe('build settings', () => {
     } catch (error) {
       message = (error as Error).message;
     }
-    const missing = SETTING_KEYS.filter((key) => key !== 'APP_ENV');
+    // A project may have no realtime database and no bucket.
+    const optional = ['APP_ENV', 'FIREBASE_DATABASE_URL', 'FIREBASE_STORAGE_BUCKET'];
+    const missing = SETTING_KEYS.filter((key) => !optional.includes(key));
     expect(message.split('\n')).toEqual(
       missing.map((key) =>
         expect.stringMatching(new RegExp(`^${key} must be set for a production build`)),
@@ -347,8 +448,6 @@ describe('build settings', () => {
       standIn('FIREBASE_SENDER_ID'),
       standIn('FIREBASE_APP_ID'),
       standIn('FIREBASE_PROJECT_ID'),
-      standIn('FIREBASE_DATABASE_URL'),
-      standIn('FIREBASE_STORAGE_BUCKET'),
     ]);
     expect(message).not.toContain(example.FIREBASE_API_KEY);
   });
@@ -374,6 +473,180 @@ describe('build settings', () => {
       else expect(readAndroidVersionCode(env)).toBe(expected);
     },
   );
+});
+
+describe("the console's google-services.json", () => {
+  const FIXTURE = path.join(__dirname, '..', 'test', 'fixtures', 'console_google_services.json');
+  const fixture = () => JSON.parse(readFileSync(FIXTURE, 'utf8'));
+  // The production set without the six push settings, for the fixture's second client.
+  const withoutPush = Object.fromEntries(
+    Object.entries(production).filter(([key]) => !key.startsWith('FIREBASE_')),
+  );
+  const fileEnv = { ...withoutPush, GOOGLE_SERVICES_JSON: FIXTURE };
+  let dir = '';
+  beforeAll(() => (dir = mkdtempSync(path.join(os.tmpdir(), 'google-services-'))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  /** A copy of the fixture with `edit` applied, or the text as it is. */
+  const variant = (name: string, edit: ((json: any) => void) | string) => {
+    const file = path.join(dir, `${name}.json`);
+    let text = typeof edit === 'string' ? edit : '';
+    if (typeof edit !== 'string') {
+      const json = fixture();
+      edit(json);
+      text = JSON.stringify(json);
+    }
+    writeFileSync(file, text);
+    return file;
+  };
+  const messageOf = (env: Record<string, string>) => {
+    try {
+      readBuildSettings(env);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return '';
+  };
+
+  test("takes the six settings from the client of ANDROID_PACKAGE, the project's from the project", () => {
+    expect(readBuildSettings(fileEnv)).toMatchObject({
+      firebaseApiKey: 'AIzaSyCompanionKey_00000000000000000000',
+      firebaseSenderId: '1000708971412',
+      firebaseAppId: '1:1000708971412:android:2d69746715dafbd1c0ffee',
+      firebaseProjectId: 'zelmor7-prod',
+      firebaseDatabaseUrl: 'https://zelmor7-prod-default-rtdb.asia-southeast1.firebasedatabase.app',
+      firebaseStorageBucket: 'zelmor7-prod.firebasestorage.app',
+    });
+    // A relative path is taken from the project root, and another client of the file serves too.
+    expect(
+      readBuildSettings({
+        ...fileEnv,
+        ANDROID_PACKAGE: 'com.example.staff',
+        GOOGLE_SERVICES_JSON: 'test/fixtures/console_google_services.json',
+      }),
+    ).toMatchObject({
+      firebaseApiKey: 'AIzaSyStaffAppKey-000000000000000000000',
+      firebaseAppId: '1:1000708971412:android:9a65bbad7403b0b1',
+    });
+  });
+
+  test('a project without a realtime database or a bucket gives none', () => {
+    const file = variant('no-database', (json) => {
+      delete json.project_info.firebase_url;
+      delete json.project_info.storage_bucket;
+    });
+    expect(readBuildSettings({ ...fileEnv, GOOGLE_SERVICES_JSON: file })).toMatchObject({
+      firebaseProjectId: 'zelmor7-prod',
+      firebaseDatabaseUrl: '',
+      firebaseStorageBucket: '',
+    });
+  });
+
+  test('a variable with the same value as the file is fine', () => {
+    const env = {
+      ...fileEnv,
+      FIREBASE_PROJECT_ID: 'zelmor7-prod',
+      FIREBASE_SENDER_ID: '1000708971412',
+    };
+    expect(readBuildSettings(env).firebaseProjectId).toBe('zelmor7-prod');
+  });
+
+  test.each<[string, Record<string, string> | (() => Record<string, string>), string[]]>([
+    [
+      'no client for the package',
+      { ANDROID_PACKAGE: 'com.example.other' },
+      [
+        'GOOGLE_SERVICES_JSON (FILE) has no client for ANDROID_PACKAGE com.example.other; its ' +
+          'clients are for com.example.staff, com.example.companion',
+      ],
+    ],
+    [
+      'a project id of another project beside it',
+      { FIREBASE_PROJECT_ID: 'zel-7app' },
+      [
+        'FIREBASE_PROJECT_ID is set to "zel-7app", but GOOGLE_SERVICES_JSON (FILE) has ' +
+          '"zelmor7-prod" at project_info.project_id: leave FIREBASE_PROJECT_ID unset, or give it ' +
+          "the file's value",
+      ],
+    ],
+    [
+      'an API key of another app beside it, shown by neither value',
+      { FIREBASE_API_KEY: 'AIzaSyStaffAppKey-000000000000000000000' },
+      [
+        'FIREBASE_API_KEY is set, but GOOGLE_SERVICES_JSON (FILE) has another value at ' +
+          "client[1].api_key[0].current_key: leave FIREBASE_API_KEY unset, or give it the file's value",
+      ],
+    ],
+    [
+      'a database link the project does not have',
+      () => ({
+        GOOGLE_SERVICES_JSON: variant(
+          'without-database',
+          (json) => delete json.project_info.firebase_url,
+        ),
+        FIREBASE_DATABASE_URL: 'https://zelmor7-prod-default-rtdb.firebaseio.com',
+      }),
+      [
+        'FIREBASE_DATABASE_URL is set to "https://zelmor7-prod-default-rtdb.firebaseio.com", but ' +
+          'GOOGLE_SERVICES_JSON (FILE) has no project_info.firebase_url: leave ' +
+          "FIREBASE_DATABASE_URL unset, or give it the file's value",
+      ],
+    ],
+    [
+      'a file that is not JSON, without quoting it',
+      () => ({ GOOGLE_SERVICES_JSON: variant('broken', '{"api_key": "AIzaSySecret", }') }),
+      ['GOOGLE_SERVICES_JSON (FILE) is not valid JSON'],
+    ],
+    [
+      'a file that is not there',
+      { GOOGLE_SERVICES_JSON: 'no/such/google-services.json' },
+      ['GOOGLE_SERVICES_JSON (FILE) cannot be read: ENOENT'],
+    ],
+    [
+      'a file without the project number and the key',
+      () => ({
+        GOOGLE_SERVICES_JSON: variant('lacking', (json) => {
+          delete json.project_info.project_number;
+          json.client[1].api_key = [];
+        }),
+      }),
+      [
+        'GOOGLE_SERVICES_JSON (FILE) lacks client[1].api_key[0].current_key, ' +
+          'project_info.project_number (a text each)',
+      ],
+    ],
+    [
+      'a project number that is not a text',
+      () => ({
+        GOOGLE_SERVICES_JSON: variant(
+          'number',
+          (json) => (json.project_info.project_number = 1000708971412),
+        ),
+      }),
+      ['GOOGLE_SERVICES_JSON (FILE) lacks project_info.project_number (a text each)'],
+    ],
+    [
+      'a value of the file that breaks its rule, with the field it came from',
+      () => ({
+        GOOGLE_SERVICES_JSON: variant(
+          'foreign-bucket',
+          (json) => (json.project_info.storage_bucket = 'other-ab.appspot.com'),
+        ),
+      }),
+      [
+        expect.stringMatching(
+          /^FIREBASE_STORAGE_BUCKET must be .*; got "other-ab\.appspot\.com" \(from GOOGLE_SERVICES_JSON, project_info\.storage_bucket\)$/,
+        ),
+      ],
+    ],
+  ])('refuses %s, naming the file and what is wrong', (_name, change, lines) => {
+    const env = { ...fileEnv, ...(typeof change === 'function' ? change() : change) };
+    const shown = (text: unknown) =>
+      typeof text === 'string' ? text.replace('FILE', env.GOOGLE_SERVICES_JSON) : text;
+    const message = messageOf(env);
+    expect(message.split('\n')).toEqual(lines.map(shown));
+    expect(message).not.toContain('AIzaSyCompanionKey');
+    expect(message).not.toContain('AIzaSySecret');
+  });
 });
 
 describe('app config', () => {

@@ -1,9 +1,9 @@
 // @ts-check
-// Firebase on Android, from the build-time settings alone: prebuild writes
-// android/app/google-services.json from the six push project settings and applies the
-// google-services Gradle plugin to it, so no such file is ever edited by hand or committed. This
-// takes the place of the Android part of React Native Firebase's own config plugin, which insists
-// on copying a file named in `android.googleServicesFile`.
+// Firebase on Android, from the build-time settings: prebuild copies the console's
+// google-services.json that GOOGLE_SERVICES_JSON names as it is, or else writes one from the six
+// push project settings, and applies the google-services Gradle plugin to it, so no such file is
+// ever edited by hand or committed. This takes the place of the Android part of React Native
+// Firebase's own config plugin, which insists on a file named in `android.googleServicesFile`.
 // The manifest keeps React Native Firebase's messaging service the only FCM service, declares the
 // notification permission of Android 13+, and gives local notifications the launcher icon.
 const fs = require('fs');
@@ -17,7 +17,7 @@ const {
   withProjectBuildGradle,
 } = require('expo/config-plugins');
 
-const { parseBuildSettings } = require('../config/build_settings');
+const { googleServicesFile, parseBuildSettings } = require('../config/build_settings');
 
 const GOOGLE_SERVICES_CLASS_PATH = 'com.google.gms:google-services';
 const GOOGLE_SERVICES_PLUGIN = 'com.google.gms.google-services';
@@ -38,11 +38,12 @@ const LAUNCHER_ICON = '@mipmap/ic_launcher';
  */
 function googleServicesJson(settings, packageName) {
   return {
+    // A project without a realtime database or a default bucket has no such field.
     project_info: {
       project_number: settings.firebaseSenderId,
-      firebase_url: settings.firebaseDatabaseUrl,
+      ...(settings.firebaseDatabaseUrl ? { firebase_url: settings.firebaseDatabaseUrl } : {}),
       project_id: settings.firebaseProjectId,
-      storage_bucket: settings.firebaseStorageBucket,
+      ...(settings.firebaseStorageBucket ? { storage_bucket: settings.firebaseStorageBucket } : {}),
     },
     client: [
       {
@@ -120,8 +121,14 @@ const withFirebaseConfig = (config) => {
     'android',
     async (mod) => {
       const target = path.join(mod.modRequest.platformProjectRoot, 'app', 'google-services.json');
-      const json = googleServicesJson(settings, packageName);
-      await fs.promises.writeFile(target, `${JSON.stringify(json, null, 2)}\n`);
+      // The config was evaluated with the same file, so the settings were read from it.
+      const file = googleServicesFile(process.env);
+      if (file !== undefined) {
+        await fs.promises.copyFile(file, target);
+      } else {
+        const json = googleServicesJson(settings, packageName);
+        await fs.promises.writeFile(target, `${JSON.stringify(json, null, 2)}\n`);
+      }
       return mod;
     },
   ]);

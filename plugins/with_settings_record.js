@@ -5,15 +5,22 @@
 // manifest) disagree. So prebuild records a digest of each setting in the generated project, and
 // an evaluation for a native build step of that project refuses other settings, naming them.
 // Digests, not values: a setting such as the API key never lands in the folder in the clear.
+const { createHash } = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
 const { withDangerousMod } = require('expo/config-plugins');
 
-const { readAndroidVersionCode, SETTING_KEYS } = require('../config/build_settings');
+const {
+  googleServicesFile,
+  readAndroidVersionCode,
+  SETTING_KEYS,
+} = require('../config/build_settings');
 const { settingsFingerprint } = require('../config/settings_fingerprint');
 
 const RECORD = 'build-settings.json';
+// Recorded with the settings, though they never reach the app.
+const RECORDED_BESIDE = ['ANDROID_VERSION_CODE', 'GOOGLE_SERVICES_JSON'];
 
 /**
  * The environment variable a setting comes from (linkOrigin: LINK_ORIGIN).
@@ -21,17 +28,27 @@ const RECORD = 'build-settings.json';
  */
 function settingName(field) {
   const name = field.replace(/([A-Z])/g, '_$1').toUpperCase();
-  return SETTING_KEYS.includes(name) || name === 'ANDROID_VERSION_CODE' ? name : field;
+  return SETTING_KEYS.includes(name) || RECORDED_BESIDE.includes(name) ? name : field;
 }
 
 /**
- * What the record covers: the settings, and the version code that prebuild wrote into
- * app/build.gradle (a later step with another one would build the old code).
+ * What the record covers: the settings, the version code that prebuild wrote into
+ * app/build.gradle (a later step with another one would build the old code), and the content of
+ * the google-services.json that prebuild copied, when one was given (the Gradle plugin reads all
+ * of it, not only the six settings).
  * @param {Record<string, unknown>} settings
- * @param {number | undefined} versionCode
+ * @param {Record<string, string | undefined>} env
  */
-function recordedSettings(settings, versionCode) {
-  return { ...settings, androidVersionCode: versionCode ?? null };
+function recordedSettings(settings, env) {
+  const file = googleServicesFile(env);
+  return {
+    ...settings,
+    androidVersionCode: readAndroidVersionCode(env) ?? null,
+    // Left out without a file, so that a record made before files were taken still matches.
+    ...(file === undefined
+      ? {}
+      : { googleServicesJson: createHash('sha256').update(fs.readFileSync(file)).digest('hex') }),
+  };
 }
 
 /**
@@ -112,8 +129,9 @@ const withSettingsRecord = (config) =>
     async (mod) => {
       const settings = recordedSettings(
         /** @type {Record<string, unknown>} */ (mod.extra?.settings ?? {}),
-        // From the setting rather than the config: EAS may put its own code into either.
-        readAndroidVersionCode(process.env),
+        // The version code from the setting rather than the config: EAS may put its own code
+        // into either.
+        process.env,
       );
       const file = path.join(mod.modRequest.platformProjectRoot, RECORD);
       await fs.promises.writeFile(file, `${JSON.stringify(settingsRecord(settings), null, 2)}\n`);

@@ -1,9 +1,10 @@
 // The Android workflow and its Maestro flows cannot run here (no SDK, no emulator). What can be
 // checked is that they parse, that they build with settings the app accepts, and that every text
 // and id a flow looks for is one the app's screens or the demo site really show.
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { request } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
 import { parse, parseAllDocuments } from 'yaml';
@@ -115,6 +116,55 @@ describe('the workflow', () => {
     }
     expect(releaseStep.env?.ANDROID_VERSION_CODE).toBe('${{ github.run_number }}');
     expect(releaseStep.run).toMatch(/gradlew .*:app:assembleRelease :app:lintRelease/);
+  });
+
+  test("the release can take the console's google-services.json from one secret instead of six", () => {
+    const fileStep = build.steps.find((s) => s.id === 'google-services')!;
+    expect(fileStep.env?.GOOGLE_SERVICES_JSON_BASE64).toBe(
+      "${{ github.event_name != 'pull_request' && secrets.GOOGLE_SERVICES_JSON_BASE64 || '' }}",
+    );
+    expect(build.steps.indexOf(fileStep)).toBeLessThan(build.steps.indexOf(releaseStep));
+    expect(releaseStep.env?.GOOGLE_SERVICES_JSON).toBe('${{ steps.google-services.outputs.path }}');
+    // The debug APK is of another package, which the release's file has no client for.
+    expect(debugStep.env).not.toHaveProperty('GOOGLE_SERVICES_JSON');
+
+    // The step's script as the runner runs it, with and without the secret.
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'runner-'));
+    try {
+      const fixture = path.join(ROOT, 'test/fixtures/console_google_services.json');
+      const runStep = (secret: string) => {
+        const output = path.join(tmp, `output-${secret.length}`);
+        fs.writeFileSync(output, '');
+        execFileSync('bash', ['-e', '-c', fileStep.run!], {
+          env: {
+            ...process.env,
+            RUNNER_TEMP: tmp,
+            GITHUB_OUTPUT: output,
+            GOOGLE_SERVICES_JSON_BASE64: secret,
+          },
+          stdio: 'ignore',
+        });
+        return fs.readFileSync(output, 'utf8');
+      };
+      expect(runStep('')).toBe('');
+      // A secret as `base64 -w 76` wraps it.
+      const secret = fs.readFileSync(fixture).toString('base64').replace(/.{76}/g, '$&\n');
+      const file = /^path=(.+)$/m.exec(runStep(secret))?.[1] ?? '';
+      expect(fs.readFileSync(file)).toEqual(fs.readFileSync(fixture));
+      expect(path.dirname(file)).toBe(tmp);
+
+      // The six FIREBASE_* secrets unset: the workflow hands the build empty values.
+      const env = pullRequestReleaseEnv();
+      for (const key of Object.keys(env)) if (key.startsWith('FIREBASE_')) env[key] = '';
+      const settings = readBuildSettings({
+        ...env,
+        ANDROID_PACKAGE: 'com.example.companion',
+        GOOGLE_SERVICES_JSON: file,
+      });
+      expect(settings.firebaseProjectId).toBe('zelmor7-prod');
+    } finally {
+      fs.rmSync(tmp, { recursive: true, force: true });
+    }
   });
 
   test('the debug APK points at the demo site that the emulator job serves and forwards', () => {

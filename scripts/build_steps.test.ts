@@ -1,31 +1,11 @@
 // What happens after prebuild, in one generated project of the release settings: the build steps
 // that Gradle runs, and the signing decision that its app/build.gradle asks for.
-import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
-import { RELEASE_ENV, copyProject, prebuild } from './check_prebuild';
+import { RELEASE_ENV, copyProject, prebuild, runInProject } from './check_prebuild';
 
 jest.setTimeout(120_000);
-
-type Run = { status: number | null; output: string };
-
-function run(
-  project: string,
-  args: string[],
-  env: Record<string, string | undefined>,
-): Promise<Run> {
-  return new Promise((resolve) => {
-    const child = spawn(args[0]!, args.slice(1), {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (status) => resolve({ status, output }));
-  });
-}
 
 let project: string;
 beforeAll(async () => {
@@ -64,7 +44,7 @@ describe('build steps after prebuild', () => {
   ];
 
   test("Gradle's config step with the prebuild's settings goes on", async () => {
-    const result = await run(project, gradleConfigStep(), releaseEnv());
+    const result = await runInProject(project, gradleConfigStep(), releaseEnv());
     expect(result.output).not.toContain('prebuilt with other build settings');
     expect(result.status).toBe(0);
   });
@@ -74,7 +54,7 @@ describe('build steps after prebuild', () => {
     // The version code that prebuild wrote into app/build.gradle.
     ['ANDROID_VERSION_CODE', '2'],
   ])("Gradle's config step stops at another %s, and names it alone", async (name, value) => {
-    const result = await run(project, gradleConfigStep(), releaseEnv({ [name]: value }));
+    const result = await runInProject(project, gradleConfigStep(), releaseEnv({ [name]: value }));
     expect(result.status).not.toBe(0);
     expect(result.output).toContain(
       `android/ was prebuilt with other build settings than this build step has: ${name} differs.`,
@@ -83,7 +63,7 @@ describe('build steps after prebuild', () => {
 
   test('the bundle step names each differing setting, and shows no value', async () => {
     const apiKey = 'another_key_-00000000000000000000000000';
-    const result = await run(
+    const result = await runInProject(
       project,
       [
         'npx',
@@ -125,7 +105,11 @@ describe('release signing in the generated app/build.gradle', () => {
 
   // What app/build.gradle runs, as it runs it: from the project root, in the build's environment.
   const decide = async (env: Record<string, string>) => {
-    const result = await run(project, ['node', 'plugins/release_signing.js'], releaseEnv(env));
+    const result = await runInProject(
+      project,
+      ['node', 'plugins/release_signing.js'],
+      releaseEnv(env),
+    );
     expect(result.status).toBe(0);
     return JSON.parse(result.output);
   };

@@ -131,13 +131,14 @@ function copyProject(editAppConfig, omit = []) {
 
 /**
  * @param {string} project
+ * @param {Record<string, string | undefined>} [env] the build settings, the release ones unless given
  * @returns {Promise<{ status: number | null, output: string }>}
  */
-function prebuild(project) {
+function prebuild(project, env = RELEASE_ENV) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...RELEASE_ENV },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
     });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -147,6 +148,26 @@ function prebuild(project) {
       clearTimeout(timer);
       resolve({ status, output });
     });
+  });
+}
+
+/**
+ * Runs a command in a project as a build step would: offline, in the given settings.
+ * @param {string} project
+ * @param {string[]} args
+ * @param {Record<string, string | undefined>} env
+ * @returns {Promise<{ status: number | null, output: string }>}
+ */
+function runInProject(project, args, env) {
+  return new Promise((resolve) => {
+    const child = spawn(/** @type {string} */ (args[0]), args.slice(1), {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
+    });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (status) => resolve({ status, output }));
   });
 }
 
@@ -815,6 +836,7 @@ module.exports = {
   // For tests that build on one generated project.
   copyProject,
   prebuild,
+  runInProject,
   RELEASE_ENV,
   releaseManifestProblems,
   downloadPermissionProblems,

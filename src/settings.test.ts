@@ -7,7 +7,19 @@ describe('readBundledSettings', () => {
   test('takes what the build validated, and knows every field the build writes', () => {
     expect(readBundledSettings(valid)).toEqual(valid);
     const emptied = Object.fromEntries(Object.keys(valid).map((key) => [key, '']));
-    expect(() => readBundledSettings(emptied)).toThrow(Object.keys(valid).join(', '));
+    // A push project may have no realtime database and no bucket; every other field is needed.
+    const mayBeEmpty = ['firebaseDatabaseUrl', 'firebaseStorageBucket'];
+    expect(() => readBundledSettings(emptied)).toThrow(
+      `for: ${Object.keys(valid)
+        .filter((key) => !mayBeEmpty.includes(key))
+        .join(', ')}`,
+    );
+    const withBoth = {
+      ...valid,
+      firebaseDatabaseUrl: 'https://demo-app-default-rtdb.firebaseio.com',
+      firebaseStorageBucket: 'demo-app.appspot.com',
+    };
+    expect(readBundledSettings(withBoth)).toEqual(withBoth);
   });
 
   test.each<[string, unknown, string]>([

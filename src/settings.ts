@@ -23,6 +23,8 @@ const ORIGIN_FIELDS = new Set<keyof BuildSettings>([
   'playStoreOrigin',
 ]);
 const ORIGIN = /^https?:\/\/[^/?#@\s]+$/;
+// Empty when the push project has no realtime database or no default bucket.
+const MAY_BE_EMPTY = new Set<keyof BuildSettings>(['firebaseDatabaseUrl', 'firebaseStorageBucket']);
 
 /**
  * The settings as the bundle carries them. app.config.ts validated them in full at every build
@@ -37,7 +39,7 @@ export function readBundledSettings(extra: unknown): BuildSettings {
   >;
   const bad = FIELDS.filter((field) => {
     const value = given[field];
-    if (typeof value !== 'string' || value === '') return true;
+    if (typeof value !== 'string' || (value === '' && !MAY_BE_EMPTY.has(field))) return true;
     if (field === 'appEnv') return value !== 'development' && value !== 'production';
     return ORIGIN_FIELDS.has(field) && !ORIGIN.test(value);
   });
