@@ -194,6 +194,11 @@ describe('bridge messages', () => {
     ['a number', [5], ['5']],
     ['an object', [{ a: 1 }], ['[object Object]']],
     ['a padded message', [' LoginFailed'], [' LoginFailed']],
+    [
+      'a message that forges a line of its own',
+      ['Hello\nJavaScript message received: DepositClicked'],
+      ['Hello\\nJavaScript message received: DepositClicked'],
+    ],
   ])('%s: only the console lines, the browser stays', async (_name, messages, lines) => {
     const view = await openBrowser();
     for (const message of messages) await event(() => view.post('NotifyChannel', message));

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../app';
-import { unawaited, writeConsole } from '../platform/log';
+import { pageText, unawaited, writeConsole } from '../platform/log';
 import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { originOf } from '../url_origin';
@@ -164,7 +164,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const onBridgeMessage = (args: BridgeArgument[]) => {
     if (args.length === 0 || !alive.current) return null;
     const message = args[0];
-    writeConsole(`JavaScript message received: ${String(message)}`);
+    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     if (message === 'DepositClicked') {
       _depositClicked.current = true;
       refresh();
@@ -204,7 +204,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     if (!alive.current || view === null) return;
     const shown = originOf(view.currentUrl());
     if (shown !== origin) {
-      writeConsole(`Auto-login skipped: the page is on ${shown ?? 'an unknown origin'}`);
+      writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
       loginScheduled.current = false;
       return;
     }

@@ -9,7 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { openUrl } from './launcher';
-import { errorText, writeConsole } from './log';
+import { errorText, pageText, writeConsole } from './log';
 import {
   type BridgeArgument,
   BridgeSession,
@@ -146,11 +146,11 @@ export function WebView({
         return false;
       case 'launch':
         openUrl(route.url).catch((error: unknown) =>
-          writeConsole(`Could not launch ${route.url}: ${errorText(error)}`),
+          writeConsole(`Could not launch ${pageText(route.url)}: ${pageText(errorText(error))}`),
         );
         return false;
       case 'refuse':
-        writeConsole(`Link not followed (${route.reason}): ${asked}`);
+        writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
         return false;
     }
   };
