@@ -5,6 +5,7 @@ import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
 import type { WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
+import { MEMBER_GESTURE_MS } from './web_view_links';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 // The adapter itself over the library's real component; only the native side below it is absent:
@@ -272,6 +273,10 @@ describe('links the pages ask the native view to follow', () => {
         await act(() => view.native().onTouchStart({ nativeEvent: {} }));
         now += ms;
       },
+      /** `ms` pass without a touch. */
+      later: (ms: number) => {
+        now += ms;
+      },
       /** The view's answer to a top-frame navigation: true lets it load. */
       navigate: async (url: string) => {
         await act(() =>
@@ -407,10 +412,38 @@ describe('links the pages ask the native view to follow', () => {
     ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
     ['a file: target', 'file:///sdcard/receipt.jpg', [], []],
   ])('a window request from %s', async (_name, target, loads, launches) => {
-    const { openWindow, injected } = await renderLinks();
+    const { openWindow, touch, injected } = await renderLinks();
+    await touch(200);
     await openWindow(target);
     expect(loadsIn(injected)).toEqual(loads);
     expect(fakeLauncher.calls).toEqual(launches);
+  });
+
+  // The library reports each later navigation of a window as a window request of its own.
+  test.each<[string, (links: Awaited<ReturnType<typeof renderLinks>>) => Promise<void>]>([
+    ['with no touch at all', async () => {}],
+    [
+      'in a window that a tap opened empty, after the touch window closed',
+      async ({ touch, later, openWindow }) => {
+        await touch(100);
+        await openWindow('about:blank');
+        later(MEMBER_GESTURE_MS);
+      },
+    ],
+  ])('a window request %s hands no app a link', async (_name, arrange) => {
+    const links = await renderLinks();
+    await arrange(links);
+    const earlier = consoleLines().length;
+    await links.openWindow('sms:+6281234567890?body=daftar');
+    await links.openWindow(INTENT);
+    await links.openWindow('https://site.example/livechat');
+    expect(fakeLauncher.calls).toEqual([]);
+    // A web page loads, as the page could load it itself.
+    expect(loadsIn(links.injected)).toEqual([JSON.stringify('https://site.example/livechat')]);
+    expect(consoleLines().slice(earlier)).toEqual([
+      'Link not followed (not started by the member): sms:+6281234567890?body=daftar',
+      `Link not followed (not started by the member): ${INTENT}`,
+    ]);
   });
 
   test('the loaded target cannot break out of the script that loads it', async () => {

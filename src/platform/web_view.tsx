@@ -69,10 +69,11 @@ const NO_DOWNLOAD_PERMISSION_MESSAGE =
  * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
  * system, but only right after the member touched the view, because the library tells neither
  * which frame asked nor whether a tap started it. Multiple-window support stays on (turning it
- * off lets a frame escape into the top document), and the view passes on only the window
- * requests that a tap started (scripts may not open windows on their own): their web page
- * loads in this view, so back returns from it. The site's file inputs open the library's system
- * picker.
+ * off lets a frame escape into the top document), and only a tap opens a window (scripts may
+ * not open windows on their own): its web page loads in this view, so back returns from it. The
+ * library reports every later navigation of such a window as a window request too, so another
+ * app's link from one needs a touch just before, as a navigation does. The site's file inputs
+ * open the library's system picker.
  *
  * The bridge is defined in each new page as soon as the view reports it, and again when it has
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
@@ -159,7 +160,10 @@ export function WebView({
     follow(routeNavigation(url, startedByMember(touchedAt.current, Date.now())), url);
 
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    follow(routeWindowRequest(targetUrl), targetUrl);
+    follow(
+      routeWindowRequest(targetUrl, startedByMember(touchedAt.current, Date.now())),
+      targetUrl,
+    );
   };
 
   // The event's link is the sender's origin (or, on WebViews without message listeners, the

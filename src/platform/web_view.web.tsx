@@ -42,8 +42,10 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
  * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
  */
 function keepWindowsInFrame(win: Window, doc: Document) {
+  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
   const loadInFrame = (href: string): boolean => {
-    const route = routeWindowRequest(href);
+    const route = routeWindowRequest(href, activation?.isActive === true);
     if (route.kind !== 'load') return false;
     win.location.assign(route.url);
     return true;
@@ -59,8 +61,6 @@ function keepWindowsInFrame(win: Window, doc: Document) {
     if (loadInFrame(link.href)) event.preventDefault();
   });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
-    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation;
     // An empty window (no link) is not opened either.
     if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
     try {
