@@ -122,7 +122,13 @@ describe('native web view adapter', () => {
   async function bridgedView() {
     const view = await renderView(['NotifyChannel']);
     const received: unknown[][] = [];
-    await act(() => view.controller.addJavaScriptHandler('NotifyChannel', (a) => received.push(a)));
+    const senders: (string | null)[] = [];
+    await act(() =>
+      view.controller.addJavaScriptHandler('NotifyChannel', (a, sender) => {
+        received.push(a);
+        senders.push(sender);
+      }),
+    );
     const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
     const lastScript = () => injected.mock.calls.at(-1)![1] as string;
     const load = async (event: 'onLoadingStart' | 'onLoadingFinish', url: string) => {
@@ -139,7 +145,7 @@ describe('native web view adapter', () => {
         await act(() => view.native().onMessage({ nativeEvent: { data, url: senderUrl } }));
       }
     };
-    return { ...view, received, load, deliver };
+    return { ...view, received, senders, load, deliver };
   }
 
   test("calls made before the page's bridge arrives are sent with its token", async () => {
@@ -177,6 +183,23 @@ describe('native web view adapter', () => {
     await deliver(next, ORIGIN, `NotifyChannel.postMessage('LoginFailed')`);
     expect(received).toEqual([['DepositClicked', new NonTextValue('7')], ['LoginFailed']]);
   });
+
+  // Whether such a page may speak for the site is the screen's to decide.
+  test.each([
+    ['the site', `${URL}/login`, ORIGIN],
+    ['another origin', 'https://elsewhere.example/promo', 'https://elsewhere.example'],
+  ])(
+    "a call from a page of %s reaches the handler with the page's origin",
+    async (_n, url, origin) => {
+      const { received, senders, load, deliver } = await bridgedView();
+      await deliver(
+        await load('onLoadingStart', url),
+        origin,
+        `NotifyChannel.postMessage('LoginFailed')`,
+      );
+      expect([received, senders]).toEqual([[['LoginFailed']], [origin]]);
+    },
+  );
 
   test.each([
     ['a raw post of the message', () => 'LoginFailed', ORIGIN],

@@ -22,8 +22,10 @@ import {
   routeWindowRequest,
   startedByMember,
 } from './web_view_links';
+import { originOf } from '../url_origin';
 
-export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
+/** `senderOrigin` is the origin of the main-frame page that sent the call. */
+export type JavaScriptHandler = (args: BridgeArgument[], senderOrigin: string | null) => unknown;
 
 /** What a screen can do with its web view once it has been created. */
 export interface WebViewController {
@@ -171,7 +173,7 @@ export function WebView({
   const onMessage = (event: WebViewMessageEvent) => {
     const call = bridge.accept(event.nativeEvent.data, event.nativeEvent.url);
     if (call === null) return;
-    handlers.current.get(call.name)?.(call.args);
+    handlers.current.get(call.name)?.(call.args, originOf(event.nativeEvent.url));
   };
 
   return (

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
 import { routeWindowRequest } from './web_view_links';
+import { originOf } from '../url_origin';
 
 // Web form of the web view: a same-origin <iframe>. Scripts are evaluated in the frame's own
 // global scope, and the bridge names are defined in each new page as soon as its document exists
@@ -168,7 +169,7 @@ export function WebView({
         (win as unknown as Record<string, unknown>)[name] = {
           postMessage: (...values: unknown[]) => {
             if (history.current.document === doc) {
-              handlers.current.get(name)?.(values.map(toArgument));
+              handlers.current.get(name)?.(values.map(toArgument), originOf(doc.URL));
             }
             return null;
           },
