@@ -117,9 +117,27 @@ describe('saveLoginData and loadLoginData', () => {
     expect(consoleLines()).toEqual([]);
   });
 
-  test('the legacy file is read when the protected storage holds no record', async () => {
-    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\r\nPassword: sandi\r\nthird line');
-    expect(await load()).toEqual({ username: 'lama\r', password: 'sandi\r' });
+  describe.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('a legacy file with %s line ends', (_name, eol) => {
+    test.each([
+      { bom: '', name: 'without' },
+      { bom: '\uFEFF', name: 'with' },
+    ])('$name a byte-order mark loads both texts without line ends', async ({ bom }) => {
+      fakeFiles.put(LEGACY_FILE_NAME, `${bom}Username: lama${eol}Password: sandi${eol}third line`);
+      expect(await load()).toEqual({ username: 'lama', password: 'sandi' });
+      expect(consoleLines()).toEqual([]);
+      // What the log-in screen saves next carries no carriage return either.
+      await saveLoginData('lama', 'sandi');
+      expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('lama', 'sandi'));
+    });
+  });
+
+  test('a carriage return in a protected record stays part of the text', async () => {
+    secureStore.values.set(LOGIN_RECORD_KEY, 'Username: a\rb\nPassword: c');
+    expect(await load()).toEqual({ username: 'a\rb', password: 'c' });
   });
 
   test('a legacy file that begins with a byte-order mark loads the user name without it', async () => {

@@ -64,7 +64,8 @@ async function readRecord(): Promise<string | null> {
   if (stored !== null) return stored;
   const path = await legacyFilePath();
   if (path === undefined || !(await fileExists(path))) return null;
-  return decodeUtf8Strict(await readFileBytes(path));
+  // Editors on other systems end lines with CRLF or a lone CR; a line of the file ends at either.
+  return decodeUtf8Strict(await readFileBytes(path)).replace(/\r\n?/g, '\n');
 }
 
 /** Fills the two fields from the saved record; never fails, a failure ends in one console line. */

@@ -41,6 +41,14 @@ async function openBrowser(): Promise<FakeWebView> {
   return fakeWebViews.at(-1)!;
 }
 
+/** The browser once its first page has loaded and the auto-login ran: the site is known. */
+async function openSite(): Promise<FakeWebView> {
+  const view = await openBrowser();
+  await event(() => view.loadStop());
+  await advance(3000);
+  return view;
+}
+
 const SITE = new URL(links.siteMain).origin;
 const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
 /** Evaluated scripts that carry the password, whatever origin they were built for. */
@@ -174,7 +182,7 @@ describe('bridge messages', () => {
     ['LoginFailed', 'Login gagal'],
     ['DepositButtonNotFound', 'Username / Password Salah !'],
   ])('%s puts a log-in screen with "%s" where the browser stood', async (message, notice) => {
-    const view = await openBrowser();
+    const view = await openSite();
     await event(() => view.post('NotifyChannel', message));
     expect(routeStack()).toEqual(['/', '/']);
     expect(topParams()).toEqual({ message: notice });
@@ -194,15 +202,121 @@ describe('bridge messages', () => {
     ['a number', [5], ['5']],
     ['an object', [{ a: 1 }], ['[object Object]']],
     ['a padded message', [' LoginFailed'], [' LoginFailed']],
+    [
+      'a message that forges a line of its own',
+      ['Hello\nJavaScript message received: DepositClicked'],
+      ['Hello\\nJavaScript message received: DepositClicked'],
+    ],
   ])('%s: only the console lines, the browser stays', async (_name, messages, lines) => {
-    const view = await openBrowser();
+    const view = await openSite();
     for (const message of messages) await event(() => view.post('NotifyChannel', message));
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     expect(consoleLines()).toEqual(lines.map((l) => `JavaScript message received: ${l}`));
   });
 
-  test('a call without arguments writes nothing and changes nothing; the page gets null', async () => {
+  const ELSEWHERE = 'https://elsewhere.example';
+  const ignored = (origin: string) => `Message from ${origin} ignored: not the site`;
+  const received = (message: string) => `JavaScript message received: ${message}`;
+
+  // Each case starts once the site's first page has loaded.
+  test.each<{ name: string; steps: (view: FakeWebView) => void; stack: string[]; lines: string[] }>(
+    [
+      {
+        name: 'a page of the site',
+        steps: (view) => view.followLink(`${SITE}/m/deposit.php`),
+        stack: ['/', '/'],
+        lines: [received('LoginFailed')],
+      },
+      {
+        name: 'a page of another origin',
+        steps: (view) => view.followLink(`${ELSEWHERE}/promo`),
+        stack: ['/', 'WebViewStack'],
+        lines: [ignored(ELSEWHERE)],
+      },
+      {
+        name: 'the same host on another scheme',
+        steps: (view) => view.followLink(`${SITE.replace('http:', 'https:')}/`),
+        stack: ['/', 'WebViewStack'],
+        lines: [ignored(SITE.replace('http:', 'https:'))],
+      },
+      {
+        name: 'a page that was on the site and moved away',
+        steps: (view) => {
+          view.post('NotifyChannel', 'Hello');
+          view.followLink(`${ELSEWHERE}/phish`);
+        },
+        stack: ['/', 'WebViewStack'],
+        lines: [received('Hello'), ignored(ELSEWHERE)],
+      },
+      {
+        name: 'the site again after another origin, whose DepositClicked counted for nothing',
+        steps: (view) => {
+          view.followLink(`${ELSEWHERE}/promo`);
+          view.post('NotifyChannel', 'DepositClicked');
+          view.controller.goBack();
+          view.loadStop();
+        },
+        stack: ['/', '/'],
+        lines: [ignored(ELSEWHERE), received('LoginFailed')],
+      },
+    ],
+  )('"LoginFailed" from $name', async ({ steps, stack, lines }) => {
+    const view = await openSite();
+    await event(() => steps(view));
+    await event(() => view.post('NotifyChannel', 'LoginFailed'));
+    expect(routeStack()).toEqual(stack);
+    expect(consoleLines()).toEqual(lines);
+  });
+
+  // Before the first page has finished loading, the site's origin is not known yet: messages
+  // wait for it, in order, and are judged by it then.
+  test.each<{ name: string; posts: [string, string][]; stack: string[]; lines: string[] }>([
+    {
+      name: 'the site',
+      posts: [[SITE, 'DepositButtonNotFound']],
+      stack: ['/', '/'],
+      lines: [received('DepositButtonNotFound')],
+    },
+    {
+      name: 'another origin',
+      posts: [[ELSEWHERE, 'LoginFailed']],
+      stack: ['/', 'WebViewStack'],
+      lines: [ignored(ELSEWHERE)],
+    },
+    {
+      name: 'the site, DepositClicked first',
+      posts: [
+        [SITE, 'DepositClicked'],
+        [ELSEWHERE, 'Hello'],
+        [SITE, 'LoginFailed'],
+      ],
+      stack: ['/', 'WebViewStack'],
+      lines: [received('DepositClicked'), ignored(ELSEWHERE), received('LoginFailed')],
+    },
+    {
+      name: 'a page that sends too many',
+      posts: Array.from({ length: 21 }, (_, i): [string, string] => [SITE, `m${i}`]),
+      stack: ['/', 'WebViewStack'],
+      lines: [
+        `Message from ${SITE} ignored: too many before the site loaded`,
+        ...Array.from({ length: 20 }, (_, i) => received(`m${i}`)),
+      ],
+    },
+  ])('before the first load, messages from $name', async ({ posts, stack, lines }) => {
     const view = await openBrowser();
+    for (const [origin, message] of posts) {
+      await event(() => view.postFrom(origin, 'NotifyChannel', message));
+    }
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(consoleLines()).toEqual(lines.slice(0, posts.length > 20 ? 1 : 0));
+    await event(() => view.loadStop());
+    expect(routeStack()).toEqual(stack);
+    expect(consoleLines()).toEqual(lines);
+    await advance(3000);
+  });
+
+  test('a call without arguments writes nothing and changes nothing; the page gets null', async () => {
+    const view = await openSite();
     let result: unknown = 'unset';
     await event(() => (result = view.post('NotifyChannel')));
     expect(result).toBeNull();
@@ -211,13 +325,13 @@ describe('bridge messages', () => {
   });
 
   test('extra arguments are ignored; the first one is the message', async () => {
-    const view = await openBrowser();
+    const view = await openSite();
     await event(() => view.post('NotifyChannel', 'LoginFailed', 'ignored'));
     expect(topParams()).toEqual({ message: 'Login gagal' });
   });
 
   test('a plain page above the browser is replaced, the browser stays below', async () => {
-    const view = await openBrowser();
+    const view = await openSite();
     await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
     await settle();
     await event(() => view.post('NotifyChannel', 'LoginFailed'));
@@ -226,7 +340,7 @@ describe('bridge messages', () => {
   });
 
   test('an open exit dialog is replaced and counts as no', async () => {
-    const view = await openBrowser();
+    const view = await openSite();
     await hardwareBack();
     await settle();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();

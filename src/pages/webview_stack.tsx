@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../app';
-import { unawaited, writeConsole } from '../platform/log';
+import { pageText, unawaited, writeConsole } from '../platform/log';
 import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { originOf } from '../url_origin';
@@ -17,6 +17,8 @@ type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 const AUTO_LOGIN_DELAY_MS = 3000;
 const BRIDGE_NAMES = ['NotifyChannel'] as const;
+// Messages kept until the site's origin is known; a page that sends more is not the site.
+const EARLY_MESSAGE_LIMIT = 20;
 
 // ---------------------------------------------------------------------------------------------
 // Header bar of both web screens: 5 high, fully transparent, no title, back control when there
@@ -163,10 +165,29 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     [],
   );
 
-  const onBridgeMessage = (args: BridgeArgument[]) => {
+  // Messages from before the first page finished loading, with their senders.
+  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
+  const ignore = (sender: string | null, why: string) =>
+    writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
+
+  const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !alive.current) return null;
-    const message = args[0];
-    writeConsole(`JavaScript message received: ${String(message)}`);
+    // Until the site's origin is known, nobody can speak for it: the message waits for it.
+    const message = args[0]!;
+    if (siteOrigin.current !== null) {
+      actOnMessage(message, sender);
+    } else if (earlyMessages.current.length < EARLY_MESSAGE_LIMIT) {
+      earlyMessages.current.push([message, sender]);
+    } else {
+      ignore(sender, 'too many before the site loaded');
+    }
+    return null;
+  };
+
+  // Only the site's own pages speak for the site; another page's text is not even logged.
+  const actOnMessage = (message: BridgeArgument, sender: string | null) => {
+    if (sender !== siteOrigin.current) return ignore(sender, 'not the site');
+    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     if (message === 'DepositClicked') {
       _depositClicked.current = true;
       refresh();
@@ -175,7 +196,6 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     } else if (!_depositClicked.current && message === 'LoginFailed') {
       replaceTop('Login gagal');
     }
-    return null;
   };
 
   const replaceTop = (message: string) => {
@@ -199,14 +219,17 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     const origin = originOf(url);
     if (origin === null) return;
     siteOrigin.current ??= origin;
-    if (origin !== siteOrigin.current) return;
+    for (const [message, sender] of earlyMessages.current.splice(0)) {
+      if (alive.current) actOnMessage(message, sender);
+    }
+    if (origin !== siteOrigin.current || !alive.current) return;
     loginScheduled.current = true;
     await wait(AUTO_LOGIN_DELAY_MS);
     const view = _webViewController.current;
     if (!alive.current || view === null) return;
     const shown = originOf(view.currentUrl());
     if (shown !== origin) {
-      writeConsole(`Auto-login skipped: the page is on ${shown ?? 'an unknown origin'}`);
+      writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
       loginScheduled.current = false;
       return;
     }

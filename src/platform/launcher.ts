@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import * as OutsideAppLauncher from '../../modules/outside-app-launcher';
+import { isInstalled, openApp as openInstalledApp } from '../../modules/outside-app-launcher';
 
 export function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
@@ -13,7 +13,7 @@ export function openUrl(url: string): Promise<void> {
 
 /** Whether an app with this Android package name is installed (and visible to us). */
 export function isAppInstalled(androidPackageName: string): Promise<boolean> {
-  return OutsideAppLauncher.isInstalled(androidPackageName);
+  return isInstalled(androidPackageName);
 }
 
 export interface OpenAppRequest {
@@ -26,5 +26,5 @@ export interface OpenAppRequest {
 /** Opens an installed app by its Android package name; resolves false when it is not installed. */
 export async function openApp({ androidPackageName, openStore }: OpenAppRequest): Promise<boolean> {
   if (androidPackageName === '') throw new Error('No Android package name given');
-  return OutsideAppLauncher.openApp(androidPackageName, openStore);
+  return openInstalledApp(androidPackageName, openStore);
 }

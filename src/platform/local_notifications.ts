@@ -1,4 +1,14 @@
-import * as Notifications from 'expo-notifications';
+import {
+  AndroidAudioUsage,
+  AndroidImportance,
+  addNotificationResponseReceivedListener,
+  getNotificationChannelAsync,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+} from 'expo-notifications';
+import type { AndroidNotificationPriority, NotificationResponse } from 'expo-notifications';
 
 import { unawaited } from './log';
 
@@ -14,14 +24,14 @@ export interface PermissionOptions {
 }
 
 const IMPORTANCE = {
-  low: Notifications.AndroidImportance.LOW,
-  default: Notifications.AndroidImportance.DEFAULT,
-  high: Notifications.AndroidImportance.HIGH,
-  max: Notifications.AndroidImportance.MAX,
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+  max: AndroidImportance.MAX,
 } as const;
 
 const AUDIO_USAGE = {
-  notification: Notifications.AndroidAudioUsage.NOTIFICATION,
+  notification: AndroidAudioUsage.NOTIFICATION,
 } as const;
 
 /** Android settings of one notification and of the channel it is shown in. */
@@ -30,7 +40,7 @@ export interface AndroidNotificationDetails {
   channelName: string;
   channelShowBadge: boolean;
   importance: keyof typeof IMPORTANCE;
-  priority: `${Notifications.AndroidNotificationPriority}`;
+  priority: `${AndroidNotificationPriority}`;
   /** The default sound; there are no custom sounds. */
   playSound: boolean;
   /** The default pattern. */
@@ -62,7 +72,7 @@ export interface NotificationTap {
  * The tap on one of our local notifications, or null for a tap that the library reports on the
  * system's own notification of a push message (those open the app and nothing more).
  */
-export function toTap(response: Notifications.NotificationResponse): NotificationTap | null {
+export function toTap(response: NotificationResponse): NotificationTap | null {
   const { identifier, content, trigger } = response.notification.request;
   if (trigger !== null && 'type' in trigger && trigger.type === 'push') return null;
   const payload = content.data?.payload;
@@ -75,8 +85,8 @@ export function toTap(response: Notifications.NotificationResponse): Notificatio
 }
 
 async function ensureChannel(details: AndroidNotificationDetails): Promise<void> {
-  if ((await Notifications.getNotificationChannelAsync(details.channelId)) !== null) return;
-  await Notifications.setNotificationChannelAsync(details.channelId, {
+  if ((await getNotificationChannelAsync(details.channelId)) !== null) return;
+  await setNotificationChannelAsync(details.channelId, {
     name: details.channelName,
     importance: IMPORTANCE[details.importance],
     showBadge: details.channelShowBadge,
@@ -94,7 +104,7 @@ export const localNotifications = {
   /** Asks the system for permission to show notifications; resolves with the answer. */
   async requestPermission(options: PermissionOptions): Promise<{ granted: boolean }> {
     // Only iOS reads the options; there is no counterpart for `announcement`.
-    const answer = await Notifications.requestPermissionsAsync({
+    const answer = await requestPermissionsAsync({
       ios: {
         allowAlert: options.alert,
         allowBadge: options.badge,
@@ -113,15 +123,16 @@ export const localNotifications = {
    */
   async initialize(onTap: (tap: NotificationTap) => Promise<void>): Promise<boolean> {
     // The app shows its notifications while it runs; without a handler they would stay hidden.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-      }),
+    setNotificationHandler({
+      handleNotification: () =>
+        Promise.resolve({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+        }),
     });
-    Notifications.addNotificationResponseReceivedListener((response) => {
+    addNotificationResponseReceivedListener((response) => {
       const tap = toTap(response);
       if (tap !== null) unawaited(onTap(tap));
     });
@@ -131,7 +142,7 @@ export const localNotifications = {
   /** Shows one notification at once, creating its channel first if it does not exist yet. */
   async show({ id, title, body, details, payload }: NotificationRequest): Promise<void> {
     await ensureChannel(details);
-    await Notifications.scheduleNotificationAsync({
+    await scheduleNotificationAsync({
       identifier: String(id),
       content: {
         title: title ?? null,

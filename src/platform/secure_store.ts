@@ -1,13 +1,13 @@
-import * as SecureStore from 'expo-secure-store';
+import { getItemAsync, setItemAsync } from 'expo-secure-store';
 
 // Android keeps the value in SharedPreferences, encrypted with a key held in the Android Keystore.
 
 /** Reads the text stored under `key`; null when nothing is stored. */
 export function readSecure(key: string): Promise<string | null> {
-  return SecureStore.getItemAsync(key);
+  return getItemAsync(key);
 }
 
 /** Stores `value` under `key`, replacing what was there; resolves once it is written. */
 export function writeSecure(key: string, value: string): Promise<void> {
-  return SecureStore.setItemAsync(key, value);
+  return setItemAsync(key, value);
 }

@@ -5,6 +5,7 @@ import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
 import type { WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
+import { MEMBER_GESTURE_MS } from './web_view_links';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 // The adapter itself over the library's real component; only the native side below it is absent:
@@ -121,7 +122,13 @@ describe('native web view adapter', () => {
   async function bridgedView() {
     const view = await renderView(['NotifyChannel']);
     const received: unknown[][] = [];
-    await act(() => view.controller.addJavaScriptHandler('NotifyChannel', (a) => received.push(a)));
+    const senders: (string | null)[] = [];
+    await act(() =>
+      view.controller.addJavaScriptHandler('NotifyChannel', (a, sender) => {
+        received.push(a);
+        senders.push(sender);
+      }),
+    );
     const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
     const lastScript = () => injected.mock.calls.at(-1)![1] as string;
     const load = async (event: 'onLoadingStart' | 'onLoadingFinish', url: string) => {
@@ -138,7 +145,7 @@ describe('native web view adapter', () => {
         await act(() => view.native().onMessage({ nativeEvent: { data, url: senderUrl } }));
       }
     };
-    return { ...view, received, load, deliver };
+    return { ...view, received, senders, load, deliver };
   }
 
   test("calls made before the page's bridge arrives are sent with its token", async () => {
@@ -176,6 +183,23 @@ describe('native web view adapter', () => {
     await deliver(next, ORIGIN, `NotifyChannel.postMessage('LoginFailed')`);
     expect(received).toEqual([['DepositClicked', new NonTextValue('7')], ['LoginFailed']]);
   });
+
+  // Whether such a page may speak for the site is the screen's to decide.
+  test.each([
+    ['the site', `${URL}/login`, ORIGIN],
+    ['another origin', 'https://elsewhere.example/promo', 'https://elsewhere.example'],
+  ])(
+    "a call from a page of %s reaches the handler with the page's origin",
+    async (_n, url, origin) => {
+      const { received, senders, load, deliver } = await bridgedView();
+      await deliver(
+        await load('onLoadingStart', url),
+        origin,
+        `NotifyChannel.postMessage('LoginFailed')`,
+      );
+      expect([received, senders]).toEqual([[['LoginFailed']], [origin]]);
+    },
+  );
 
   test.each([
     ['a raw post of the message', () => 'LoginFailed', ORIGIN],
@@ -270,6 +294,10 @@ describe('links the pages ask the native view to follow', () => {
       /** The member touches the view, and `ms` pass. */
       touch: async (ms = 0) => {
         await act(() => view.native().onTouchStart({ nativeEvent: {} }));
+        now += ms;
+      },
+      /** `ms` pass without a touch. */
+      later: (ms: number) => {
         now += ms;
       },
       /** The view's answer to a top-frame navigation: true lets it load. */
@@ -407,10 +435,38 @@ describe('links the pages ask the native view to follow', () => {
     ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
     ['a file: target', 'file:///sdcard/receipt.jpg', [], []],
   ])('a window request from %s', async (_name, target, loads, launches) => {
-    const { openWindow, injected } = await renderLinks();
+    const { openWindow, touch, injected } = await renderLinks();
+    await touch(200);
     await openWindow(target);
     expect(loadsIn(injected)).toEqual(loads);
     expect(fakeLauncher.calls).toEqual(launches);
+  });
+
+  // The library reports each later navigation of a window as a window request of its own.
+  test.each<[string, (links: Awaited<ReturnType<typeof renderLinks>>) => Promise<void>]>([
+    ['with no touch at all', async () => {}],
+    [
+      'in a window that a tap opened empty, after the touch window closed',
+      async ({ touch, later, openWindow }) => {
+        await touch(100);
+        await openWindow('about:blank');
+        later(MEMBER_GESTURE_MS);
+      },
+    ],
+  ])('a window request %s hands no app a link', async (_name, arrange) => {
+    const links = await renderLinks();
+    await arrange(links);
+    const earlier = consoleLines().length;
+    await links.openWindow('sms:+6281234567890?body=daftar');
+    await links.openWindow(INTENT);
+    await links.openWindow('https://site.example/livechat');
+    expect(fakeLauncher.calls).toEqual([]);
+    // A web page loads, as the page could load it itself.
+    expect(loadsIn(links.injected)).toEqual([JSON.stringify('https://site.example/livechat')]);
+    expect(consoleLines().slice(earlier)).toEqual([
+      'Link not followed (not started by the member): sms:+6281234567890?body=daftar',
+      `Link not followed (not started by the member): ${INTENT}`,
+    ]);
   });
 
   test('the loaded target cannot break out of the script that loads it', async () => {

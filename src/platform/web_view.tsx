@@ -1,4 +1,4 @@
-import * as Crypto from 'expo-crypto';
+import { randomUUID } from 'expo-crypto';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -9,7 +9,7 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { openUrl } from './launcher';
-import { errorText, writeConsole } from './log';
+import { errorText, pageText, writeConsole } from './log';
 import {
   type BridgeArgument,
   BridgeSession,
@@ -22,8 +22,10 @@ import {
   routeWindowRequest,
   startedByMember,
 } from './web_view_links';
+import { originOf } from '../url_origin';
 
-export type JavaScriptHandler = (args: BridgeArgument[]) => unknown;
+/** `senderOrigin` is the origin of the main-frame page that sent the call. */
+export type JavaScriptHandler = (args: BridgeArgument[], senderOrigin: string | null) => unknown;
 
 /** What a screen can do with its web view once it has been created. */
 export interface WebViewController {
@@ -71,10 +73,11 @@ const NO_DOWNLOAD_PERMISSION_MESSAGE =
  * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
  * system, but only right after the member touched the view, because the library tells neither
  * which frame asked nor whether a tap started it. Multiple-window support stays on (turning it
- * off lets a frame escape into the top document), and the view passes on only the window
- * requests that a tap started (scripts may not open windows on their own): their web page
- * loads in this view, so back returns from it. The site's file inputs open the library's system
- * picker.
+ * off lets a frame escape into the top document), and only a tap opens a window (scripts may
+ * not open windows on their own): its web page loads in this view, so back returns from it. The
+ * library reports every later navigation of such a window as a window request too, so another
+ * app's link from one needs a touch just before, as a navigation does. The site's file inputs
+ * open the library's system picker.
  *
  * The bridge is defined in each new page as soon as the view reports it, and again when it has
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
@@ -97,7 +100,7 @@ export function WebView({
   const touchedAt = useRef<number | null>(null);
   const shownUrl = useRef<string | undefined>(undefined);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
-  const [bridge] = useState(() => new BridgeSession(() => Crypto.randomUUID()));
+  const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
   // The names are fixed for the life of the view.
   const [names] = useState(bridgeNames);
   const hasBridge = names.length > 0;
@@ -116,8 +119,9 @@ export function WebView({
       currentUrl() {
         return shownUrl.current;
       },
-      async canGoBack() {
-        return canGoBack.current;
+      // Not async: an async function costs the bundle several hundred bytes of bytecode.
+      canGoBack() {
+        return Promise.resolve(canGoBack.current);
       },
       goBack() {
         native.current?.goBack();
@@ -149,11 +153,11 @@ export function WebView({
         return false;
       case 'launch':
         openUrl(route.url).catch((error: unknown) =>
-          writeConsole(`Could not launch ${route.url}: ${errorText(error)}`),
+          writeConsole(`Could not launch ${pageText(route.url)}: ${pageText(errorText(error))}`),
         );
         return false;
       case 'refuse':
-        writeConsole(`Link not followed (${route.reason}): ${asked}`);
+        writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
         return false;
     }
   };
@@ -162,7 +166,10 @@ export function WebView({
     follow(routeNavigation(url, startedByMember(touchedAt.current, Date.now())), url);
 
   const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    follow(routeWindowRequest(targetUrl), targetUrl);
+    follow(
+      routeWindowRequest(targetUrl, startedByMember(touchedAt.current, Date.now())),
+      targetUrl,
+    );
   };
 
   // The event's link is the sender's origin (or, on WebViews without message listeners, the
@@ -170,7 +177,7 @@ export function WebView({
   const onMessage = (event: WebViewMessageEvent) => {
     const call = bridge.accept(event.nativeEvent.data, event.nativeEvent.url);
     if (call === null) return;
-    handlers.current.get(call.name)?.(call.args);
+    handlers.current.get(call.name)?.(call.args, originOf(event.nativeEvent.url));
   };
 
   return (

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
 import { routeWindowRequest } from './web_view_links';
+import { originOf } from '../url_origin';
 
 // Web form of the web view: a same-origin <iframe>. Scripts are evaluated in the frame's own
 // global scope, and the bridge names are defined in each new page as soon as its document exists
@@ -42,8 +43,10 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
  * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
  */
 function keepWindowsInFrame(win: Window, doc: Document) {
+  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
   const loadInFrame = (href: string): boolean => {
-    const route = routeWindowRequest(href);
+    const route = routeWindowRequest(href, activation?.isActive === true);
     if (route.kind !== 'load') return false;
     win.location.assign(route.url);
     return true;
@@ -59,8 +62,6 @@ function keepWindowsInFrame(win: Window, doc: Document) {
     if (loadInFrame(link.href)) event.preventDefault();
   });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
-    const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-      .userActivation;
     // An empty window (no link) is not opened either.
     if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
     try {
@@ -168,7 +169,7 @@ export function WebView({
         (win as unknown as Record<string, unknown>)[name] = {
           postMessage: (...values: unknown[]) => {
             if (history.current.document === doc) {
-              handlers.current.get(name)?.(values.map(toArgument));
+              handlers.current.get(name)?.(values.map(toArgument), originOf(doc.URL));
             }
             return null;
           },

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { TRANSPORT, transportPost } from '../../test/bridge_transport';
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
 import { randomUUID } from 'node:crypto';
 
@@ -19,25 +20,6 @@ const TOKEN = '6f0c1a7e-2b8d-4e55-9c1f-0d3a4b5c6e7f';
 let browser: Browser | undefined;
 let site: FixtureServer | undefined;
 let ads: FixtureServer | undefined;
-
-// The transport is exposed to every frame, as Android's web message listener is: a frame of any
-// origin can post raw data to the app, and the app learns the sender's origin, which the
-// transport takes before any of the frame's own scripts run. Like Android's injected object, its
-// postMessage refuses a call that has another receiver. It hands the data on through the console,
-// which, unlike a playwright binding, runs none of the page's JavaScript on the way. Only the main
-// frame gets the bridge script.
-const TRANSPORT_MARK = '[transport]';
-const TRANSPORT = `(() => {
-  const send = console.debug.bind(console);
-  const origin = location.origin;
-  const transport = {
-    postMessage(data) {
-      if (this !== transport) throw new TypeError('Illegal invocation');
-      send(${JSON.stringify(TRANSPORT_MARK)} + ' ' + origin + ' ' + data);
-    },
-  };
-  window.appTransport = transport;
-})();`;
 
 const SITE_PAGE = (ad: string) => `<!doctype html><body><iframe src="${ad}"></iframe></body>`;
 
@@ -78,12 +60,8 @@ async function openApp(initScripts: string[] = [], firstPage = '/') {
   const posts: Post[] = [];
   const tokens: string[] = [];
   page.on('console', (message) => {
-    const text = message.text();
-    if (!text.startsWith(`${TRANSPORT_MARK} `)) return;
-    const rest = text.slice(TRANSPORT_MARK.length + 1);
-    const origin = rest.slice(0, rest.indexOf(' '));
-    const data = rest.slice(origin.length + 1);
-    posts.push({ origin, data, call: session.accept(data, origin) });
+    const post = transportPost(message.text());
+    if (post !== null) posts.push({ ...post, call: session.accept(post.data, post.origin) });
   });
   await page.addInitScript(TRANSPORT);
   for (const script of initScripts) await page.addInitScript(script);

@@ -83,12 +83,14 @@ export function routeNavigation(url: string, byMember: boolean): LinkRoute {
 }
 
 /**
- * A page's request for a new window (the view only passes on those that a tap started). A web
- * page loads in the view itself; nothing else opens a window.
+ * A page's request for a new window, or a later navigation of a window it opened: the view
+ * reports both alike, so a tap that opened an empty window must not count for what the page
+ * sends there afterwards. A web page loads in the view itself, as a navigation would; another
+ * app's link needs the member's touch, as a navigation does; nothing else opens a window.
  */
-export function routeWindowRequest(url: string): LinkRoute {
+export function routeWindowRequest(url: string, byMember: boolean): LinkRoute {
   if (isWebPage(url)) return { kind: 'load', url };
-  const route = routeNavigation(url, true);
+  const route = routeNavigation(url, byMember);
   return route.kind === 'view' ? { kind: 'refuse', reason: 'no window for this link' } : route;
 }
 

@@ -9,6 +9,7 @@ import type {
   WebViewProps,
 } from '../../src/platform/web_view';
 import { NonTextValue, type BridgeArgument } from '../../src/platform/web_view_bridge';
+import { originOf } from '../../src/url_origin';
 
 /** One created web view: what it was asked to do, and levers for what its pages do. */
 export class FakeWebView {
@@ -69,15 +70,23 @@ export class FakeWebView {
     this.loadStop(url);
   }
 
-  /** A main-frame page calls `name.postMessage(...values)`; non-text values arrive as text forms. */
+  /**
+   * The main-frame page calls `name.postMessage(...values)`; non-text values arrive as text
+   * forms, and the sender is the origin of the page the view shows.
+   */
   post(name: string, ...values: unknown[]): unknown {
+    return this.postFrom(originOf(this.url), name, ...values);
+  }
+
+  /** As `post`, from a main-frame page of `origin`. */
+  postFrom(origin: string | null, name: string, ...values: unknown[]): unknown {
     if (!(this.props.bridgeNames ?? []).includes(name)) {
       throw new ReferenceError(`${name} is not defined`);
     }
     const args: BridgeArgument[] = values.map((v) =>
       typeof v === 'string' ? v : new NonTextValue(String(v)),
     );
-    return this.handlers.get(name)?.(args);
+    return this.handlers.get(name)?.(args, origin);
   }
 
   /** Evaluated scripts other than the full-screen blocker. */
