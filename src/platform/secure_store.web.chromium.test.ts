@@ -66,7 +66,11 @@ describe('web protected storage', () => {
       const stored = await page.evaluate<string>(
         `localStorage.getItem('secure-store:login_record')`,
       );
-      expect(stored).not.toContain('budi');
+      // Neither the record nor its base64 form: a stretch of 16 letters never turns up in a
+      // ciphertext by chance, where four ('budi') did in about one run in twelve.
+      const start = value.slice(0, 12);
+      expect(stored).not.toContain(start);
+      expect(stored).not.toContain(Buffer.from(start).toString('base64'));
       await page.reload();
       await page.waitForFunction('window.store !== undefined');
       const read = await page.evaluate<string | null>(`store.readSecure('login_record')`);
