@@ -86,12 +86,8 @@ function createWriteQueue(storage: KeyValueStorage, prefix: string, writeInterva
     const landing = inFlight?.has(key) ? inFlight.get(key) : platform.get(key);
     if (!entry && landing === text) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      if (entry) {
-        entry.text = text;
-        entry.waiters.push({ resolve, reject });
-      } else {
-        pending.set(key, { text, waiters: [{ resolve, reject }] });
-      }
+      // A later text of the same key keeps its place in the queue and its earlier writers.
+      pending.set(key, { text, waiters: [...(entry?.waiters ?? []), { resolve, reject }] });
       schedule();
     });
   }
