@@ -10,6 +10,15 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const {
+  simplePage,
+  receiptPage,
+  notBuiltPage,
+  SITE_PAGES,
+  MEMBER_PAGES,
+  NOT_FOUND_PAGE,
+} = require('./pages');
+
 const DEMO_USERNAME = 'demo';
 const DEMO_PASSWORD = 'zelmor7-demo';
 const SESSION_COOKIE = 'demo_session';
@@ -54,193 +63,7 @@ const CONTENT_TYPES = {
   '.ico': 'image/x-icon',
 };
 const HTML_TYPE = 'text/html; charset=utf-8';
-
-/** @param {string} text */
-function escapeHtml(text) {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
-}
-
-const STYLE = `<style>
-  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #10141c;
-    color: #eef1f6; line-height: 1.5; }
-  main { max-width: 420px; margin: 0 auto; }
-  a { color: #7cc4ff; }
-  label { display: block; margin-top: 12px; }
-  input, button { font: inherit; box-sizing: border-box; width: 100%; padding: 10px;
-    margin-top: 4px; border-radius: 6px; border: 1px solid #3a4252; }
-  button { margin-top: 16px; background: #f0b429; color: #10141c; border: 0; font-weight: 600; }
-  #msgbox { min-height: 1.5em; margin-top: 12px; }
-  ul { padding-left: 20px; }
-</style>`;
-
-/**
- * @param {string} title
- * @param {string} body
- * @param {{ viewport?: boolean, script?: string }} [options]
- */
-function page(title, body, { viewport = true, script = '' } = {}) {
-  const meta = viewport
-    ? '<meta name="viewport" content="width=device-width, initial-scale=1">'
-    : '';
-  return `<!doctype html>
-<html lang="id">
-<head>
-<meta charset="utf-8">
-${meta}
-<title>${escapeHtml(title)}</title>
-${STYLE}
-${script ? `<script>${script}</script>` : ''}
-</head>
-<body><main>
-${body}
-</main></body>
-</html>
-`;
-}
-
-/** Page script helper: posts to the app when it runs inside the app's web view. */
-const NOTIFY = `function notify(message) {
-  if (typeof NotifyChannel !== 'undefined') NotifyChannel.postMessage(message);
-  return typeof NotifyChannel !== 'undefined';
-}`;
-
-/** @param {string} title @param {string} text */
-const simplePage = (title, text) =>
-  page(
-    title,
-    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/">Beranda demo</a></p>`,
-  );
-
-// No viewport meta, like the real site: the auto-login script adds one.
-const LOGIN_PAGE = page(
-  'Masuk',
-  `<h1>Zelmor7</h1>
-<p>Masuk dengan akun member.</p>
-<label>Nama pengguna <input name="username" autocomplete="username"></label>
-<label>Kata sandi <input name="password" type="password" autocomplete="current-password"></label>
-<button type="button" class="submit">Masuk</button>
-<div id="msgbox" role="status" aria-live="polite"></div>
-<p id="next" hidden><a href="/m/userarea.php">Buka area member</a></p>`,
-  {
-    viewport: false,
-    script: `document.addEventListener('DOMContentLoaded', function () {
-  var button = document.querySelector('button.submit');
-  var msgbox = document.getElementById('msgbox');
-  var fields = document.querySelectorAll('input');
-  function send() {
-    if (button.disabled) return;
-    button.disabled = true;
-    msgbox.textContent = '';
-    fetch('/site/api/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({
-        username: document.querySelector('input[name="username"]').value,
-        password: document.querySelector('input[name="password"]').value,
-      }),
-    })
-      .then(function (response) {
-        return response.json().then(function (data) {
-          msgbox.textContent = data.message;
-          document.getElementById('next').hidden = !data.ok;
-        });
-      })
-      .catch(function () {
-        msgbox.textContent = 'Tidak dapat terhubung ke server. Coba lagi.';
-      })
-      .then(function () {
-        button.disabled = false;
-      });
-  }
-  button.addEventListener('click', send);
-  fields.forEach(function (field) {
-    field.addEventListener('keydown', function (event) {
-      if (event.key === 'Enter') send();
-    });
-  });
-});`,
-  },
-);
-
-/** @param {string} username */
-const memberPage = (username) =>
-  page(
-    'Area Member',
-    `<h1>Halo, ${escapeHtml(username)}!</h1>
-<p>Selamat datang di area member. Saldo: Rp 0 (akun demo).</p>
-<button id="deposit" type="button">Deposit</button>
-<p id="status" role="status"></p>
-<ul>
-  <li><a href="/m/promo.php">Promo</a></li>
-  <li><a href="/m/nodeposit.php">Halaman tanpa tombol deposit</a></li>
-  <li><a href="/m/deposit.php">Konfirmasi deposit (unggah bukti transfer)</a></li>
-  <li><a href="/m/livechat.php" target="_blank">Live Chat (jendela baru)</a></li>
-  <li><a href="tel:+6280000000000">Telepon CS</a></li>
-  <li><a href="whatsapp://send?phone=6280000000000&amp;text=Halo%20CS">Chat WhatsApp</a></li>
-</ul>
-<button id="open-chat" type="button">Buka Live Chat</button>`,
-    {
-      script: `${NOTIFY}
-document.addEventListener('DOMContentLoaded', function () {
-  document.getElementById('deposit').addEventListener('click', function () {
-    document.getElementById('status').textContent = notify('DepositClicked')
-      ? 'Permintaan deposit dikirim ke aplikasi.'
-      : 'Buka halaman ini di aplikasi untuk melakukan deposit.';
-  });
-  document.getElementById('open-chat').addEventListener('click', function () {
-    window.open('/m/livechat.php', '_blank');
-  });
-});`,
-    },
-  );
-
-const PROMO_PAGE = page(
-  'Promo',
-  `<h1>Promo</h1><p>Belum ada promo untuk akun demo.</p>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
-);
-
-const NO_DEPOSIT_PAGE = page(
-  'Tanpa Deposit',
-  `<h1>Halaman tanpa tombol deposit</h1><p>Halaman ini sengaja tidak punya tombol deposit.</p>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
-  {
-    script: `${NOTIFY}
-document.addEventListener('DOMContentLoaded', function () {
-  notify('DepositButtonNotFound');
-});`,
-  },
-);
-
-const LIVE_CHAT_PAGE = page(
-  'Live Chat',
-  `<h1>Live Chat</h1><p>Belum ada operator yang daring untuk akun demo.</p>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
-);
-
-const DEPOSIT_PAGE = page(
-  'Konfirmasi Deposit',
-  `<h1>Konfirmasi Deposit</h1>
-<p>Unggah foto bukti transfer Anda.</p>
-<form method="post" action="/m/deposit.php" enctype="multipart/form-data">
-<label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>
-<button type="submit">Kirim bukti</button>
-</form>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
-);
-
-/** @param {string} name @param {number} size */
-const receiptPage = (name, size) =>
-  page(
-    'Bukti Diterima',
-    `<h1>Bukti transfer diterima</h1>
-<p id="receipt">Berkas: <span id="receipt-name">${escapeHtml(name)}</span>,
-<span id="receipt-size">${size}</span> byte.</p>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
-  );
+const NOT_BUILT_PAGE = notBuiltPage(Object.keys(SHORT_LINKS));
 
 /**
  * The file part named `field` of a multipart/form-data body, or null.
@@ -272,52 +95,6 @@ function multipartFile(body, boundary, field) {
   }
   return null;
 }
-
-/** @type {Record<string, string>} */
-const SITE_PAGES = {
-  '/site/rtp': page(
-    'RTP Live',
-    `<h1>RTP Live</h1><p>Angka contoh untuk demo.</p>
-<ul><li>Permainan A: 96,5%</li><li>Permainan B: 95,1%</li><li>Permainan C: 97,2%</li></ul>
-<p><a href="/site/livescore">Skor langsung</a> · <a href="/site/events">Acara</a></p>`,
-  ),
-  '/site/livescore': simplePage('Skor Langsung', 'Belum ada pertandingan yang berlangsung.'),
-  '/site/events': simplePage('Acara', 'Belum ada acara untuk saat ini.'),
-  '/site/group-telegram': simplePage(
-    'Grup Telegram Zelmor7',
-    'Halaman pengganti untuk tautan grup Telegram.',
-  ),
-  '/site/group-wa': simplePage(
-    'Grup WhatsApp Zelmor7',
-    'Halaman pengganti untuk tautan grup WhatsApp.',
-  ),
-  '/site/admin-wa': simplePage(
-    'WhatsApp Admin Resmi',
-    'Halaman pengganti untuk tautan WhatsApp admin resmi.',
-  ),
-  '/site/login': LOGIN_PAGE,
-};
-
-/** Pages for logged-in members only, by path. */
-/** @type {Record<string, (username: string) => string>} */
-const MEMBER_PAGES = {
-  '/m/userarea.php': memberPage,
-  '/m/promo.php': () => PROMO_PAGE,
-  '/m/nodeposit.php': () => NO_DEPOSIT_PAGE,
-  '/m/livechat.php': () => LIVE_CHAT_PAGE,
-  '/m/deposit.php': () => DEPOSIT_PAGE,
-};
-
-const NOT_BUILT_PAGE = page(
-  'Server Demo',
-  `<h1>Aplikasi web belum dibuat</h1>
-<p>Jalankan <code>npm run export:web</code>, lalu mulai ulang server ini.</p>
-<p>Halaman demo:</p>
-<ul>${Object.keys(SHORT_LINKS)
-    .map((link) => `<li><a href="${link}">${link}</a></li>`)
-    .join('')}</ul>`,
-);
-const NOT_FOUND_PAGE = simplePage('Halaman tidak ditemukan', 'Alamat ini tidak ada.');
 
 /** @param {string} a @param {string} b */
 function sameText(a, b) {
@@ -352,276 +129,292 @@ function staticPath(root, rawPath) {
 }
 
 /**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {number} status
+ * @param {Record<string, string | string[]>} headers
+ * @param {string | Buffer} [body]
+ */
+function send(req, res, status, headers, body = '') {
+  const data = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, {
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Length': String(data.length),
+    ...headers,
+  });
+  res.end(req.method === 'HEAD' ? undefined : data);
+}
+
+/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, html: string) => void} */
+const sendHtml = (req, res, status, html) =>
+  send(req, res, status, { 'Content-Type': HTML_TYPE }, html);
+/** @type {(req: http.IncomingMessage, res: http.ServerResponse, location: string) => void} */
+const redirect = (req, res, location) =>
+  send(req, res, 302, { Location: location, 'Content-Type': HTML_TYPE });
+/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, value: object, headers?: Record<string, string>) => void} */
+const sendJson = (req, res, status, value, headers = {}) =>
+  send(
+    req,
+    res,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    JSON.stringify(value),
+  );
+
+/**
+ * Reads a request body of at most `limit` bytes: `tooLarge` once the declared or the received
+ * size passes the limit, else `done` with the whole body.
+ * @param {http.IncomingMessage} req
+ * @param {number} limit
+ * @param {() => void} tooLarge
+ * @param {(body: Buffer) => void} done
+ */
+function readBody(req, limit, tooLarge, done) {
+  if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge();
+  /** @type {Buffer[]} */
+  const chunks = [];
+  let size = 0;
+  let over = false;
+  req.on('data', (/** @type {Buffer} */ chunk) => {
+    if (over) return;
+    size += chunk.length;
+    if (size > limit) {
+      over = true;
+      tooLarge();
+      return;
+    }
+    chunks.push(chunk);
+  });
+  req.on('end', () => {
+    if (!over) done(Buffer.concat(chunks));
+  });
+}
+
+/**
+ * @typedef {Map<string, { username: string }>} Sessions
+ * @typedef {{ sessions: Sessions, root: string | undefined, query: URLSearchParams }} Context
+ * @typedef {(req: http.IncomingMessage, res: http.ServerResponse, context: Context) => void} Handler
+ * @typedef {{ GET?: Handler, POST?: Handler, refuse?: Handler }} Route `refuse` answers the
+ *   methods a route does not take, when a plain 405 page is not the answer
+ */
+
+/** @param {http.IncomingMessage} req @param {Sessions} sessions */
+function sessionUser(req, sessions) {
+  const token = readCookie(req.headers.cookie, SESSION_COOKIE);
+  return token ? sessions.get(token)?.username : undefined;
+}
+
+/** @type {Handler} */
+function handleLogin(req, res, { sessions }) {
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') {
+    req.resume();
+    return sendJson(req, res, 415, { ok: false, message: 'Format permintaan tidak didukung.' });
+  }
+  const tooLarge = () =>
+    sendJson(
+      req,
+      res,
+      413,
+      { ok: false, message: 'Permintaan terlalu besar.' },
+      { Connection: 'close' },
+    );
+  readBody(req, MAX_BODY_BYTES, tooLarge, (data) => {
+    /** @type {unknown} */
+    let body;
+    try {
+      body = JSON.parse(data.toString('utf8'));
+    } catch {
+      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+    }
+    const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
+    if (typeof username !== 'string' || typeof password !== 'string') {
+      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+    }
+    // Both compared, so a wrong user name takes as long as a wrong password.
+    const userOk = sameText(username, DEMO_USERNAME);
+    const passwordOk = sameText(password, DEMO_PASSWORD);
+    if (!userOk || !passwordOk) {
+      return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
+    }
+    const token = crypto.randomBytes(32).toString('base64url');
+    if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
+    sessions.set(token, { username });
+    sendJson(
+      req,
+      res,
+      200,
+      { ok: true, message: LOGIN_OK_TEXT },
+      { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
+    );
+  });
+}
+
+/** @type {Handler} */
+function handleReceipt(req, res, { sessions }) {
+  if (!sessionUser(req, sessions)) {
+    req.resume();
+    return redirect(req, res, '/site/login');
+  }
+  const type = req.headers['content-type'] ?? '';
+  const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type);
+  const refuse = (/** @type {number} */ status, /** @type {string} */ text) =>
+    sendHtml(req, res, status, simplePage('Bukti tidak diterima', text));
+  if (!boundary) {
+    req.resume();
+    return refuse(415, 'Kirim bukti transfer melalui formulir.');
+  }
+  const tooLarge = () => {
+    res.setHeader('Connection', 'close');
+    refuse(413, 'Berkas terlalu besar (paling besar 5 MB).');
+  };
+  readBody(req, MAX_UPLOAD_BYTES, tooLarge, (body) => {
+    const file = multipartFile(body, boundary[1] ?? boundary[2] ?? '', 'receipt');
+    if (file === null) return refuse(400, 'Pilih berkas bukti transfer terlebih dahulu.');
+    sendHtml(req, res, 200, receiptPage(file.filename, file.size));
+  });
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {string} rawPath
+ * @param {string | undefined} root
+ */
+function serveStatic(req, res, rawPath, root) {
+  const file = root && staticPath(root, rawPath === '/' ? '/index.html' : rawPath);
+  const notFound = () =>
+    rawPath === '/'
+      ? sendHtml(req, res, 200, NOT_BUILT_PAGE)
+      : sendHtml(req, res, 404, NOT_FOUND_PAGE);
+  if (!root || !file) return notFound();
+  // Symbolic links must not lead out of the root either.
+  Promise.all([fs.promises.realpath(root), fs.promises.realpath(file)])
+    .then(async ([realRoot, realFile]) => {
+      if (!realFile.startsWith(realRoot + path.sep)) return notFound();
+      const stat = await fs.promises.stat(realFile);
+      if (!stat.isFile()) return notFound();
+      const data = req.method === 'HEAD' ? Buffer.alloc(0) : await fs.promises.readFile(realFile);
+      const type = CONTENT_TYPES[path.extname(realFile).toLowerCase()];
+      res.writeHead(200, {
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+        'Content-Type': type ?? 'application/octet-stream',
+        'Content-Length': String(stat.size),
+      });
+      res.end(req.method === 'HEAD' ? undefined : data);
+    })
+    .catch(() => {
+      if (!res.headersSent) notFound();
+      else res.destroy();
+    });
+}
+
+/** @type {Handler} */
+function servePlayStorePage(req, res, { query }) {
+  const packageName = query.get('id') ?? '';
+  const playName = Object.hasOwn(PLAY_STORE_APPS, packageName)
+    ? PLAY_STORE_APPS[packageName]
+    : undefined;
+  if (!playName) return sendHtml(req, res, 404, NOT_FOUND_PAGE);
+  sendHtml(
+    req,
+    res,
+    200,
+    simplePage(playName, `Halaman pengganti Play Store untuk paket ${packageName}.`),
+  );
+}
+
+/** @param {string} location @returns {Route} */
+const redirectTo = (location) => ({ GET: (req, res) => redirect(req, res, location) });
+/** @param {string} html @returns {Route} */
+const htmlPage = (html) => ({ GET: (req, res) => sendHtml(req, res, 200, html) });
+/** @param {(username: string) => string} render @returns {Route} */
+const membersOnly = (render) => ({
+  GET(req, res, { sessions }) {
+    const username = sessionUser(req, sessions);
+    if (!username) return redirect(req, res, '/site/login');
+    sendHtml(req, res, 200, render(username));
+  },
+});
+/**
+ * @template T
+ * @param {Record<string, T>} table
+ * @param {(value: T) => Route} route
+ * @returns {Record<string, Route>}
+ */
+const routesOf = (table, route) =>
+  Object.fromEntries(Object.entries(table).map(([at, value]) => [at, route(value)]));
+
+const MEMBER_ROUTES = routesOf(MEMBER_PAGES, membersOnly);
+
+/** Every path the server answers itself; the rest are the web app's files. */
+/** @type {Record<string, Route>} */
+const ROUTES = {
+  ...routesOf(SHORT_LINKS, redirectTo),
+  ...routesOf(SITE_PAGES, htmlPage),
+  ...MEMBER_ROUTES,
+  '/site/home_page': redirectTo('/site/login'),
+  '/site/api/login': {
+    POST: handleLogin,
+    refuse: (req, res) =>
+      sendJson(req, res, 405, { ok: false, message: 'Metode tidak diizinkan.' }, { Allow: 'POST' }),
+  },
+  // The deposit page also takes the receipt that its form posts.
+  '/m/deposit.php': { ...MEMBER_ROUTES['/m/deposit.php'], POST: handleReceipt },
+  '/store/apps/details': { GET: servePlayStorePage },
+};
+
+/** @param {string} rawPath @returns {Route | undefined} */
+function routeFor(rawPath) {
+  if (Object.hasOwn(ROUTES, rawPath)) return ROUTES[rawPath];
+  const appStoreId = APP_STORE_PATH.exec(rawPath)?.[1];
+  const appStoreName = appStoreId && APP_STORE_APPS[appStoreId];
+  return appStoreName
+    ? htmlPage(simplePage(appStoreName, 'Halaman pengganti App Store untuk aplikasi ini.'))
+    : undefined;
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Omit<Context, 'query'>} demo
+ */
+function handle(req, res, demo) {
+  const rawUrl = req.url ?? '/';
+  if (!rawUrl.startsWith('/'))
+    return sendHtml(req, res, 400, simplePage('Permintaan tidak valid', 'Alamat tidak valid.'));
+  const queryAt = rawUrl.indexOf('?');
+  const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
+  const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+  const reads = req.method === 'GET' || req.method === 'HEAD';
+  const route = routeFor(rawPath);
+  const handler = reads ? route?.GET : req.method === 'POST' ? route?.POST : undefined;
+  const context = { ...demo, query };
+  if (handler) return handler(req, res, context);
+  if (reads && !route?.refuse) return serveStatic(req, res, rawPath, demo.root);
+  req.resume();
+  if (route?.refuse) return route.refuse(req, res, context);
+  send(
+    req,
+    res,
+    405,
+    { Allow: 'GET, HEAD', 'Content-Type': HTML_TYPE },
+    simplePage('Metode tidak diizinkan', 'Alamat ini hanya bisa dibuka.'),
+  );
+}
+
+/**
  * @param {{ port?: number, host?: string, webRoot?: string }} [options]
  */
 function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
   const root = webRoot ? path.resolve(webRoot) : undefined;
-  /** @type {Map<string, { username: string }>} */
+  /** @type {Sessions} */
   const sessions = new Map();
-
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   * @param {number} status
-   * @param {Record<string, string | string[]>} headers
-   * @param {string | Buffer} [body]
-   */
-  function send(req, res, status, headers, body = '') {
-    const data = typeof body === 'string' ? Buffer.from(body) : body;
-    res.writeHead(status, {
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Content-Length': String(data.length),
-      ...headers,
-    });
-    res.end(req.method === 'HEAD' ? undefined : data);
-  }
-
-  /** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, html: string) => void} */
-  const sendHtml = (req, res, status, html) =>
-    send(req, res, status, { 'Content-Type': HTML_TYPE }, html);
-  /** @type {(req: http.IncomingMessage, res: http.ServerResponse, location: string) => void} */
-  const redirect = (req, res, location) =>
-    send(req, res, 302, { Location: location, 'Content-Type': HTML_TYPE });
-  /** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, value: object, headers?: Record<string, string>) => void} */
-  const sendJson = (req, res, status, value, headers = {}) =>
-    send(
-      req,
-      res,
-      status,
-      { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-      JSON.stringify(value),
-    );
-
-  /** @param {http.IncomingMessage} req */
-  function sessionUser(req) {
-    const token = readCookie(req.headers.cookie, SESSION_COOKIE);
-    return token ? sessions.get(token)?.username : undefined;
-  }
-
-  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
-  function handleLogin(req, res) {
-    const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-    if (type !== 'application/json') {
-      req.resume();
-      return sendJson(req, res, 415, { ok: false, message: 'Format permintaan tidak didukung.' });
-    }
-    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
-      return sendJson(
-        req,
-        res,
-        413,
-        { ok: false, message: 'Permintaan terlalu besar.' },
-        { Connection: 'close' },
-      );
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let done = false;
-    req.on('data', (/** @type {Buffer} */ chunk) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        done = true;
-        sendJson(
-          req,
-          res,
-          413,
-          { ok: false, message: 'Permintaan terlalu besar.' },
-          { Connection: 'close' },
-        );
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      /** @type {unknown} */
-      let body;
-      try {
-        body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-      }
-      const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
-      if (typeof username !== 'string' || typeof password !== 'string') {
-        return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-      }
-      // Both compared, so a wrong user name takes as long as a wrong password.
-      const userOk = sameText(username, DEMO_USERNAME);
-      const passwordOk = sameText(password, DEMO_PASSWORD);
-      if (!userOk || !passwordOk) {
-        return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
-      }
-      const token = crypto.randomBytes(32).toString('base64url');
-      if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
-      sessions.set(token, { username });
-      sendJson(
-        req,
-        res,
-        200,
-        { ok: true, message: LOGIN_OK_TEXT },
-        { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
-      );
-    });
-  }
-
-  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
-  function handleReceipt(req, res) {
-    if (!sessionUser(req)) {
-      req.resume();
-      return redirect(req, res, '/site/login');
-    }
-    const type = req.headers['content-type'] ?? '';
-    const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^\s;]+))/i.exec(type);
-    const refuse = (/** @type {number} */ status, /** @type {string} */ text) =>
-      sendHtml(req, res, status, simplePage('Bukti tidak diterima', text));
-    if (!boundary) {
-      req.resume();
-      return refuse(415, 'Kirim bukti transfer melalui formulir.');
-    }
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let done = false;
-    const tooLarge = () => {
-      done = true;
-      res.setHeader('Connection', 'close');
-      refuse(413, 'Berkas terlalu besar (paling besar 5 MB).');
-    };
-    if (Number(req.headers['content-length'] ?? 0) > MAX_UPLOAD_BYTES) return tooLarge();
-    req.on('data', (/** @type {Buffer} */ chunk) => {
-      if (done) return;
-      size += chunk.length;
-      if (size > MAX_UPLOAD_BYTES) return tooLarge();
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (done) return;
-      done = true;
-      const file = multipartFile(
-        Buffer.concat(chunks),
-        boundary[1] ?? boundary[2] ?? '',
-        'receipt',
-      );
-      if (file === null) return refuse(400, 'Pilih berkas bukti transfer terlebih dahulu.');
-      sendHtml(req, res, 200, receiptPage(file.filename, file.size));
-    });
-  }
-
-  /**
-   * @param {http.IncomingMessage} req
-   * @param {http.ServerResponse} res
-   * @param {string} rawPath
-   */
-  function serveStatic(req, res, rawPath) {
-    const file = root && staticPath(root, rawPath === '/' ? '/index.html' : rawPath);
-    const notFound = () =>
-      rawPath === '/'
-        ? sendHtml(req, res, 200, NOT_BUILT_PAGE)
-        : sendHtml(req, res, 404, NOT_FOUND_PAGE);
-    if (!root || !file) return notFound();
-    // Symbolic links must not lead out of the root either.
-    Promise.all([fs.promises.realpath(root), fs.promises.realpath(file)])
-      .then(async ([realRoot, realFile]) => {
-        if (!realFile.startsWith(realRoot + path.sep)) return notFound();
-        const stat = await fs.promises.stat(realFile);
-        if (!stat.isFile()) return notFound();
-        const data = req.method === 'HEAD' ? Buffer.alloc(0) : await fs.promises.readFile(realFile);
-        const type = CONTENT_TYPES[path.extname(realFile).toLowerCase()];
-        res.writeHead(200, {
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
-          'Content-Type': type ?? 'application/octet-stream',
-          'Content-Length': String(stat.size),
-        });
-        res.end(req.method === 'HEAD' ? undefined : data);
-      })
-      .catch(() => {
-        if (!res.headersSent) notFound();
-        else res.destroy();
-      });
-  }
-
-  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
-  function handle(req, res) {
-    const rawUrl = req.url ?? '/';
-    if (!rawUrl.startsWith('/'))
-      return sendHtml(req, res, 400, simplePage('Permintaan tidak valid', 'Alamat tidak valid.'));
-    const queryAt = rawUrl.indexOf('?');
-    const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
-    const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
-
-    if (rawPath === '/site/api/login') {
-      if (req.method === 'POST') return handleLogin(req, res);
-      req.resume();
-      return sendJson(
-        req,
-        res,
-        405,
-        { ok: false, message: 'Metode tidak diizinkan.' },
-        { Allow: 'POST' },
-      );
-    }
-    if (rawPath === '/m/deposit.php' && req.method === 'POST') return handleReceipt(req, res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      req.resume();
-      return send(
-        req,
-        res,
-        405,
-        { Allow: 'GET, HEAD', 'Content-Type': HTML_TYPE },
-        simplePage('Metode tidak diizinkan', 'Alamat ini hanya bisa dibuka.'),
-      );
-    }
-
-    const shortTarget = SHORT_LINKS[rawPath];
-    if (shortTarget) return redirect(req, res, shortTarget);
-    const sitePage = SITE_PAGES[rawPath];
-    if (sitePage) return sendHtml(req, res, 200, sitePage);
-    if (rawPath === '/site/home_page') return redirect(req, res, '/site/login');
-
-    const memberOnly = MEMBER_PAGES[rawPath];
-    if (memberOnly) {
-      const username = sessionUser(req);
-      if (!username) return redirect(req, res, '/site/login');
-      return sendHtml(req, res, 200, memberOnly(username));
-    }
-
-    const appStoreId = APP_STORE_PATH.exec(rawPath)?.[1];
-    const appStoreName = appStoreId && APP_STORE_APPS[appStoreId];
-    if (appStoreName) {
-      return sendHtml(
-        req,
-        res,
-        200,
-        simplePage(appStoreName, 'Halaman pengganti App Store untuk aplikasi ini.'),
-      );
-    }
-    if (rawPath === '/store/apps/details') {
-      const packageName = query.get('id') ?? '';
-      const playName = Object.hasOwn(PLAY_STORE_APPS, packageName)
-        ? PLAY_STORE_APPS[packageName]
-        : undefined;
-      if (playName) {
-        return sendHtml(
-          req,
-          res,
-          200,
-          simplePage(playName, `Halaman pengganti Play Store untuk paket ${packageName}.`),
-        );
-      }
-      return sendHtml(req, res, 404, NOT_FOUND_PAGE);
-    }
-
-    return serveStatic(req, res, rawPath);
-  }
-
   const server = http.createServer((req, res) => {
     try {
-      handle(req, res);
+      handle(req, res, { sessions, root });
     } catch {
       if (!res.headersSent)
         sendHtml(req, res, 500, simplePage('Terjadi kesalahan', 'Coba lagi nanti.'));

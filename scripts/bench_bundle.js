@@ -224,25 +224,12 @@ function webBundleSize(outDir) {
 
 // ---------------------------------------------------------------------------------------------
 
-/** @param {string} work */
-async function bench(work) {
-  const budget = readBudget('BUNDLE_BUDGET', process.env.BUNDLE_BUDGET, DEFAULT_BUDGET);
-  const emptyBudget = readBudget('EMPTY_BUDGET', process.env.EMPTY_BUDGET, DEFAULT_EMPTY_BUDGET);
-  /** @type {{ dependencies?: Record<string, string> }} */
-  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
-  const dependencies = pkg.dependencies ?? {};
-  if (!fs.existsSync(path.join(ROOT, 'node_modules', 'expo'))) {
-    throw new BenchError('node_modules/expo is missing; install the dependencies first');
-  }
-  const imports = appImports(dependencies);
-  say(`blank app imports ${imports.length} packages: ${imports.join(', ')}`);
-
-  const blank = path.join(work, 'bench-blank');
-  writeBlankApp(blank, dependencies, imports);
-  const empty = path.join(work, 'bench-empty');
-  writeEmptyApp(empty);
-
-  const started = Date.now();
+/**
+ * Exports the app, the blank and the empty app for Android and the app for the web, all at once.
+ * @param {string} work
+ * @param {{ blank: string, empty: string }} projects
+ */
+async function exportBundles(work, { blank, empty }) {
   const jobs = {
     app: { label: 'app', project: ROOT, platform: 'android', outDir: path.join(work, 'app') },
     blank: {
@@ -259,6 +246,7 @@ async function bench(work) {
     },
     web: { label: 'web', project: ROOT, platform: 'web', outDir: path.join(work, 'web') },
   };
+  const started = Date.now();
   say(`exporting the ${Object.keys(jobs).join(', ')} bundles at once (about half a minute) ...`);
   const [appRun, blankRun, emptyRun, webRun] = await Promise.allSettled(
     Object.entries(jobs).map(([key, job]) =>
@@ -286,9 +274,18 @@ async function bench(work) {
   } catch (error) {
     console.error(`${TAG}: warning: ${error instanceof Error ? error.message : String(error)}`);
   }
+  return { app, base, least, web };
+}
+
+/**
+ * Prints the sizes and ratios, and whether the app is over either budget.
+ * @param {{ app: number, base: number, least: number, web: number | null }} sizes
+ * @param {{ budget: number, emptyBudget: number }} budgets
+ * @returns {0 | 1}
+ */
+function report({ app, base, least, web }, { budget, emptyBudget }) {
   const ratio = app / base;
   const emptyRatio = app / least;
-
   say(`app android bundle:   ${app} bytes (${mb(app)})`);
   say(`blank android bundle: ${base} bytes (${mb(base)})`);
   say(`empty android bundle: ${least} bytes (${mb(least)})`);
@@ -314,6 +311,28 @@ async function bench(work) {
     `app ${mb(app)}, blank ${mb(base)}, ratio ${ratio.toFixed(2)} (budget ${budget})${over ? ' OVER BUDGET' : ''}; web ${web === null ? 'failed' : mb(web)}; empty ${mb(least)}, ratio to empty ${emptyRatio.toFixed(2)} (budget ${emptyBudget})${overEmpty ? ' OVER BUDGET' : ''}`,
   );
   return over || overEmpty ? 1 : 0;
+}
+
+/** @param {string} work */
+async function bench(work) {
+  const budgets = {
+    budget: readBudget('BUNDLE_BUDGET', process.env.BUNDLE_BUDGET, DEFAULT_BUDGET),
+    emptyBudget: readBudget('EMPTY_BUDGET', process.env.EMPTY_BUDGET, DEFAULT_EMPTY_BUDGET),
+  };
+  /** @type {{ dependencies?: Record<string, string> }} */
+  const pkg = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8'));
+  const dependencies = pkg.dependencies ?? {};
+  if (!fs.existsSync(path.join(ROOT, 'node_modules', 'expo'))) {
+    throw new BenchError('node_modules/expo is missing; install the dependencies first');
+  }
+  const imports = appImports(dependencies);
+  say(`blank app imports ${imports.length} packages: ${imports.join(', ')}`);
+
+  const blank = path.join(work, 'bench-blank');
+  writeBlankApp(blank, dependencies, imports);
+  const empty = path.join(work, 'bench-empty');
+  writeEmptyApp(empty);
+  return report(await exportBundles(work, { blank, empty }), budgets);
 }
 
 runBench(TAG, bench);

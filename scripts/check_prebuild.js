@@ -135,20 +135,12 @@ function copyProject(editAppConfig, omit = []) {
  * @returns {Promise<{ status: number | null, output: string }>}
  */
 function prebuild(project, env = RELEASE_ENV) {
-  return new Promise((resolve) => {
-    const child = spawn('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-      cwd: project,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => child.kill('SIGKILL'), 120_000);
-    child.on('close', (status) => {
-      clearTimeout(timer);
-      resolve({ status, output });
-    });
-  });
+  return runInProject(
+    project,
+    ['npx', 'expo', 'prebuild', '--platform', 'android', '--no-install'],
+    env,
+    120_000,
+  );
 }
 
 /**
@@ -156,9 +148,10 @@ function prebuild(project, env = RELEASE_ENV) {
  * @param {string} project
  * @param {string[]} args
  * @param {Record<string, string | undefined>} env
+ * @param {number} [timeoutMs] when given, the command is killed after that long
  * @returns {Promise<{ status: number | null, output: string }>}
  */
-function runInProject(project, args, env) {
+function runInProject(project, args, env, timeoutMs) {
   return new Promise((resolve) => {
     const child = spawn(/** @type {string} */ (args[0]), args.slice(1), {
       cwd: project,
@@ -167,7 +160,12 @@ function runInProject(project, args, env) {
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('close', (status) => resolve({ status, output }));
+    const timer =
+      timeoutMs === undefined ? undefined : setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      resolve({ status, output });
+    });
   });
 }
 
@@ -229,6 +227,54 @@ function checkGoogleServices(android, problems) {
   }
 }
 
+/** @param {any} manifest @param {string} name */
+const applicationEntries = (manifest, name) => manifest.manifest.application?.[0]?.[name] ?? [];
+
+/**
+ * What push notifications and the log-in screen need from the manifest: each rule gives its
+ * problem, or undefined when the manifest is right.
+ * @type {((manifest: any) => string | undefined)[]}
+ */
+const PUSH_MANIFEST_RULES = [
+  (manifest) =>
+    manifest.manifest.$?.['xmlns:tools'] === TOOLS_NAMESPACE
+      ? undefined
+      : 'the tools namespace is not declared',
+  (manifest) =>
+    AndroidConfig.Permissions.getPermissions(manifest).includes(
+      'android.permission.POST_NOTIFICATIONS',
+    )
+      ? undefined
+      : 'android.permission.POST_NOTIFICATIONS is not declared',
+  (manifest) =>
+    applicationEntries(manifest, 'service').some(
+      (/** @type {any} */ s) =>
+        s.$['android:name'] === EXPO_FCM_SERVICE && s.$['tools:node'] === 'remove',
+    )
+      ? undefined
+      : `no tools:node="remove" entry for ${EXPO_FCM_SERVICE}`,
+  // The keyboard must not shrink the log-in screen; panning keeps the focused field in sight.
+  (manifest) => {
+    const main = applicationEntries(manifest, 'activity').find(
+      (/** @type {any} */ a) => a.$['android:name'] === '.MainActivity',
+    );
+    const mode = main?.$['android:windowSoftInputMode'];
+    return mode === 'adjustPan'
+      ? undefined
+      : `.MainActivity's windowSoftInputMode is ${JSON.stringify(mode)}, expected "adjustPan"`;
+  },
+  // Local notifications show the launcher icon as their small icon.
+  (manifest) => {
+    const icon = applicationEntries(manifest, 'meta-data').find(
+      (/** @type {any} */ m) => m.$['android:name'] === NOTIFICATION_ICON_META,
+    );
+    const resource = icon?.$['android:resource'];
+    return resource === '@mipmap/ic_launcher'
+      ? undefined
+      : `${NOTIFICATION_ICON_META} is ${JSON.stringify(resource)}, expected "@mipmap/ic_launcher"`;
+  },
+];
+
 /**
  * @param {string} android
  * @param {string[]} problems
@@ -237,42 +283,9 @@ async function checkManifest(android, problems) {
   const file = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
   /** @type {any} */
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
-  if (manifest.manifest.$?.['xmlns:tools'] !== TOOLS_NAMESPACE) {
-    problems.push('AndroidManifest.xml: the tools namespace is not declared');
-  }
-  if (
-    !AndroidConfig.Permissions.getPermissions(manifest).includes(
-      'android.permission.POST_NOTIFICATIONS',
-    )
-  ) {
-    problems.push('AndroidManifest.xml: android.permission.POST_NOTIFICATIONS is not declared');
-  }
-  const services = manifest.manifest.application?.[0]?.service ?? [];
-  const removed = services.some(
-    (/** @type {any} */ s) =>
-      s.$['android:name'] === EXPO_FCM_SERVICE && s.$['tools:node'] === 'remove',
-  );
-  if (!removed) {
-    problems.push(`AndroidManifest.xml: no tools:node="remove" entry for ${EXPO_FCM_SERVICE}`);
-  }
-  // The keyboard must not shrink the log-in screen; panning keeps the focused field in sight.
-  const main = manifest.manifest.application?.[0]?.activity?.find(
-    (/** @type {any} */ a) => a.$['android:name'] === '.MainActivity',
-  );
-  if (main?.$['android:windowSoftInputMode'] !== 'adjustPan') {
-    problems.push(
-      `AndroidManifest.xml: .MainActivity's windowSoftInputMode is ${JSON.stringify(main?.$['android:windowSoftInputMode'])}, expected "adjustPan"`,
-    );
-  }
-  // Local notifications show the launcher icon as their small icon.
-  const metaData = manifest.manifest.application?.[0]?.['meta-data'] ?? [];
-  const icon = metaData.find(
-    (/** @type {any} */ m) => m.$['android:name'] === NOTIFICATION_ICON_META,
-  );
-  if (icon?.$['android:resource'] !== '@mipmap/ic_launcher') {
-    problems.push(
-      `AndroidManifest.xml: ${NOTIFICATION_ICON_META} is ${JSON.stringify(icon?.$['android:resource'])}, expected "@mipmap/ic_launcher"`,
-    );
+  for (const rule of PUSH_MANIFEST_RULES) {
+    const problem = rule(manifest);
+    if (problem !== undefined) problems.push(`AndroidManifest.xml: ${problem}`);
   }
   releaseManifestProblems(manifest).forEach((problem) => problems.push(problem));
 }
@@ -308,51 +321,67 @@ function downloadPermissionProblems(permissions) {
 }
 
 /**
- * What a release manifest must and must not say, beyond push notifications.
- * @param {any} manifest the parsed AndroidManifest.xml
- * @returns {string[]}
+ * What the release <application> must say, as [attribute, value, problem when it says another].
+ * @type {[string, string, (shown: string) => string][]}
  */
-function releaseManifestProblems(manifest) {
+const RELEASE_APPLICATION_RULES = [
+  ['android:allowBackup', 'false', (shown) => `android:allowBackup is ${shown}, expected "false"`],
+  ...Object.entries(SECURE_STORE_RULES).map(
+    ([attr, rules]) =>
+      /** @type {[string, string, (shown: string) => string]} */ ([
+        attr,
+        rules,
+        (shown) =>
+          `${attr} is ${shown}: the secure store's ${rules} must stay, or its record leaves the device in transfers`,
+      ]),
+  ),
+  [
+    'android:usesCleartextTraffic',
+    'false',
+    (shown) => `android:usesCleartextTraffic is ${shown}, expected "false" in release`,
+  ],
+];
+
+/** @param {Record<string, string>} attrs the attributes of <application> */
+const applicationProblems = (attrs) =>
+  RELEASE_APPLICATION_RULES.flatMap(([attr, value, problem]) =>
+    attrs[attr] === value ? [] : [problem(JSON.stringify(attrs[attr]))],
+  );
+
+/**
+ * Only the permissions the app uses, with the ones a library could add blocked.
+ * @param {Record<string, string>[]} permissions the attributes of each uses-permission
+ */
+function permissionProblems(permissions) {
   /** @type {string[]} */
   const problems = [];
-  const say = (/** @type {string} */ text) => problems.push(`AndroidManifest.xml: ${text}`);
-  const application = manifest.manifest.application?.[0] ?? { $: {} };
-  const attrs = application.$ ?? {};
-
-  if (attrs['android:allowBackup'] !== 'false') {
-    say(`android:allowBackup is ${JSON.stringify(attrs['android:allowBackup'])}, expected "false"`);
-  }
-  for (const [attr, rules] of Object.entries(SECURE_STORE_RULES)) {
-    if (attrs[attr] !== rules) {
-      say(
-        `${attr} is ${JSON.stringify(attrs[attr])}: the secure store's ${rules} must stay, or its record leaves the device in transfers`,
-      );
-    }
-  }
-  if (attrs['android:usesCleartextTraffic'] !== 'false') {
-    say(
-      `android:usesCleartextTraffic is ${JSON.stringify(attrs['android:usesCleartextTraffic'])}, expected "false" in release`,
-    );
-  }
-
-  const permissions = (manifest.manifest['uses-permission'] ?? []).map(
-    (/** @type {any} */ p) => p.$,
-  );
   for (const p of permissions) {
-    const name = p['android:name'];
+    const name = /** @type {string} */ (p['android:name']);
     if (p['tools:node'] === 'remove' || name === WRITE_EXTERNAL_STORAGE) continue;
-    if (!ALLOWED_PERMISSIONS.has(name)) say(`${name} is declared but the app does not use it`);
+    if (!ALLOWED_PERMISSIONS.has(name))
+      problems.push(`${name} is declared but the app does not use it`);
   }
   for (const name of BLOCKED_PERMISSIONS) {
     const blocked = permissions.some(
-      (/** @type {any} */ p) => p['android:name'] === name && p['tools:node'] === 'remove',
+      (p) => p['android:name'] === name && p['tools:node'] === 'remove',
     );
     if (!blocked)
-      say(`${name} is not blocked (tools:node="remove"), so a library could add it back`);
+      problems.push(`${name} is not blocked (tools:node="remove"), so a library could add it back`);
   }
+  return [...problems, ...downloadPermissionProblems(permissions)];
+}
 
-  downloadPermissionProblems(permissions).forEach((problem) => say(problem));
+/** @param {any[]} entries @param {string} name */
+const hasEntryNamed = (entries, name) =>
+  (entries ?? []).some((/** @type {any} */ entry) => entry.$['android:name'] === name);
 
+/**
+ * Only the launcher activity exported; every other component with intent filters says it is not.
+ * @param {any} application the parsed <application>
+ */
+function componentProblems(application) {
+  /** @type {string[]} */
+  const problems = [];
   for (const kind of ['activity', 'activity-alias', 'service', 'receiver', 'provider']) {
     for (const component of application[kind] ?? []) {
       const name = component.$?.['android:name'];
@@ -360,53 +389,86 @@ function releaseManifestProblems(manifest) {
       const filters = component['intent-filter'] ?? [];
       const launcher = filters.some(
         (/** @type {any} */ f) =>
-          (f.action ?? []).some(
-            (/** @type {any} */ a) => a.$['android:name'] === 'android.intent.action.MAIN',
-          ) &&
-          (f.category ?? []).some(
-            (/** @type {any} */ c) => c.$['android:name'] === 'android.intent.category.LAUNCHER',
-          ),
+          hasEntryNamed(f.action, 'android.intent.action.MAIN') &&
+          hasEntryNamed(f.category, 'android.intent.category.LAUNCHER'),
       );
       const exported = component.$?.['android:exported'];
       if (exported === 'true' && !(kind === 'activity' && launcher)) {
-        say(`${kind} ${name} is exported; only the launcher activity may be`);
+        problems.push(`${kind} ${name} is exported; only the launcher activity may be`);
       } else if (exported === undefined && filters.length > 0 && !launcher) {
-        say(`${kind} ${name} has intent filters but does not say android:exported="false"`);
+        problems.push(
+          `${kind} ${name} has intent filters but does not say android:exported="false"`,
+        );
       }
     }
   }
+  return problems;
+}
 
-  const queries = manifest.manifest.queries ?? [];
+/**
+ * Package visibility for the messenger apps and for https links.
+ * @param {any[]} queries the parsed <queries> elements
+ */
+function queryProblems(queries) {
   const queriedPackages = queries.flatMap((/** @type {any} */ q) =>
     (q.package ?? []).map((/** @type {any} */ p) => p.$['android:name']),
   );
-  for (const name of MESSENGER_PACKAGES) {
-    if (!queriedPackages.includes(name)) say(`<queries> does not name the package ${name}`);
-  }
+  const problems = MESSENGER_PACKAGES.filter((name) => !queriedPackages.includes(name)).map(
+    (name) => `<queries> does not name the package ${name}`,
+  );
   const httpsQuery = queries.some((/** @type {any} */ q) =>
     (q.intent ?? []).some(
       (/** @type {any} */ i) =>
-        (i.action ?? []).some(
-          (/** @type {any} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
-        ) && (i.data ?? []).some((/** @type {any} */ d) => d.$['android:scheme'] === 'https'),
+        hasEntryNamed(i.action, 'android.intent.action.VIEW') &&
+        (i.data ?? []).some((/** @type {any} */ d) => d.$['android:scheme'] === 'https'),
     ),
   );
-  if (!httpsQuery) say('<queries> has no VIEW intent for https links');
-  return problems;
+  return httpsQuery ? problems : [...problems, '<queries> has no VIEW intent for https links'];
 }
+
+/**
+ * What a release manifest must and must not say, beyond push notifications.
+ * @param {any} manifest the parsed AndroidManifest.xml
+ * @returns {string[]}
+ */
+function releaseManifestProblems(manifest) {
+  const application = manifest.manifest.application?.[0] ?? { $: {} };
+  const permissions = (manifest.manifest['uses-permission'] ?? []).map(
+    (/** @type {any} */ p) => p.$,
+  );
+  return [
+    ...applicationProblems(application.$ ?? {}),
+    ...permissionProblems(permissions),
+    ...componentProblems(application),
+    ...queryProblems(manifest.manifest.queries ?? []),
+  ].map((problem) => `AndroidManifest.xml: ${problem}`);
+}
+
+/**
+ * The google-services Gradle plugin, which reads google-services.json: [file under android/, what
+ * it must say, problem].
+ * @type {[string, RegExp, string][]}
+ */
+const GRADLE_RULES = [
+  [
+    'build.gradle',
+    /classpath\s+['"]com\.google\.gms:google-services:/,
+    'build.gradle: the google-services Gradle plugin is not on the classpath',
+  ],
+  [
+    'app/build.gradle',
+    /apply\s+plugin:\s+['"]com\.google\.gms\.google-services['"]/,
+    'app/build.gradle: the google-services Gradle plugin is not applied',
+  ],
+];
 
 /**
  * @param {string} android
  * @param {string[]} problems
  */
 function checkGradle(android, problems) {
-  const project = fs.readFileSync(path.join(android, 'build.gradle'), 'utf8');
-  const app = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
-  if (!/classpath\s+['"]com\.google\.gms:google-services:/.test(project)) {
-    problems.push('build.gradle: the google-services Gradle plugin is not on the classpath');
-  }
-  if (!/apply\s+plugin:\s+['"]com\.google\.gms\.google-services['"]/.test(app)) {
-    problems.push('app/build.gradle: the google-services Gradle plugin is not applied');
+  for (const [file, pattern, problem] of GRADLE_RULES) {
+    if (!pattern.test(fs.readFileSync(path.join(android, file), 'utf8'))) problems.push(problem);
   }
 }
 

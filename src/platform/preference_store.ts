@@ -51,17 +51,27 @@ interface Pending {
 }
 
 /**
- * A copy in memory of the app's keys, read once, in one call. Each write lands in the copy at
- * once; the platform gets only the latest text of each key, nothing it already holds, one batch
- * in flight at a time, and at most one batch per write interval.
+ * Empties `pending` into the batch to write: the entries whose text the platform does not hold
+ * yet. The others are already there, and their writers are told so.
  */
-export function createPreferenceStore({
-  storage,
-  prefix,
-  keys,
-  writeIntervalMs,
-}: PreferenceStoreOptions): PreferenceStore {
-  const copy = new Map<PreferenceKey, string | null>();
+function takeBatch(
+  pending: Map<PreferenceKey, Pending>,
+  platform: ReadonlyMap<PreferenceKey, string | null>,
+): Map<PreferenceKey, Pending> {
+  const batch = new Map<PreferenceKey, Pending>();
+  for (const [key, entry] of pending) {
+    if (entry.text === platform.get(key)) entry.waiters.forEach((w) => w.resolve());
+    else batch.set(key, entry);
+  }
+  pending.clear();
+  return batch;
+}
+
+/**
+ * The platform writes: only the latest text of each key, nothing the platform already holds, one
+ * batch in flight at a time, and at most one batch per write interval unless flushed.
+ */
+function createWriteQueue(storage: KeyValueStorage, prefix: string, writeIntervalMs: number) {
   // What the platform holds as far as the store knows: what it read and what it wrote since.
   const platform = new Map<PreferenceKey, string | null>();
   const pending = new Map<PreferenceKey, Pending>();
@@ -70,22 +80,14 @@ export function createPreferenceStore({
   let urgent = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let startQueued = false;
-  let loading: Promise<Preferences> | null = null;
 
-  const read = (key: PreferenceKey) => copy.get(key) ?? null;
-
-  function write(key: PreferenceKey, text: string): Promise<void> {
-    copy.set(key, text);
+  function enqueue(key: PreferenceKey, text: string): Promise<void> {
     const entry = pending.get(key);
     const landing = inFlight?.has(key) ? inFlight.get(key) : platform.get(key);
     if (!entry && landing === text) return Promise.resolve();
     return new Promise<void>((resolve, reject) => {
-      if (entry) {
-        entry.text = text;
-        entry.waiters.push({ resolve, reject });
-      } else {
-        pending.set(key, { text, waiters: [{ resolve, reject }] });
-      }
+      // A later text of the same key keeps its place in the queue and its earlier writers.
+      pending.set(key, { text, waiters: [...(entry?.waiters ?? []), { resolve, reject }] });
       schedule();
     });
   }
@@ -110,12 +112,7 @@ export function createPreferenceStore({
   function start() {
     startQueued = false;
     if (inFlight) return;
-    const batch = new Map<PreferenceKey, Pending>();
-    for (const [key, entry] of pending) {
-      if (entry.text === platform.get(key)) entry.waiters.forEach((w) => w.resolve());
-      else batch.set(key, entry);
-    }
-    pending.clear();
+    const batch = takeBatch(pending, platform);
     urgent = false;
     if (batch.size === 0) return;
     const texts = new Map([...batch].map(([key, entry]) => [key, entry.text]));
@@ -139,8 +136,8 @@ export function createPreferenceStore({
       });
   }
 
-  function flush() {
-    if (!loading) return;
+  /** Queues every text of `copy` that the platform does not hold, to go out at once. */
+  function flush(copy: ReadonlyMap<PreferenceKey, string | null>) {
     for (const [key, text] of copy) {
       if (text !== null && !pending.has(key) && text !== platform.get(key) && !inFlight?.has(key)) {
         pending.set(key, { text, waiters: [] });
@@ -150,6 +147,30 @@ export function createPreferenceStore({
     schedule();
   }
 
+  return { platform, enqueue, flush };
+}
+
+/**
+ * A copy in memory of the app's keys, read once, in one call. Each write lands in the copy at
+ * once and reaches the platform through the write queue.
+ */
+export function createPreferenceStore({
+  storage,
+  prefix,
+  keys,
+  writeIntervalMs,
+}: PreferenceStoreOptions): PreferenceStore {
+  const copy = new Map<PreferenceKey, string | null>();
+  const queue = createWriteQueue(storage, prefix, writeIntervalMs);
+  let loading: Promise<Preferences> | null = null;
+
+  const read = (key: PreferenceKey) => copy.get(key) ?? null;
+
+  function write(key: PreferenceKey, text: string): Promise<void> {
+    copy.set(key, text);
+    return queue.enqueue(key, text);
+  }
+
   const preferences: Preferences = {
     getBool: (key) => decodeBool(read(key)),
     getDouble: (key) => decodeDouble(read(key)),
@@ -157,17 +178,22 @@ export function createPreferenceStore({
     setDouble: (key, value) => write(key, encodeDouble(value)),
   };
 
-  async function load(): Promise<Preferences> {
+  // A plain function, not an async one: Hermes bytecode of an async function is much larger.
+  function load(): Promise<Preferences> {
     const byPlatformKey = new Map(keys.map((key) => [prefix + key, key]));
-    const pairs = await storage.multiGet([...byPlatformKey.keys()]);
-    for (const [platformKey, value] of pairs) {
-      const key = byPlatformKey.get(platformKey);
-      if (key === undefined) continue;
-      const text = typeof value === 'string' ? value : null;
-      copy.set(key, text);
-      platform.set(key, text);
-    }
-    return preferences;
+    // A throw of the read call becomes a rejection, as in an async function.
+    return new Promise<readonly (readonly [string, string | null])[]>((resolve) => {
+      resolve(storage.multiGet([...byPlatformKey.keys()]));
+    }).then((pairs) => {
+      for (const [platformKey, value] of pairs) {
+        const key = byPlatformKey.get(platformKey);
+        if (key === undefined) continue;
+        const text = typeof value === 'string' ? value : null;
+        copy.set(key, text);
+        queue.platform.set(key, text);
+      }
+      return preferences;
+    });
   }
 
   return {
@@ -178,6 +204,8 @@ export function createPreferenceStore({
       });
       return loading;
     },
-    flush,
+    flush() {
+      if (loading) queue.flush(copy);
+    },
   };
 }

@@ -213,6 +213,27 @@ describe('preference store over a storage that answers in call order', () => {
     platform.data.set('prefs.v1isExpanded', 'true');
     expect((await store.getPreferences()).getBool('isExpanded')).toBe(true);
   });
+
+  test('a read call that throws at once fails the store the same way', async () => {
+    platform = createStandInStorage(0);
+    let broken = true;
+    store = createPreferenceStore({
+      storage: {
+        multiGet(keys) {
+          if (broken) throw new Error('native module missing');
+          return platform.storage.multiGet(keys);
+        },
+        multiSet: (pairs) => platform.storage.multiSet(pairs),
+      },
+      prefix: KEY_PREFIX,
+      keys: PREFERENCE_KEYS,
+      writeIntervalMs: INTERVAL,
+    });
+    await expect(store.getPreferences()).rejects.toThrow('native module missing');
+    broken = false;
+    platform.data.set('prefs.v1isExpanded', 'true');
+    expect((await store.getPreferences()).getBool('isExpanded')).toBe(true);
+  });
 });
 
 describe('the app adapter', () => {

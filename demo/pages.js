@@ -1,0 +1,244 @@
+// @ts-check
+/** The stand-in site's pages: plain HTML with a little inline script, in Indonesian like the site. */
+
+/** @param {string} text */
+function escapeHtml(text) {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+}
+
+const STYLE = `<style>
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #10141c;
+    color: #eef1f6; line-height: 1.5; }
+  main { max-width: 420px; margin: 0 auto; }
+  a { color: #7cc4ff; }
+  label { display: block; margin-top: 12px; }
+  input, button { font: inherit; box-sizing: border-box; width: 100%; padding: 10px;
+    margin-top: 4px; border-radius: 6px; border: 1px solid #3a4252; }
+  button { margin-top: 16px; background: #f0b429; color: #10141c; border: 0; font-weight: 600; }
+  #msgbox { min-height: 1.5em; margin-top: 12px; }
+  ul { padding-left: 20px; }
+</style>`;
+
+/**
+ * @param {string} title
+ * @param {string} body
+ * @param {{ viewport?: boolean, script?: string }} [options]
+ */
+function page(title, body, { viewport = true, script = '' } = {}) {
+  const meta = viewport
+    ? '<meta name="viewport" content="width=device-width, initial-scale=1">'
+    : '';
+  return `<!doctype html>
+<html lang="id">
+<head>
+<meta charset="utf-8">
+${meta}
+<title>${escapeHtml(title)}</title>
+${STYLE}
+${script ? `<script>${script}</script>` : ''}
+</head>
+<body><main>
+${body}
+</main></body>
+</html>
+`;
+}
+
+/** Page script helper: posts to the app when it runs inside the app's web view. */
+const NOTIFY = `function notify(message) {
+  if (typeof NotifyChannel !== 'undefined') NotifyChannel.postMessage(message);
+  return typeof NotifyChannel !== 'undefined';
+}`;
+
+/** @param {string} title @param {string} text */
+const simplePage = (title, text) =>
+  page(
+    title,
+    `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/">Beranda demo</a></p>`,
+  );
+
+// No viewport meta, like the real site: the auto-login script adds one.
+const LOGIN_PAGE = page(
+  'Masuk',
+  `<h1>Zelmor7</h1>
+<p>Masuk dengan akun member.</p>
+<label>Nama pengguna <input name="username" autocomplete="username"></label>
+<label>Kata sandi <input name="password" type="password" autocomplete="current-password"></label>
+<button type="button" class="submit">Masuk</button>
+<div id="msgbox" role="status" aria-live="polite"></div>
+<p id="next" hidden><a href="/m/userarea.php">Buka area member</a></p>`,
+  {
+    viewport: false,
+    script: `document.addEventListener('DOMContentLoaded', function () {
+  var button = document.querySelector('button.submit');
+  var msgbox = document.getElementById('msgbox');
+  var fields = document.querySelectorAll('input');
+  function send() {
+    if (button.disabled) return;
+    button.disabled = true;
+    msgbox.textContent = '';
+    fetch('/site/api/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        username: document.querySelector('input[name="username"]').value,
+        password: document.querySelector('input[name="password"]').value,
+      }),
+    })
+      .then(function (response) {
+        return response.json().then(function (data) {
+          msgbox.textContent = data.message;
+          document.getElementById('next').hidden = !data.ok;
+        });
+      })
+      .catch(function () {
+        msgbox.textContent = 'Tidak dapat terhubung ke server. Coba lagi.';
+      })
+      .then(function () {
+        button.disabled = false;
+      });
+  }
+  button.addEventListener('click', send);
+  fields.forEach(function (field) {
+    field.addEventListener('keydown', function (event) {
+      if (event.key === 'Enter') send();
+    });
+  });
+});`,
+  },
+);
+
+/** @param {string} username */
+const memberPage = (username) =>
+  page(
+    'Area Member',
+    `<h1>Halo, ${escapeHtml(username)}!</h1>
+<p>Selamat datang di area member. Saldo: Rp 0 (akun demo).</p>
+<button id="deposit" type="button">Deposit</button>
+<p id="status" role="status"></p>
+<ul>
+  <li><a href="/m/promo.php">Promo</a></li>
+  <li><a href="/m/nodeposit.php">Halaman tanpa tombol deposit</a></li>
+  <li><a href="/m/deposit.php">Konfirmasi deposit (unggah bukti transfer)</a></li>
+  <li><a href="/m/livechat.php" target="_blank">Live Chat (jendela baru)</a></li>
+  <li><a href="tel:+6280000000000">Telepon CS</a></li>
+  <li><a href="whatsapp://send?phone=6280000000000&amp;text=Halo%20CS">Chat WhatsApp</a></li>
+</ul>
+<button id="open-chat" type="button">Buka Live Chat</button>`,
+    {
+      script: `${NOTIFY}
+document.addEventListener('DOMContentLoaded', function () {
+  document.getElementById('deposit').addEventListener('click', function () {
+    document.getElementById('status').textContent = notify('DepositClicked')
+      ? 'Permintaan deposit dikirim ke aplikasi.'
+      : 'Buka halaman ini di aplikasi untuk melakukan deposit.';
+  });
+  document.getElementById('open-chat').addEventListener('click', function () {
+    window.open('/m/livechat.php', '_blank');
+  });
+});`,
+    },
+  );
+
+const PROMO_PAGE = page(
+  'Promo',
+  `<h1>Promo</h1><p>Belum ada promo untuk akun demo.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+);
+
+const NO_DEPOSIT_PAGE = page(
+  'Tanpa Deposit',
+  `<h1>Halaman tanpa tombol deposit</h1><p>Halaman ini sengaja tidak punya tombol deposit.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+  {
+    script: `${NOTIFY}
+document.addEventListener('DOMContentLoaded', function () {
+  notify('DepositButtonNotFound');
+});`,
+  },
+);
+
+const LIVE_CHAT_PAGE = page(
+  'Live Chat',
+  `<h1>Live Chat</h1><p>Belum ada operator yang daring untuk akun demo.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+);
+
+const DEPOSIT_PAGE = page(
+  'Konfirmasi Deposit',
+  `<h1>Konfirmasi Deposit</h1>
+<p>Unggah foto bukti transfer Anda.</p>
+<form method="post" action="/m/deposit.php" enctype="multipart/form-data">
+<label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>
+<button type="submit">Kirim bukti</button>
+</form>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+);
+
+/** @param {string} name @param {number} size */
+const receiptPage = (name, size) =>
+  page(
+    'Bukti Diterima',
+    `<h1>Bukti transfer diterima</h1>
+<p id="receipt">Berkas: <span id="receipt-name">${escapeHtml(name)}</span>,
+<span id="receipt-size">${size}</span> byte.</p>
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+  );
+
+/** @type {Record<string, string>} */
+const SITE_PAGES = {
+  '/site/rtp': page(
+    'RTP Live',
+    `<h1>RTP Live</h1><p>Angka contoh untuk demo.</p>
+<ul><li>Permainan A: 96,5%</li><li>Permainan B: 95,1%</li><li>Permainan C: 97,2%</li></ul>
+<p><a href="/site/livescore">Skor langsung</a> · <a href="/site/events">Acara</a></p>`,
+  ),
+  '/site/livescore': simplePage('Skor Langsung', 'Belum ada pertandingan yang berlangsung.'),
+  '/site/events': simplePage('Acara', 'Belum ada acara untuk saat ini.'),
+  '/site/group-telegram': simplePage(
+    'Grup Telegram Zelmor7',
+    'Halaman pengganti untuk tautan grup Telegram.',
+  ),
+  '/site/group-wa': simplePage(
+    'Grup WhatsApp Zelmor7',
+    'Halaman pengganti untuk tautan grup WhatsApp.',
+  ),
+  '/site/admin-wa': simplePage(
+    'WhatsApp Admin Resmi',
+    'Halaman pengganti untuk tautan WhatsApp admin resmi.',
+  ),
+  '/site/login': LOGIN_PAGE,
+};
+
+/** Pages for logged-in members only, by path. */
+/** @type {Record<string, (username: string) => string>} */
+const MEMBER_PAGES = {
+  '/m/userarea.php': memberPage,
+  '/m/promo.php': () => PROMO_PAGE,
+  '/m/nodeposit.php': () => NO_DEPOSIT_PAGE,
+  '/m/livechat.php': () => LIVE_CHAT_PAGE,
+  '/m/deposit.php': () => DEPOSIT_PAGE,
+};
+
+/** @param {string[]} links the short links to offer */
+const notBuiltPage = (links) =>
+  page(
+    'Server Demo',
+    `<h1>Aplikasi web belum dibuat</h1>
+<p>Jalankan <code>npm run export:web</code>, lalu mulai ulang server ini.</p>
+<p>Halaman demo:</p>
+<ul>${links.map((link) => `<li><a href="${link}">${link}</a></li>`).join('')}</ul>`,
+  );
+const NOT_FOUND_PAGE = simplePage('Halaman tidak ditemukan', 'Alamat ini tidak ada.');
+
+module.exports = {
+  simplePage,
+  receiptPage,
+  notBuiltPage,
+  SITE_PAGES,
+  MEMBER_PAGES,
+  NOT_FOUND_PAGE,
+};
