@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Draws every image the app uses into assets/images/ with ImageMagick.
-# Usage: bash scripts/draw_images.sh
+# Usage: npm run draw-images
 set -euo pipefail
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"

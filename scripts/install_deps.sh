@@ -12,7 +12,7 @@ echo "Installing npm packages from package-lock.json (about 55 s) ..."
 # Some packages ask for a newer Node than the one tested here; npm warns, the build is unharmed.
 if ! node -e 'const [major, minor] = process.versions.node.split(".").map(Number);
   process.exit(major > 24 || (major === 24 && minor >= 12) ? 0 : 1)'; then
-  echo "npm warns EBADENGINE below on Node $(node -v) (ten warnings on Node 20): expected and harmless, see \"Node and npm\" in README.md."
+  echo "npm warns EBADENGINE below on Node $(node -v) (ten warnings on Node 20): expected and harmless, see docs/node_and_npm.md."
 fi
 npm ci --no-audit --no-fund
 echo "$want" > "$stamp"
