@@ -63,7 +63,11 @@ const noErrorOverlay = () => <></>;
 const ignoreLoadError = () => {};
 const TRANSPORT = 'window.ReactNativeWebView';
 
-/** The settings that never change; see the component's comment. */
+/**
+ * JavaScript, DOM storage, cookies of other sites too, the normal cache, the view's own user
+ * agent, pinch zoom without buttons, text zoom 100 %, wide viewport with overview, media only on
+ * a gesture, no file access, no mixed content, and the view's own error page.
+ */
 const SETTINGS: LibraryProps = {
   javaScriptEnabled: true,
   domStorageEnabled: true,
@@ -130,6 +134,7 @@ function useController(native: NativeView) {
   return { controller, track, handlers };
 }
 
+/** Acts on where a link goes; true when the view is to follow it itself. */
 function follow(native: NativeWebView | null, route: LinkRoute, asked: string): boolean {
   switch (route.kind) {
     case 'view':
@@ -157,12 +162,10 @@ function useLinks(native: NativeView) {
     onTouchStart() {
       touchedAt.current = Date.now();
     },
-    onShouldStartLoadWithRequest: ({ url }: ShouldStartLoadRequest) =>
-      follow(
-        native.current,
-        routeNavigation(url, startedByMember(touchedAt.current, Date.now())),
-        url,
-      ),
+    onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest) {
+      const byMember = startedByMember(touchedAt.current, Date.now());
+      return follow(native.current, routeNavigation(url, byMember), url);
+    },
     onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) {
       const byMember = startedByMember(touchedAt.current, Date.now());
       follow(native.current, routeWindowRequest(targetUrl, byMember), targetUrl);
@@ -202,10 +205,7 @@ function useBridge(
 }
 
 /**
- * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
- * normal cache, the view's own user agent, pinch zoom without buttons, text zoom 100 %, wide
- * viewport with overview, media only on a gesture, no file access, no mixed content, and the
- * view's own error page.
+ * The app's one web view, with the fixed SETTINGS.
  *
  * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
  * system, but only right after the member touched the view, because the library tells neither

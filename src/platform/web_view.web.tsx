@@ -168,6 +168,24 @@ function createFrameView(): FrameView {
 }
 
 /**
+ * The frame's pages share the app's origin, so the bridge is a plain function of this document;
+ * no token is needed. It stops counting once the frame shows another document, so a reference
+ * that a page kept is worth nothing to the next one.
+ */
+function defineBridge(view: FrameView, names: readonly string[], win: Window, doc: Document) {
+  for (const name of names) {
+    (win as unknown as Record<string, unknown>)[name] = {
+      postMessage: (...values: unknown[]) => {
+        if (view.document === doc) {
+          view.handlers.get(name)?.(values.map(toArgument), originOf(doc.URL));
+        }
+        return null;
+      },
+    };
+  }
+}
+
+/**
  * Follows the frame's pages from now on: each new document gets the bridge and keeps its windows
  * in the frame, and its start and load are reported. Returns the function that stops it.
  */
@@ -179,23 +197,6 @@ function watchFrame(
 ): () => void {
   let stopped = false;
   view.frame = iframe;
-
-  // The frame's pages share the app's origin, so the bridge is a plain function of this
-  // document; no token is needed. It stops counting once the frame shows another document, so
-  // a reference that a page kept is worth nothing to the next one.
-  const defineBridge = (win: Window, doc: Document) => {
-    for (const name of events.current.bridgeNames) {
-      (win as unknown as Record<string, unknown>)[name] = {
-        postMessage: (...values: unknown[]) => {
-          if (view.document === doc) {
-            view.handlers.get(name)?.(values.map(toArgument), originOf(doc.URL));
-          }
-          return null;
-        },
-      };
-    }
-  };
-
   const sameOriginDocument = (): Document | null => {
     try {
       return iframe.contentDocument;
@@ -207,7 +208,7 @@ function watchFrame(
   const adopt = (doc: Document) => {
     view.document = doc;
     const win = iframe.contentWindow!;
-    defineBridge(win, doc);
+    defineBridge(view, events.current.bridgeNames, win, doc);
     keepWindowsInFrame(win, doc);
     win.addEventListener('pagehide', watchForNewDocument);
     events.current.onLoadStart?.(view.controller, doc.URL);
