@@ -1,7 +1,11 @@
 import { randomUUID } from 'expo-crypto';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { WebView as NativeWebView, type WebViewMessageEvent } from 'react-native-webview';
+import {
+  WebView as NativeWebView,
+  type WebViewMessageEvent,
+  type WebViewProps as LibraryProps,
+} from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
   WebViewNavigation,
@@ -56,19 +60,152 @@ export interface WebViewProps {
 }
 
 const noErrorOverlay = () => <></>;
-const ANY_ORIGIN = ['*'];
 const ignoreLoadError = () => {};
 const TRANSPORT = 'window.ReactNativeWebView';
-// The library's own download toasts are English; the member reads Indonesian.
-const DOWNLOADING_MESSAGE = 'Mengunduh berkas';
-const NO_DOWNLOAD_PERMISSION_MESSAGE =
-  'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.';
 
 /**
- * The app's one web view. Settings: JavaScript, DOM storage, cookies of other sites too, the
- * normal cache, the view's own user agent, pinch zoom without buttons, text zoom 100 %, wide
- * viewport with overview, media only on a gesture, no file access, no mixed content, and the
- * view's own error page.
+ * JavaScript, DOM storage, cookies of other sites too, the normal cache, the view's own user
+ * agent, pinch zoom without buttons, text zoom 100 %, wide viewport with overview, media only on
+ * a gesture, no file access, no mixed content, and the view's own error page.
+ */
+const SETTINGS: LibraryProps = {
+  javaScriptEnabled: true,
+  domStorageEnabled: true,
+  thirdPartyCookiesEnabled: true,
+  sharedCookiesEnabled: true,
+  cacheEnabled: true,
+  cacheMode: 'LOAD_DEFAULT',
+  incognito: false,
+  setBuiltInZoomControls: true,
+  setDisplayZoomControls: false,
+  textZoom: 100,
+  scalesPageToFit: true,
+  mediaPlaybackRequiresUserAction: true,
+  allowsInlineMediaPlayback: true,
+  setSupportMultipleWindows: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  mixedContentMode: 'never',
+  // The library's own download toasts are English; the member reads Indonesian.
+  downloadingMessage: 'Mengunduh berkas',
+  lackPermissionToDownloadMessage:
+    'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.',
+  renderError: noErrorOverlay,
+  originWhitelist: ['*'],
+  injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
+  // A failed load shows the view's own error page; the library would also warn in the console.
+  onError: ignoreLoadError,
+};
+
+type NativeView = RefObject<NativeWebView | null>;
+
+/** The controller that the screens get, and the record of what the view reported last. */
+function useController(native: NativeView) {
+  const canGoBack = useRef(false);
+  const shownUrl = useRef<string | undefined>(undefined);
+  const [handlers] = useState(() => new Map<string, JavaScriptHandler>());
+  const controller = useMemo<WebViewController>(
+    () => ({
+      async evaluateJavascript(script) {
+        native.current?.injectJavaScript(`${script}\ntrue;`);
+      },
+      currentUrl() {
+        return shownUrl.current;
+      },
+      // Not async: an async function costs the bundle several hundred bytes of bytecode.
+      canGoBack() {
+        return Promise.resolve(canGoBack.current);
+      },
+      goBack() {
+        native.current?.goBack();
+      },
+      addJavaScriptHandler(name, handler) {
+        handlers.set(name, handler);
+      },
+    }),
+    [native, handlers],
+  );
+  const track = (navigation: WebViewNavigation) => {
+    canGoBack.current = navigation.canGoBack;
+    shownUrl.current = navigation.url;
+  };
+  return { controller, track, handlers };
+}
+
+/** Acts on where a link goes; true when the view is to follow it itself. */
+function follow(native: NativeWebView | null, route: LinkRoute, asked: string): boolean {
+  switch (route.kind) {
+    case 'view':
+      return true;
+    case 'load':
+      // As if the page had followed a link itself: the view's history grows.
+      native?.injectJavaScript(`location.assign(${JSON.stringify(route.url)});\ntrue;`);
+      return false;
+    case 'launch':
+      openUrl(route.url).catch((error: unknown) =>
+        writeConsole(`Could not launch ${pageText(route.url)}: ${pageText(errorText(error))}`),
+      );
+      return false;
+    case 'refuse':
+      writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
+      return false;
+  }
+}
+
+/** Where the links that the pages ask for go, and whether the member's touch started them. */
+function useLinks(native: NativeView) {
+  const touchedAt = useRef<number | null>(null);
+  return {
+    // Touches reach the app before the page: the only sign the library gives of a member's tap.
+    onTouchStart() {
+      touchedAt.current = Date.now();
+    },
+    onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest) {
+      const byMember = startedByMember(touchedAt.current, Date.now());
+      return follow(native.current, routeNavigation(url, byMember), url);
+    },
+    onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) {
+      const byMember = startedByMember(touchedAt.current, Date.now());
+      follow(native.current, routeWindowRequest(targetUrl, byMember), targetUrl);
+    },
+  };
+}
+
+/** The bridge of each page: its stand-in, its definition with a new token, and its calls. */
+function useBridge(
+  native: NativeView,
+  bridgeNames: readonly string[],
+  handlers: Map<string, JavaScriptHandler>,
+) {
+  const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
+  // The names are fixed for the life of the view.
+  const [names] = useState(bridgeNames);
+  const [earlyScript] = useState(() =>
+    names.length > 0 ? buildEarlyBridgeScript(names) : undefined,
+  );
+  // The event's link is the sender's origin (or, on WebViews without message listeners, the
+  // main frame's page).
+  const onMessage = ({ nativeEvent: { data, url } }: WebViewMessageEvent) => {
+    const call = bridge.accept(data, url);
+    if (call !== null) handlers.get(call.name)?.(call.args, originOf(url));
+  };
+  return {
+    earlyScript,
+    onMessage: earlyScript === undefined ? undefined : onMessage,
+    /** A page the view reports: new when it `started`, else once more after its load. */
+    define(url: string, started: boolean) {
+      const token = started ? bridge.startPage(url) : bridge.tokenFor(url);
+      if (earlyScript !== undefined) {
+        native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
+      }
+    },
+  };
+}
+
+/**
+ * The app's one web view, with the fixed SETTINGS.
  *
  * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
  * system, but only right after the member touched the view, because the library tells neither
@@ -95,145 +232,39 @@ export function WebView({
   style,
 }: WebViewProps) {
   const native = useRef<NativeWebView>(null);
-  const canGoBack = useRef(false);
-  const handlers = useRef(new Map<string, JavaScriptHandler>());
-  const touchedAt = useRef<number | null>(null);
-  const shownUrl = useRef<string | undefined>(undefined);
+  const { controller, track, handlers } = useController(native);
+  const links = useLinks(native);
+  const bridge = useBridge(native, bridgeNames, handlers);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
-  const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
-  // The names are fixed for the life of the view.
-  const [names] = useState(bridgeNames);
-  const hasBridge = names.length > 0;
-  const [earlyScript] = useState(() => (hasBridge ? buildEarlyBridgeScript(names) : undefined));
-  const defineBridge = (token: string) => {
-    if (hasBridge) {
-      native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
-    }
-  };
-
-  const controller = useMemo<WebViewController>(
-    () => ({
-      async evaluateJavascript(script) {
-        native.current?.injectJavaScript(`${script}\ntrue;`);
-      },
-      currentUrl() {
-        return shownUrl.current;
-      },
-      // Not async: an async function costs the bundle several hundred bytes of bytecode.
-      canGoBack() {
-        return Promise.resolve(canGoBack.current);
-      },
-      goBack() {
-        native.current?.goBack();
-      },
-      addJavaScriptHandler(name, handler) {
-        handlers.current.set(name, handler);
-      },
-    }),
-    [],
-  );
 
   const created = useRef(onWebViewCreated);
   useEffect(() => {
     created.current?.(controller);
   }, [controller]);
 
-  const track = (navigation: WebViewNavigation) => {
-    canGoBack.current = navigation.canGoBack;
-    shownUrl.current = navigation.url;
-  };
-
-  const follow = (route: LinkRoute, asked: string): boolean => {
-    switch (route.kind) {
-      case 'view':
-        return true;
-      case 'load':
-        // As if the page had followed a link itself: the view's history grows.
-        native.current?.injectJavaScript(`location.assign(${JSON.stringify(route.url)});\ntrue;`);
-        return false;
-      case 'launch':
-        openUrl(route.url).catch((error: unknown) =>
-          writeConsole(`Could not launch ${pageText(route.url)}: ${pageText(errorText(error))}`),
-        );
-        return false;
-      case 'refuse':
-        writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
-        return false;
-    }
-  };
-
-  const onShouldStartLoadWithRequest = ({ url }: ShouldStartLoadRequest) =>
-    follow(routeNavigation(url, startedByMember(touchedAt.current, Date.now())), url);
-
-  const onOpenWindow = ({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) => {
-    follow(
-      routeWindowRequest(targetUrl, startedByMember(touchedAt.current, Date.now())),
-      targetUrl,
-    );
-  };
-
-  // The event's link is the sender's origin (or, on WebViews without message listeners, the
-  // main frame's page).
-  const onMessage = (event: WebViewMessageEvent) => {
-    const call = bridge.accept(event.nativeEvent.data, event.nativeEvent.url);
-    if (call === null) return;
-    handlers.current.get(call.name)?.(call.args, originOf(event.nativeEvent.url));
-  };
-
   return (
     <NativeWebView
+      {...SETTINGS}
+      {...links}
       ref={native}
       source={source}
       style={style}
-      // Touches reach the app before the page: the only sign the library gives of a member's
-      // tap.
-      onTouchStart={() => {
-        touchedAt.current = Date.now();
-      }}
-      javaScriptEnabled
-      domStorageEnabled
-      thirdPartyCookiesEnabled
-      sharedCookiesEnabled
-      cacheEnabled
-      cacheMode="LOAD_DEFAULT"
-      incognito={false}
-      setBuiltInZoomControls
-      setDisplayZoomControls={false}
-      textZoom={100}
-      scalesPageToFit
-      mediaPlaybackRequiresUserAction
-      allowsInlineMediaPlayback
-      setSupportMultipleWindows
-      javaScriptCanOpenWindowsAutomatically={false}
-      onOpenWindow={onOpenWindow}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      allowFileAccess={false}
-      allowFileAccessFromFileURLs={false}
-      allowUniversalAccessFromFileURLs={false}
-      mixedContentMode="never"
-      downloadingMessage={DOWNLOADING_MESSAGE}
-      lackPermissionToDownloadMessage={NO_DOWNLOAD_PERMISSION_MESSAGE}
-      renderError={noErrorOverlay}
-      originWhitelist={ANY_ORIGIN}
-      injectedJavaScriptBeforeContentLoaded={earlyScript}
-      injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      onMessage={hasBridge ? onMessage : undefined}
+      injectedJavaScriptBeforeContentLoaded={bridge.earlyScript}
+      onMessage={bridge.onMessage}
       onNavigationStateChange={track}
       // Android reports a page here once it is committed: the new document exists.
-      onLoadStart={(event) => {
-        track(event.nativeEvent);
-        defineBridge(bridge.startPage(event.nativeEvent.url));
-        onLoadStart?.(controller, event.nativeEvent.url);
+      onLoadStart={({ nativeEvent }) => {
+        track(nativeEvent);
+        bridge.define(nativeEvent.url, true);
+        onLoadStart?.(controller, nativeEvent.url);
       }}
       // Once per load, failed loads included (the library's load-end comes twice for those).
-      onLoad={(event) => {
-        track(event.nativeEvent);
-        defineBridge(bridge.tokenFor(event.nativeEvent.url));
-        onLoadStop?.(controller, event.nativeEvent.url);
+      onLoad={({ nativeEvent }) => {
+        track(nativeEvent);
+        bridge.define(nativeEvent.url, false);
+        onLoadStop?.(controller, nativeEvent.url);
       }}
-      onLoadProgress={(event) => onLoadProgress?.(event.nativeEvent.progress)}
-      // A failed load shows the view's own error page; the library would also warn in the console.
-      onError={ignoreLoadError}
+      onLoadProgress={({ nativeEvent }) => onLoadProgress?.(nativeEvent.progress)}
     />
   );
 }

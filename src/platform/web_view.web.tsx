@@ -1,4 +1,4 @@
-import { createElement, useEffect, useMemo, useRef, useState } from 'react';
+import { createElement, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
@@ -16,6 +16,26 @@ const WATCH_LIMIT_MS = 15_000;
 interface FrameNavigation {
   readonly canGoBack: boolean;
   back(): { finished: Promise<unknown> };
+}
+
+/** One frame's controller and what it shares with the frame's watch. */
+interface FrameView {
+  /** The frame while it is shown; null before and after. */
+  frame: HTMLIFrameElement | null;
+  readonly controller: WebViewController;
+  readonly handlers: Map<string, JavaScriptHandler>;
+  /** Loads kept for back where the browser has no Navigation API. */
+  depth: number;
+  backPending: boolean;
+  /** The page last adopted; its bridge stops counting once another one is. */
+  document: Document | null;
+}
+
+/** The view's callbacks as they were at its last render. */
+interface FrameEvents {
+  onLoadStart: WebViewProps['onLoadStart'];
+  onLoadStop: WebViewProps['onLoadStop'];
+  bridgeNames: readonly string[];
 }
 
 function toArgument(value: unknown): BridgeArgument {
@@ -83,38 +103,27 @@ function soon(step: () => void) {
   channel.port2.postMessage(null);
 }
 
-export function WebView({
-  initialUrl,
-  bridgeNames = [],
-  onWebViewCreated,
-  onLoadStart,
-  onLoadStop,
-  style,
-}: WebViewProps) {
-  const frame = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef(new Map<string, JavaScriptHandler>());
-  const events = useRef({ onLoadStart, onLoadStop, bridgeNames });
-  useEffect(() => {
-    events.current = { onLoadStart, onLoadStop, bridgeNames };
-  });
-  // The link is fixed when the view is created; later renders never reload the frame.
-  const [src] = useState(initialUrl);
-  const history = useRef({ depth: -1, backPending: false, document: null as Document | null });
-
-  const controller = useMemo<WebViewController>(() => {
-    const frameWindow = () => sameOriginWindow(frame.current);
-    // The frame's own session history, where the browser has the Navigation API and the page is
-    // ours to read; otherwise the count of loads kept below.
-    const frameNavigation = (): FrameNavigation | null => {
-      try {
-        return (
-          (frameWindow() as (Window & { navigation?: FrameNavigation }) | null)?.navigation ?? null
-        );
-      } catch {
-        return null;
-      }
-    };
-    return {
+function createFrameView(): FrameView {
+  const frameWindow = () => sameOriginWindow(view.frame);
+  // The frame's own session history, where the browser has the Navigation API and the page is
+  // ours to read; otherwise the count of loads that the watch keeps.
+  const frameNavigation = (): FrameNavigation | null => {
+    try {
+      return (
+        (frameWindow() as (Window & { navigation?: FrameNavigation }) | null)?.navigation ?? null
+      );
+    } catch {
+      return null;
+    }
+  };
+  const handlers = new Map<string, JavaScriptHandler>();
+  const view: FrameView = {
+    frame: null,
+    handlers,
+    depth: -1,
+    backPending: false,
+    document: null,
+    controller: {
       async evaluateJavascript(source) {
         const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
         try {
@@ -135,109 +144,142 @@ export function WebView({
         // The history of another origin's page is not ours to step through: back asks at once.
         if (frameWindow() === null) return false;
         const navigation = frameNavigation();
-        return navigation !== null ? navigation.canGoBack : history.current.depth > 0;
+        return navigation !== null ? navigation.canGoBack : view.depth > 0;
       },
       goBack() {
         const navigation = frameNavigation();
         if (navigation !== null) {
           if (!navigation.canGoBack) return;
-          history.current.backPending = true;
+          view.backPending = true;
           // Failures of the traversal belong to the page, as in the native view.
           navigation.back().finished.catch(() => {});
           return;
         }
-        if (history.current.depth <= 0) return;
-        history.current.backPending = true;
+        if (view.depth <= 0) return;
+        view.backPending = true;
         frameWindow()?.history.back();
       },
       addJavaScriptHandler(name, handler) {
-        handlers.current.set(name, handler);
+        handlers.set(name, handler);
+      },
+    },
+  };
+  return view;
+}
+
+/**
+ * The frame's pages share the app's origin, so the bridge is a plain function of this document;
+ * no token is needed. It stops counting once the frame shows another document, so a reference
+ * that a page kept is worth nothing to the next one.
+ */
+function defineBridge(view: FrameView, names: readonly string[], win: Window, doc: Document) {
+  for (const name of names) {
+    (win as unknown as Record<string, unknown>)[name] = {
+      postMessage: (...values: unknown[]) => {
+        if (view.document === doc) {
+          view.handlers.get(name)?.(values.map(toArgument), originOf(doc.URL));
+        }
+        return null;
       },
     };
-  }, []);
+  }
+}
+
+/**
+ * Follows the frame's pages from now on: each new document gets the bridge and keeps its windows
+ * in the frame, and its start and load are reported. Returns the function that stops it.
+ */
+function watchFrame(
+  iframe: HTMLIFrameElement,
+  view: FrameView,
+  events: Readonly<RefObject<FrameEvents>>,
+  initialUrl: string,
+): () => void {
+  let stopped = false;
+  view.frame = iframe;
+  const sameOriginDocument = (): Document | null => {
+    try {
+      return iframe.contentDocument;
+    } catch {
+      return null;
+    }
+  };
+
+  const adopt = (doc: Document) => {
+    view.document = doc;
+    const win = iframe.contentWindow!;
+    defineBridge(view, events.current.bridgeNames, win, doc);
+    keepWindowsInFrame(win, doc);
+    win.addEventListener('pagehide', watchForNewDocument);
+    events.current.onLoadStart?.(view.controller, doc.URL);
+  };
+
+  const watchForNewDocument = () => {
+    const started = Date.now();
+    const poll = () => {
+      if (stopped) return;
+      const doc = sameOriginDocument();
+      if (doc !== null && doc !== view.document && doc.URL !== 'about:blank') {
+        adopt(doc);
+        return;
+      }
+      // Fast at first, when the new document is due; gently after that (a slow or
+      // cross-origin page), and not at all past the limit.
+      const waited = Date.now() - started;
+      if (waited < 250) soon(poll);
+      else if (waited < WATCH_LIMIT_MS) setTimeout(poll, 16);
+    };
+    poll();
+  };
+
+  const onLoad = () => {
+    if (view.backPending) {
+      view.depth = Math.max(0, view.depth - 1);
+      view.backPending = false;
+    } else {
+      view.depth++;
+    }
+    const doc = sameOriginDocument();
+    // The watch missed this document (it loaded very fast): catch up now.
+    if (doc !== null && doc !== view.document) adopt(doc);
+    events.current.onLoadStop?.(view.controller, doc?.URL ?? initialUrl);
+  };
+
+  iframe.addEventListener('load', onLoad);
+  watchForNewDocument();
+  return () => {
+    stopped = true;
+    view.frame = null;
+    iframe.removeEventListener('load', onLoad);
+  };
+}
+
+export function WebView({
+  initialUrl,
+  bridgeNames = [],
+  onWebViewCreated,
+  onLoadStart,
+  onLoadStop,
+  style,
+}: WebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const events = useRef<FrameEvents>({ onLoadStart, onLoadStop, bridgeNames });
+  useEffect(() => {
+    events.current = { onLoadStart, onLoadStop, bridgeNames };
+  });
+  // The link is fixed when the view is created; later renders never reload the frame.
+  const [src] = useState(initialUrl);
+  const [view] = useState(createFrameView);
 
   useEffect(() => {
     const iframe = frame.current;
     if (iframe === null) return;
-    let stopped = false;
-
-    // The frame's pages share the app's origin, so the bridge is a plain function of this
-    // document; no token is needed. It stops counting once the frame shows another document, so
-    // a reference that a page kept is worth nothing to the next one.
-    const defineBridge = (win: Window, doc: Document) => {
-      for (const name of events.current.bridgeNames) {
-        (win as unknown as Record<string, unknown>)[name] = {
-          postMessage: (...values: unknown[]) => {
-            if (history.current.document === doc) {
-              handlers.current.get(name)?.(values.map(toArgument), originOf(doc.URL));
-            }
-            return null;
-          },
-        };
-      }
-    };
-
-    const sameOriginDocument = (): Document | null => {
-      try {
-        return iframe.contentDocument;
-      } catch {
-        return null;
-      }
-    };
-
-    // A new page: it gets the bridge, its end is watched for, and its start is reported.
-    const adopt = (doc: Document) => {
-      history.current.document = doc;
-      const win = iframe.contentWindow!;
-      defineBridge(win, doc);
-      keepWindowsInFrame(win, doc);
-      win.addEventListener('pagehide', watchForNewDocument);
-      events.current.onLoadStart?.(controller, doc.URL);
-    };
-
-    // Waits for the frame's next document and adopts it.
-    const watchForNewDocument = () => {
-      const started = Date.now();
-      const poll = () => {
-        if (stopped) return;
-        const doc = sameOriginDocument();
-        if (doc !== null && doc !== history.current.document && doc.URL !== 'about:blank') {
-          adopt(doc);
-          return;
-        }
-        // Fast at first, when the new document is due; gently after that (a slow or
-        // cross-origin page), and not at all past the limit.
-        const waited = Date.now() - started;
-        if (waited < 250) soon(poll);
-        else if (waited < WATCH_LIMIT_MS) setTimeout(poll, 16);
-      };
-      poll();
-    };
-
-    const onLoad = () => {
-      const state = history.current;
-      if (state.backPending) {
-        state.depth = Math.max(0, state.depth - 1);
-        state.backPending = false;
-      } else {
-        state.depth++;
-      }
-      const doc = sameOriginDocument();
-      // The watch missed this document (it loaded very fast): catch up now.
-      if (doc !== null && doc !== state.document) adopt(doc);
-      events.current.onLoadStop?.(controller, doc?.URL ?? src);
-    };
-
-    iframe.addEventListener('load', onLoad);
-    watchForNewDocument();
-    onWebViewCreated?.(controller);
-    return () => {
-      stopped = true;
-      iframe.removeEventListener('load', onLoad);
-    };
+    const stop = watchFrame(iframe, view, events, src);
+    onWebViewCreated?.(view.controller);
+    return stop;
     // The view is created once; its callbacks are read through `events`.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller]);
+  }, [view]);
 
   return (
     <View style={style}>

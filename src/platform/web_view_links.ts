@@ -11,7 +11,6 @@ export const LAUNCHER_SCHEMES: readonly string[] = [
   'market',
 ];
 
-/** Schemes the view shows itself. */
 const VIEW_SCHEMES: readonly string[] = ['http', 'https', 'about', 'data', 'blob'];
 
 /** Local files and other apps' content: a page never loads these. */
