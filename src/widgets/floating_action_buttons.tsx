@@ -48,7 +48,7 @@ interface MenuEntry {
   outside: boolean;
 }
 
-/** The link table: entry i is the row i; fixed for the life of the app. */
+// One row per entry, in menu order: entry i stands i places above the main button.
 // prettier-ignore
 const LINK_TABLE: readonly MenuEntry[] = [
   { image: 'assets/images/zelmor7.png', label: 'Zelmor7', link: links.siteMain, outside: false },
