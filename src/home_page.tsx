@@ -83,26 +83,22 @@ function useEditableText(): [
   return [value, onChangeText, controller];
 }
 
-export function MyHomePage({ message }: MyHomePageProps) {
-  const insets = useSafeAreaInsets();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * The saved log-in: the fields start from the stored record, and MASUK stores what they hold
+ * before it opens the site with them.
+ */
+function useSavedLogin(navigation: Navigation) {
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
-  const [_obscurePassword, setObscurePassword] = useState(true);
-  const noticeShown = useRef(false);
 
   useEffect(() => {
     const _loadDataFromFile = () => loadLoginData(_usernameController, _passwordController);
     void _loadDataFromFile();
-    // Effects run once the first frame is committed; the ref keeps the notice to one showing.
-    if (message !== undefined && !noticeShown.current) {
-      noticeShown.current = true;
-      _showOverlayMessage(message);
-    }
-    // Runs once per screen: the controllers are stable and the notice belongs to the first frame.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [_usernameController, _passwordController]);
 
+  // The texts are read again after the save: what the fields hold by then goes to the site.
   const onMasuk = async () => {
     await saveLoginData(_usernameController.text(), _passwordController.text());
     navigation.push('WebViewStack', {
@@ -111,6 +107,25 @@ export function MyHomePage({ message }: MyHomePageProps) {
       password: _passwordController.text(),
     });
   };
+
+  return { username, setUsername, password, setPassword, onMasuk };
+}
+
+export function MyHomePage({ message }: MyHomePageProps) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<Navigation>();
+  const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin(navigation);
+  const noticeShown = useRef(false);
+
+  useEffect(() => {
+    // Effects run once the first frame is committed; the ref keeps the notice to one showing.
+    if (message !== undefined && !noticeShown.current) {
+      noticeShown.current = true;
+      _showOverlayMessage(message);
+    }
+    // Runs once per screen: the notice belongs to the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const onRtp = () =>
     navigation.push('WebViewStack', {
@@ -156,33 +171,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
             style={styles.field}
           />
           <Text style={styles.fieldLabel}>Masukkan Password</Text>
-          <View style={styles.passwordRow}>
-            <TextInput
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={_obscurePassword}
-              accessibilityLabel="Masukkan Password"
-              testID="password-field"
-              autoCapitalize="none"
-              autoCorrect={false}
-              style={[styles.field, styles.passwordField]}
-            />
-            <Pressable
-              onPress={() => setObscurePassword((obscure) => !obscure)}
-              accessibilityRole="button"
-              accessibilityLabel={_obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
-              hitSlop={8}
-              style={styles.eye}
-            >
-              <Image
-                source={
-                  images[_obscurePassword ? 'assets/images/eye.png' : 'assets/images/eye-off.png']
-                }
-                style={styles.glyph}
-                testID={_obscurePassword ? 'icon-eye' : 'icon-eye-off'}
-              />
-            </Pressable>
-          </View>
+          <PasswordField value={password} onChangeText={setPassword} />
           <Pressable
             onPress={() => unawaited(onMasuk())}
             accessibilityRole="button"
@@ -192,38 +181,77 @@ export function MyHomePage({ message }: MyHomePageProps) {
             <Image source={images['assets/images/log-in.png']} style={styles.glyph} />
             <Text style={styles.masukText}>MASUK</Text>
           </Pressable>
-          <View style={styles.contacts}>
-            <AppIconWidget
-              imagePath="assets/images/telegram.png"
-              label="Claim Bonus"
-              androidPackageName="org.telegram.messenger"
-              urlScheme="tg://"
-              appStoreLink={links.telegramAppStore}
-              url={links.telegramGroup}
-              labelColor="#ffffff"
-            />
-            <AppIconWidget
-              imagePath="assets/images/wa.png"
-              label="Admin Zelmor7"
-              androidPackageName="com.whatsapp"
-              urlScheme="whatsapp://"
-              appStoreLink={links.whatsappAppStore}
-              url={links.whatsappAdmin}
-              labelColor="#ffffff"
-            />
-          </View>
-          <Pressable
-            onPress={onRtp}
-            accessibilityRole="button"
-            accessibilityLabel="Buka RTP Zelmor7"
-            style={styles.rtpBox}
-          >
-            <Image source={images['assets/images/rtp.png']} style={styles.rtpImage} />
-          </Pressable>
-          <Text style={styles.rtpCaption}>RTP Zelmor7</Text>
+          <Shortcuts onRtp={onRtp} />
         </ScrollView>
       </ImageBackground>
     </View>
+  );
+}
+
+function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  return (
+    <View style={styles.passwordRow}>
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChangeText}
+        secureTextEntry={_obscurePassword}
+        accessibilityLabel="Masukkan Password"
+        testID="password-field"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={[styles.field, styles.passwordField]}
+      />
+      <Pressable
+        onPress={() => setObscurePassword((obscure) => !obscure)}
+        accessibilityRole="button"
+        accessibilityLabel={_obscurePassword ? 'Tampilkan password' : 'Sembunyikan password'}
+        hitSlop={8}
+        style={styles.eye}
+      >
+        <Image
+          source={images[_obscurePassword ? 'assets/images/eye.png' : 'assets/images/eye-off.png']}
+          style={styles.glyph}
+          testID={_obscurePassword ? 'icon-eye' : 'icon-eye-off'}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+function Shortcuts({ onRtp }: { onRtp: () => void }) {
+  return (
+    <>
+      <View style={styles.contacts}>
+        <AppIconWidget
+          imagePath="assets/images/telegram.png"
+          label="Claim Bonus"
+          androidPackageName="org.telegram.messenger"
+          urlScheme="tg://"
+          appStoreLink={links.telegramAppStore}
+          url={links.telegramGroup}
+          labelColor="#ffffff"
+        />
+        <AppIconWidget
+          imagePath="assets/images/wa.png"
+          label="Admin Zelmor7"
+          androidPackageName="com.whatsapp"
+          urlScheme="whatsapp://"
+          appStoreLink={links.whatsappAppStore}
+          url={links.whatsappAdmin}
+          labelColor="#ffffff"
+        />
+      </View>
+      <Pressable
+        onPress={onRtp}
+        accessibilityRole="button"
+        accessibilityLabel="Buka RTP Zelmor7"
+        style={styles.rtpBox}
+      >
+        <Image source={images['assets/images/rtp.png']} style={styles.rtpImage} />
+      </Pressable>
+      <Text style={styles.rtpCaption}>RTP Zelmor7</Text>
+    </>
   );
 }
 

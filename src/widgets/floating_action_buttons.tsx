@@ -26,7 +26,6 @@ export const TOGGLE_DURATION_MS = 300;
 const MIN_OFFSET = 50;
 const TOP_MARGIN = 100;
 
-/** Keeps the main button's offset within 50 .. H - 100. */
 export function clampOffset(offset: number, maxHeight: number): number {
   return Math.min(Math.max(offset, MIN_OFFSET), maxHeight - TOP_MARGIN);
 }
@@ -41,34 +40,24 @@ export function entryBottom(index: number, verticalOffset: number): number {
   return index * 70 + 100 + verticalOffset;
 }
 
-function linkTable(): { _images: ImagePath[]; _labels: string[]; _urls: string[] } {
-  return {
-    _images: [
-      'assets/images/zelmor7.png',
-      'assets/images/rtp.png',
-      'assets/images/wa.png',
-      'assets/images/telegram.png',
-      'assets/images/livescore.png',
-      'assets/images/events.png',
-    ],
-    _labels: [
-      'Zelmor7',
-      'RTP LIVE',
-      'Lupa Password',
-      'Info Seputar Jackpot',
-      'Live Score',
-      'Events',
-    ],
-    _urls: [
-      links.siteMain,
-      links.rtp,
-      links.whatsappGroup,
-      links.telegramGroup,
-      links.rtp,
-      links.rtp,
-    ],
-  };
+interface MenuEntry {
+  image: ImagePath;
+  label: string;
+  link: string;
+  /** The group links go to the platform; the others open in the app. */
+  outside: boolean;
 }
+
+// One row per entry, in menu order: entry i stands i places above the main button.
+// prettier-ignore
+const LINK_TABLE: readonly MenuEntry[] = [
+  { image: 'assets/images/zelmor7.png', label: 'Zelmor7', link: links.siteMain, outside: false },
+  { image: 'assets/images/rtp.png', label: 'RTP LIVE', link: links.rtp, outside: false },
+  { image: 'assets/images/wa.png', label: 'Lupa Password', link: links.whatsappGroup, outside: true },
+  { image: 'assets/images/telegram.png', label: 'Info Seputar Jackpot', link: links.telegramGroup, outside: true },
+  { image: 'assets/images/livescore.png', label: 'Live Score', link: links.rtp, outside: false },
+  { image: 'assets/images/events.png', label: 'Events', link: links.rtp, outside: false },
+];
 
 export type LaunchRoute = 'whatsapp' | 'telegram' | 'general';
 
@@ -143,20 +132,18 @@ function useVerticalDrag(onDragUpdate: (dy: number) => void, onDragStart: () => 
 }
 
 /**
- * Loading, saving and the drag of the menu. What the member changes before the stored values
- * arrive stays as they left it; only what they left alone takes the stored value, and saves wait
- * for the stored values, so that an early tap keeps the stored offset.
+ * The menu's open state and offset, loaded from and saved to the preferences. What the member
+ * changes before the stored values arrive stays as they left it; only what they left alone takes
+ * the stored value, and saves wait for the stored values, so that an early tap keeps the stored
+ * offset.
  */
-function useMenuState() {
-  const navigation = useNavigation<Navigation>();
-  const [{ _images, _labels, _urls }] = useState(linkTable);
+function usePersistedMenuState() {
   const [_isExpanded, setIsExpanded] = useState(false);
   const [_verticalOffset, setVerticalOffset] = useState(0);
   // Saves run later than the change that started them and must write the latest values.
-  const latest = useRef({ isExpanded: false, verticalOffset: 0, maxHeight: 0 });
+  const latest = useRef({ isExpanded: false, verticalOffset: 0 });
   const changedEarly = useRef({ isExpanded: false, verticalOffset: false, loaded: false });
   const loading = useRef<Promise<void>>(null);
-  const [fade] = useState(() => new Animated.Value(0));
 
   const setState = useCallback((next: { isExpanded?: boolean; verticalOffset?: number }) => {
     if (next.isExpanded !== undefined) {
@@ -169,7 +156,7 @@ function useMenuState() {
     }
   }, []);
 
-  /** A change the member makes. */
+  // Unlike the loaded values, the member's changes win over what is stored.
   const change = useCallback(
     (next: { isExpanded?: boolean; verticalOffset?: number }) => {
       const early = changedEarly.current;
@@ -209,6 +196,30 @@ function useMenuState() {
     unawaited(load);
   }, [_loadState]);
 
+  const _toggleButtons = useCallback(() => {
+    change({ isExpanded: !latest.current.isExpanded });
+    unawaited(_saveState());
+  }, [change, _saveState]);
+
+  // dy is this update's own movement, positive downward; the offset is measured upward.
+  const dragOffset = useCallback(
+    (dy: number, maxHeight: number) => {
+      change({ verticalOffset: clampOffset(latest.current.verticalOffset - dy, maxHeight) });
+      unawaited(_saveState());
+    },
+    [change, _saveState],
+  );
+
+  return { _isExpanded, _verticalOffset, _toggleButtons, dragOffset };
+}
+
+/** The menu's taps, drags and entries over its persisted state. */
+function useMenuState() {
+  const navigation = useNavigation<Navigation>();
+  const { _isExpanded, _verticalOffset, _toggleButtons, dragOffset } = usePersistedMenuState();
+  const maxHeight = useRef(0);
+  const [fade] = useState(() => new Animated.Value(0));
+
   // The old button fades out while the new one fades in.
   useEffect(() => {
     Animated.timing(fade, {
@@ -217,11 +228,6 @@ function useMenuState() {
       useNativeDriver: true,
     }).start();
   }, [_isExpanded, fade]);
-
-  const _toggleButtons = useCallback(() => {
-    change({ isExpanded: !latest.current.isExpanded });
-    unawaited(_saveState());
-  }, [change, _saveState]);
 
   // A press that turned into a drag is no tap, whichever platform ends the press.
   const dragged = useRef(false);
@@ -232,15 +238,11 @@ function useMenuState() {
     if (!dragged.current) _toggleButtons();
   }, [_toggleButtons]);
 
-  // dy is this update's own movement, positive downward; the offset is measured upward.
   const onDragUpdate = useCallback(
     (dy: number) => {
-      const { verticalOffset, maxHeight } = latest.current;
-      if (!hasDragRange(maxHeight)) return;
-      change({ verticalOffset: clampOffset(verticalOffset - dy, maxHeight) });
-      unawaited(_saveState());
+      if (hasDragRange(maxHeight.current)) dragOffset(dy, maxHeight.current);
     },
-    [change, _saveState],
+    [dragOffset],
   );
   const onDragStart = useCallback(() => {
     dragged.current = true;
@@ -251,25 +253,23 @@ function useMenuState() {
 
   const _navigateToUrl = useCallback(
     (index: number) => {
-      const link = _urls[index]!;
-      if (index === 2 || index === 3) {
+      const { link, outside } = LINK_TABLE[index]!;
+      if (outside) {
         unawaited(_launchApp(link));
         return;
       }
       navigation.push('WebPage', { url: link });
     },
-    [_urls, navigation],
+    [navigation],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
-    latest.current.maxHeight = event.nativeEvent.layout.height;
+    maxHeight.current = event.nativeEvent.layout.height;
   }, []);
 
   return {
     _isExpanded,
     _verticalOffset,
-    _images,
-    _labels,
     _navigateToUrl,
     fade,
     drag,
@@ -290,13 +290,7 @@ export function MyFloatingActionButtons() {
         pointerEvents="box-none"
         testID="quick-menu-column"
       >
-        {menu._isExpanded ? (
-          <MenuEntries
-            images={menu._images}
-            labels={menu._labels}
-            onNavigate={menu._navigateToUrl}
-          />
-        ) : null}
+        {menu._isExpanded ? <MenuEntries onNavigate={menu._navigateToUrl} /> : null}
         <View style={styles.main} testID="quick-menu-main" {...menu.drag}>
           <MainButtonFaces
             isExpanded={menu._isExpanded}
@@ -310,12 +304,8 @@ export function MyFloatingActionButtons() {
   );
 }
 
-const MenuEntries = memo(function MenuEntries(props: {
-  images: readonly ImagePath[];
-  labels: readonly string[];
-  onNavigate: (index: number) => void;
-}) {
-  return props.labels.map((label, i) => (
+const MenuEntries = memo(function MenuEntries(props: { onNavigate: (index: number) => void }) {
+  return LINK_TABLE.map(({ image, label }, i) => (
     <View
       key={label}
       style={[styles.entry, { bottom: entryBottom(i, 0) }]}
@@ -332,7 +322,7 @@ const MenuEntries = memo(function MenuEntries(props: {
         accessibilityLabel={label}
         style={styles.circle}
       >
-        <Image source={images[props.images[i]!]} style={styles.icon} />
+        <Image source={images[image]} style={styles.icon} />
       </Pressable>
     </View>
   ));
