@@ -59,6 +59,11 @@ const LINK_TABLE: readonly MenuEntry[] = [
   { image: 'assets/images/events.png', label: 'Events', link: links.rtp, outside: false },
 ];
 
+// The menu's three lists are the table's columns: entry i is (_images[i], _labels[i], _urls[i]).
+const _images = LINK_TABLE.map((entry) => entry.image);
+const _labels = LINK_TABLE.map((entry) => entry.label);
+const _urls = LINK_TABLE.map((entry) => entry.link);
+
 export type LaunchRoute = 'whatsapp' | 'telegram' | 'general';
 
 /** Which road a link takes to the outside: by substrings of the raw text, case significant. */
@@ -253,8 +258,8 @@ function useMenuState() {
 
   const _navigateToUrl = useCallback(
     (index: number) => {
-      const { link, outside } = LINK_TABLE[index]!;
-      if (outside) {
+      const link = _urls[index]!;
+      if (LINK_TABLE[index]!.outside) {
         unawaited(_launchApp(link));
         return;
       }
@@ -305,7 +310,7 @@ export function MyFloatingActionButtons() {
 }
 
 const MenuEntries = memo(function MenuEntries(props: { onNavigate: (index: number) => void }) {
-  return LINK_TABLE.map(({ image, label }, i) => (
+  return _labels.map((label, i) => (
     <View
       key={label}
       style={[styles.entry, { bottom: entryBottom(i, 0) }]}
@@ -322,7 +327,7 @@ const MenuEntries = memo(function MenuEntries(props: { onNavigate: (index: numbe
         accessibilityLabel={label}
         style={styles.circle}
       >
-        <Image source={images[image]} style={styles.icon} />
+        <Image source={images[_images[i]!]} style={styles.icon} />
       </Pressable>
     </View>
   ));
