@@ -19,7 +19,6 @@ export function textForm(value: unknown, enclosing: readonly object[] = []): str
   return `{${entries.join(', ')}}`;
 }
 
-/** The screen's three lines: the title, the body and the data map. */
 export function notificationTexts(message: PushMessage): [string, string, string] {
   return [
     textForm(message.notification?.title),

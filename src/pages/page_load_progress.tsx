@@ -17,7 +17,6 @@ export function usePageLoadProgress() {
     let reported = NaN;
     let show: Dispatch<SetStateAction<Load>> = () => {};
     const load = {
-      /** The line that shows the load. */
       attach: (line: typeof show) => {
         show = line;
       },

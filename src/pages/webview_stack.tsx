@@ -1,6 +1,6 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -110,156 +110,35 @@ export interface WebViewStackProps {
   password: string;
 }
 
-// The history back step first, then the confirmation.
-async function allowBack(view: WebViewController | null): Promise<boolean> {
-  // Before the view exists there is no page history to go back in.
-  if (view !== null && (await view.canGoBack()) === true) {
-    view.goBack();
-    return false;
-  }
-  return _showExitConfirmationDialog();
-}
-
 /** Puts a new log-in screen with a notice in place of whatever route is on top. */
 function replaceTopWithLoginScreen(message: string) {
   navigatorKey.dispatch(StackActions.replace('/', { message }));
 }
 
+type ViewHandle = RefObject<WebViewController | null>;
+type Refresh = () => void;
+
 export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<StackNavigation>();
-  const route = useRoute();
   const [, refresh] = useReducer((n: number) => n + 1, 0);
   const load = usePageLoadProgress();
-
   const _webViewController = useRef<WebViewController | null>(null);
-  const _scriptInjected = useRef(false);
-  const _depositClicked = useRef(false);
-  const loginScheduled = useRef(false);
-  // The origin of the first finished page: the only one that ever gets the credentials.
-  const siteOrigin = useRef<string | null>(null);
-  const backInProgress = useRef(false);
-  // False once the screen is closed or replaced: pending steps then end where they are.
-  const alive = useRef(true);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      alive.current = false;
-      pending.forEach(clearTimeout);
-      pending.clear();
-    };
-  }, []);
-
-  /** Resolves after `ms` while the screen lives; a closed screen's wait never resolves. */
-  const wait = useCallback(
-    (ms: number) =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          timers.current.delete(timer);
-          resolve();
-        }, ms);
-        timers.current.add(timer);
-      }),
-    [],
+  const life = useScreenLife();
+  const messages = useSiteMessages(life, refresh);
+  const onLoadStop = useAutoLogin(
+    _webViewController,
+    username,
+    password,
+    life,
+    messages.siteLoaded,
+    refresh,
   );
-
-  // Messages from before the first page finished loading, with their senders.
-  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
-  const ignore = (sender: string | null, why: string) =>
-    writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
-
-  const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
-    if (args.length === 0 || !alive.current) return null;
-    // Until the site's origin is known, nobody can speak for it: the message waits for it.
-    const message = args[0]!;
-    if (siteOrigin.current !== null) {
-      actOnMessage(message, sender);
-    } else if (earlyMessages.current.length < EARLY_MESSAGE_LIMIT) {
-      earlyMessages.current.push([message, sender]);
-    } else {
-      ignore(sender, 'too many before the site loaded');
-    }
-    return null;
-  };
-
-  // Only the site's own pages speak for the site; another page's text is not even logged.
-  const actOnMessage = (message: BridgeArgument, sender: string | null) => {
-    if (sender !== siteOrigin.current) return ignore(sender, 'not the site');
-    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
-    if (message === 'DepositClicked') {
-      _depositClicked.current = true;
-      refresh();
-    } else if (!_depositClicked.current && message === 'DepositButtonNotFound') {
-      replaceTop('Username / Password Salah !');
-    } else if (!_depositClicked.current && message === 'LoginFailed') {
-      replaceTop('Login gagal');
-    }
-  };
-
-  const replaceTop = (message: string) => {
-    // When this screen is the one replaced, nothing of it may run any more.
-    if (navigatorKey.getCurrentRoute()?.key === route.key) alive.current = false;
-    replaceTopWithLoginScreen(message);
-  };
+  useBackThroughHistory(_webViewController, life.alive);
 
   const onWebViewCreated = (controller: WebViewController) => {
     _webViewController.current = controller;
-    controller.addJavaScriptHandler('NotifyChannel', onBridgeMessage);
+    controller.addJavaScriptHandler('NotifyChannel', messages.onBridgeMessage);
   };
-
-  const onLoadStop = async (controller: WebViewController, url: string) => {
-    refresh();
-    await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
-    // One auto-login per screen, also when another page finishes during the wait.
-    if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
-    // Short links reach the site through HTTP redirects, so the first finished page is the site.
-    // A wait that ended elsewhere is tried again when a page of the site finishes loading.
-    const origin = originOf(url);
-    if (origin === null) return;
-    siteOrigin.current ??= origin;
-    for (const [message, sender] of earlyMessages.current.splice(0)) {
-      if (alive.current) actOnMessage(message, sender);
-    }
-    if (origin !== siteOrigin.current || !alive.current) return;
-    loginScheduled.current = true;
-    await wait(AUTO_LOGIN_DELAY_MS);
-    const view = _webViewController.current;
-    if (!alive.current || view === null) return;
-    const shown = originOf(view.currentUrl());
-    if (shown !== origin) {
-      writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
-      loginScheduled.current = false;
-      return;
-    }
-    await view.evaluateJavascript(buildAutoLoginScript(username, password, origin));
-    if (!alive.current) return;
-    _scriptInjected.current = true;
-    refresh();
-  };
-
-  // Back requests (hardware, header, gesture); replacements and resets pass untouched.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        const { action } = event.data;
-        if (action.type !== 'GO_BACK' && action.type !== 'POP') return;
-        event.preventDefault();
-        if (backInProgress.current) return;
-        backInProgress.current = true;
-        unawaited(
-          allowBack(_webViewController.current)
-            .then((allowed) => {
-              if (allowed && alive.current) navigation.dispatch(action);
-            })
-            .finally(() => {
-              backInProgress.current = false;
-            }),
-        );
-      }),
-    [navigation],
-  );
 
   // The app draws behind the system bars: the screen ends above the navigation bar, so that
   // neither the page nor the menu's button lies under it.
@@ -293,6 +172,177 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         {_quickMenu}
       </View>
     </View>
+  );
+}
+
+type ScreenLife = ReturnType<typeof useScreenLife>;
+
+/**
+ * `alive` turns false once the screen is closed or replaced, and pending steps then end where
+ * they are; a closed screen's `wait` never resolves.
+ */
+function useScreenLife() {
+  const alive = useRef(true);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      alive.current = false;
+      pending.forEach(clearTimeout);
+      pending.clear();
+    };
+  }, []);
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        resolve();
+      }, ms);
+      timers.current.add(timer);
+    });
+  return { alive, wait };
+}
+
+// What each of the site's messages does: a notice reports a failed log-in, whose log-in screen
+// replaces the top route; null is the deposit click, after which those reports no longer count.
+const _messageActions = new Map<BridgeArgument, string | null>([
+  ['DepositClicked', null],
+  ['DepositButtonNotFound', 'Username / Password Salah !'],
+  ['LoginFailed', 'Login gagal'],
+]);
+
+/**
+ * The bridge handler, and `siteLoaded(origin)`: the first finished page names the site's origin,
+ * the messages held until then are heard, and it tells whether `origin` is the site's.
+ */
+function useSiteMessages({ alive: aliveRef }: ScreenLife, refresh: Refresh) {
+  const route = useRoute();
+  const _depositClicked = useRef(false);
+  // The origin of the first finished page: the only one that ever gets the credentials.
+  const siteOrigin = useRef<string | null>(null);
+  // Messages from before the first page finished loading, with their senders.
+  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
+
+  const ignore = (sender: string | null, why: string) =>
+    writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
+
+  const replaceTop = (notice: string) => {
+    // When this screen is the one replaced, nothing of it may run any more.
+    if (navigatorKey.getCurrentRoute()?.key === route.key) aliveRef.current = false;
+    replaceTopWithLoginScreen(notice);
+  };
+
+  // Only the site's own pages speak for the site; another page's text is not even logged.
+  const actOnMessage = (message: BridgeArgument, sender: string | null) => {
+    if (sender !== siteOrigin.current) return ignore(sender, 'not the site');
+    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
+    const notice = _messageActions.get(message);
+    if (notice === null) {
+      _depositClicked.current = true;
+      refresh();
+    } else if (notice !== undefined && !_depositClicked.current) replaceTop(notice);
+  };
+
+  const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
+    if (args.length === 0 || !aliveRef.current) return null;
+    // Until the site's origin is known, nobody can speak for it: the message waits for it.
+    const message = args[0]!;
+    if (siteOrigin.current !== null) {
+      actOnMessage(message, sender);
+    } else if (earlyMessages.current.length < EARLY_MESSAGE_LIMIT) {
+      earlyMessages.current.push([message, sender]);
+    } else {
+      ignore(sender, 'too many before the site loaded');
+    }
+    return null;
+  };
+
+  const siteLoaded = (origin: string) => {
+    siteOrigin.current ??= origin;
+    for (const [message, sender] of earlyMessages.current.splice(0)) {
+      if (aliveRef.current) actOnMessage(message, sender);
+    }
+    return origin === siteOrigin.current;
+  };
+
+  return { onBridgeMessage, siteLoaded };
+}
+
+/** The full-screen blocker on every finished page, and one auto-login on a page of the site. */
+function useAutoLogin(
+  view: ViewHandle,
+  username: string,
+  password: string,
+  { alive, wait }: ScreenLife,
+  siteLoaded: (origin: string) => boolean,
+  refresh: Refresh,
+) {
+  const _scriptInjected = useRef(false);
+  const loginScheduled = useRef(false);
+
+  const onLoadStop = async (controller: WebViewController, url: string) => {
+    refresh();
+    await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
+    // One auto-login per screen, also when another page finishes during the wait.
+    if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
+    // Short links reach the site through HTTP redirects, so the first finished page is the site.
+    // A wait that ended elsewhere is tried again when a page of the site finishes loading.
+    const origin = originOf(url);
+    if (origin === null || !siteLoaded(origin) || !alive.current) return;
+    loginScheduled.current = true;
+    await wait(AUTO_LOGIN_DELAY_MS);
+    const shownView = view.current;
+    if (!alive.current || shownView === null) return;
+    const shown = originOf(shownView.currentUrl());
+    if (shown !== origin) {
+      writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
+      loginScheduled.current = false;
+      return;
+    }
+    await shownView.evaluateJavascript(buildAutoLoginScript(username, password, origin));
+    if (!alive.current) return;
+    _scriptInjected.current = true;
+    refresh();
+  };
+
+  return onLoadStop;
+}
+
+// The history back step first, then the confirmation. A plain function: an async one costs the
+// bundle far more.
+function allowBack(view: WebViewController | null): Promise<boolean> {
+  // Before the view exists there is no page history to go back in.
+  if (view === null) return _showExitConfirmationDialog();
+  return view.canGoBack().then((canGoBack) => {
+    if (canGoBack !== true) return _showExitConfirmationDialog();
+    view.goBack();
+    return false;
+  });
+}
+
+/** Back requests (hardware, header, gesture); replacements and resets pass untouched. */
+function useBackThroughHistory(view: ViewHandle, alive: RefObject<boolean>) {
+  const navigation = useNavigation<StackNavigation>();
+  const backInProgress = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        const { action } = event.data;
+        if (action.type !== 'GO_BACK' && action.type !== 'POP') return;
+        event.preventDefault();
+        if (backInProgress.current) return;
+        backInProgress.current = true;
+        unawaited(
+          allowBack(view.current)
+            .then((allowed) => {
+              if (allowed && alive.current) navigation.dispatch(action);
+            })
+            .finally(() => {
+              backInProgress.current = false;
+            }),
+        );
+      }),
+    [navigation, view, alive],
   );
 }
 
