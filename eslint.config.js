@@ -10,5 +10,7 @@ module.exports = defineConfig([
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  // JSON, whatever the `.web` in its name tells the web rules.
+  { ignores: ['tsconfig.web.json'] },
   { ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'coverage/*', '.tmp/*'] },
 ]);
