@@ -5,6 +5,8 @@ const prettierConfig = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
+  // Type-only imports are left to scripts/import_cycles.test.ts: this rule skips them.
+  { rules: { 'import/no-cycle': 'error' } },
   {
     // Jest module factories must require lazily.
     files: ['test/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,6 +1,4 @@
-import { StackActions } from '@react-navigation/native';
-
-import { navigatorKey } from '../app';
+import { pushLoginScreen } from '../navigation';
 import {
   type AndroidNotificationDetails,
   localNotifications,
@@ -69,10 +67,9 @@ export function notificationPayload(notification: PushNotification): string {
   return notification.body ?? '';
 }
 
-// Whatever was tapped, a new log-in screen goes on top; before the root exists there is nowhere to go.
+// Whatever was tapped, a new log-in screen goes on top.
 async function _onNotificationTap(_tap: NotificationTap): Promise<void> {
-  if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(StackActions.push('/'));
+  pushLoginScreen();
 }
 
 /** Push notification service: turns every push message with a notification part into a local one. */
