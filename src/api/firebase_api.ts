@@ -67,9 +67,10 @@ export function notificationPayload(notification: PushNotification): string {
   return notification.body ?? '';
 }
 
-// Whatever was tapped, a new log-in screen goes on top.
-async function _onNotificationTap(_tap: NotificationTap): Promise<void> {
-  pushLoginScreen();
+// Whatever was tapped, a new log-in screen goes on top. A plain function is smaller in the bundle
+// than an async one; the executor still turns a throw into a rejection.
+function _onNotificationTap(_tap: NotificationTap): Promise<void> {
+  return new Promise((resolve) => resolve(pushLoginScreen()));
 }
 
 /** Push notification service: turns every push message with a notification part into a local one. */

@@ -79,7 +79,7 @@ export const localNotifications: LocalNotifications = {
 
   // The small icon is the one that the manifest names (the launcher icon, see
   // plugins/with_firebase_config.js).
-  async initialize(onTap) {
+  initialize(onTap) {
     // The app shows its notifications while it runs; without a handler they would stay hidden.
     setNotificationHandler({
       handleNotification: () =>
@@ -94,7 +94,7 @@ export const localNotifications: LocalNotifications = {
       const tap = toTap(response);
       if (tap !== null) unawaited(onTap(tap));
     });
-    return true;
+    return Promise.resolve(true);
   },
 
   // Creates the notification's channel first if it does not exist yet.

@@ -41,8 +41,8 @@ export function defaultMessagingClient(): MessagingClient {
 }
 
 /** The device's registration token, or undefined when the client gives none. */
-export async function fetchToken(client: MessagingClient): Promise<string | undefined> {
-  return (await getToken(client)) || undefined;
+export function fetchToken(client: MessagingClient): Promise<string | undefined> {
+  return getToken(client).then((token) => token || undefined);
 }
 
 function toPushMessage(message: RemoteMessage): PushMessage {
