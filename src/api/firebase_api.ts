@@ -62,7 +62,6 @@ export function notificationId(notification: PushNotification): number {
   return id;
 }
 
-/** The payload of a shown notification: its body, or the empty text. */
 export function notificationPayload(notification: PushNotification): string {
   return notification.body ?? '';
 }
@@ -110,14 +109,13 @@ export class FirebaseApi {
     this._log.debug(`Token: ${token}`);
   }
 
-  /** Hands the initial message and both message streams to handleMessage; the listeners stay. */
+  // The listeners stay for the life of the process.
   async initPushNotifications(): Promise<void> {
     unawaited(initialMessage(this._messaging).then((message) => this.handleMessage(message)));
     onForegroundMessage(this._messaging, (message) => this.handleMessage(message));
     onOpenedFromNotification(this._messaging, (message) => this.handleMessage(message));
   }
 
-  /** Shows the message's notification part; a data-only message or none shows nothing. */
   handleMessage(message: PushMessage | undefined): void {
     if (message?.notification === undefined) return;
     this._showNotification(message.notification);

@@ -9,7 +9,6 @@ export function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
 
-/** Hands the link to the system, which opens it outside the app. */
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }

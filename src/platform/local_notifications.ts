@@ -97,7 +97,6 @@ export const localNotifications: LocalNotifications = {
     return Promise.resolve(true);
   },
 
-  // Creates the notification's channel first if it does not exist yet.
   async show({ id, title, body, details, payload }) {
     await ensureChannel(details);
     await scheduleNotificationAsync({
