@@ -6,7 +6,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
 import { renderApp, settle } from '../test/render_app';
-import { navigatorKey } from '../src/app';
+import { navigatorKey } from '../src/navigation';
 import { links } from '../src/settings';
 
 const UPDATES = 1000;

@@ -1,4 +1,4 @@
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -7,33 +7,20 @@ import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyHomePage } from './home_page';
+import { backRequest, navigatorKey, type RootStackParamList } from './navigation';
 import { NotificationPage } from './pages/notification_page';
-import {
-  ExitConfirmationDialog,
-  WebPage,
-  WebViewStack,
-  type WebViewStackProps,
-} from './pages/webview_stack';
+import { ExitConfirmationDialog, WebPage, WebViewStack } from './pages/webview_stack';
 import { handleBrowserBack } from './platform/browser_back';
-import type { PushMessage } from './platform/messaging';
 import { OverlayHost } from './platform/overlay';
 import { startWindowMetrics } from './platform/window_metrics';
-
-export type RootStackParamList = {
-  '/': { message?: string } | undefined;
-  WebViewStack: WebViewStackProps;
-  WebPage: { url: string };
-  ExitConfirmation: { requestId: string };
-  '/notification_page': PushMessage | undefined;
-};
 
 type RouteProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
   RootStackParamList,
   Name
 >;
 
-/** The root navigator, for code that has no screen of its own. */
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+// The shell's handle stays reachable from here; screens and services import ./navigation.
+export { navigatorKey };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -53,13 +40,6 @@ function WebPageRoute({ route }: RouteProps<'WebPage'>) {
 
 function ExitConfirmationRoute({ route }: RouteProps<'ExitConfirmation'>) {
   return <ExitConfirmationDialog requestId={route.params.requestId} />;
-}
-
-/** What Android's back button does through the navigator: one step back, if there is one. */
-function backRequest(): boolean {
-  if (!navigatorKey.isReady() || !navigatorKey.canGoBack()) return false;
-  navigatorKey.goBack();
-  return true;
 }
 
 export function MyApp() {

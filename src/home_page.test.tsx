@@ -7,7 +7,7 @@ import { contrastRatio } from '../test/contrast';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
-import { navigatorKey } from './app';
+import { navigatorKey } from './navigation';
 import { images as imageFiles } from './images';
 import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
 import { LOGIN_RECORD_KEY } from './login_storage';

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './app';
+import type { RootStackParamList } from './navigation';
 import { AppIconWidget } from './app_icon_widget';
 import { CustomAppBar } from './custom_app_bar';
 import { images } from './images';

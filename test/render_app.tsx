@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
-import { MyApp, navigatorKey } from '../src/app';
+import { MyApp } from '../src/app';
+import { navigatorKey } from '../src/navigation';
 
 /** Lets pending promise steps (storage reads, saves) run to their end. */
 export async function settle(): Promise<void> {

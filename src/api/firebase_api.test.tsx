@@ -7,7 +7,7 @@ import { fakeMessaging } from '../../test/fakes/messaging';
 import { pushSteps } from '../../test/fakes/push_steps';
 import { fakeWebViews } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import { devLog } from '../platform/log';
 import type { PushMessage } from '../platform/messaging';
 import { links, pushProjectSettings } from '../settings';

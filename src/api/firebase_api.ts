@@ -1,6 +1,4 @@
-import { StackActions } from '@react-navigation/native';
-
-import { navigatorKey } from '../app';
+import { pushLoginScreen } from '../navigation';
 import {
   type AndroidNotificationDetails,
   localNotifications,
@@ -64,15 +62,14 @@ export function notificationId(notification: PushNotification): number {
   return id;
 }
 
-/** The payload of a shown notification: its body, or the empty text. */
 export function notificationPayload(notification: PushNotification): string {
   return notification.body ?? '';
 }
 
-// Whatever was tapped, a new log-in screen goes on top; before the root exists there is nowhere to go.
-async function _onNotificationTap(_tap: NotificationTap): Promise<void> {
-  if (!navigatorKey.isReady()) return;
-  navigatorKey.dispatch(StackActions.push('/'));
+// Whatever was tapped, a new log-in screen goes on top. A plain function is smaller in the bundle
+// than an async one; the executor still turns a throw into a rejection.
+function _onNotificationTap(_tap: NotificationTap): Promise<void> {
+  return new Promise((resolve) => resolve(pushLoginScreen()));
 }
 
 /** Push notification service: turns every push message with a notification part into a local one. */
@@ -112,14 +109,13 @@ export class FirebaseApi {
     this._log.debug(`Token: ${token}`);
   }
 
-  /** Hands the initial message and both message streams to handleMessage; the listeners stay. */
+  // The listeners stay for the life of the process.
   async initPushNotifications(): Promise<void> {
     unawaited(initialMessage(this._messaging).then((message) => this.handleMessage(message)));
     onForegroundMessage(this._messaging, (message) => this.handleMessage(message));
     onOpenedFromNotification(this._messaging, (message) => this.handleMessage(message));
   }
 
-  /** Shows the message's notification part; a data-only message or none shows nothing. */
   handleMessage(message: PushMessage | undefined): void {
     if (message?.notification === undefined) return;
     this._showNotification(message.notification);

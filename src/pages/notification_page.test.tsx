@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import type { PushMessage } from '../platform/messaging';
 import { NOTIFICATION_PAGE_ERROR, notificationTexts, textForm } from './notification_page';
 

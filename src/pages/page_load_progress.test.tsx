@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
 type Step = (view: FakeWebView) => void;

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48: what the native side

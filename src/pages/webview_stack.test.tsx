@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { consoleLines, markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 

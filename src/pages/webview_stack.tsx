@@ -4,7 +4,7 @@ import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { navigatorKey, type RootStackParamList } from '../app';
+import { navigatorKey, type RootStackParamList } from '../navigation';
 import { pageText, unawaited, writeConsole } from '../platform/log';
 import { WebView, type WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';

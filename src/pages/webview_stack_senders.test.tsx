@@ -9,7 +9,7 @@ import { launchChromium, startFixtureServer, type FixtureServer } from '../../te
 import { consoleLines } from '../../test/console';
 import { fakeWebViews } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import {
   type BridgeCall,
   BridgeSession,

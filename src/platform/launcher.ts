@@ -1,12 +1,14 @@
 import { Linking } from 'react-native';
 
 import { isInstalled, openApp as openInstalledApp } from '../../modules/outside-app-launcher';
+import type { OpenAppRequest } from './launcher_types';
+
+export type * from './launcher_types';
 
 export function canOpenUrl(url: string): Promise<boolean> {
   return Linking.canOpenURL(url);
 }
 
-/** Hands the link to the system, which opens it outside the app. */
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
 }
@@ -14,13 +16,6 @@ export function openUrl(url: string): Promise<void> {
 /** Whether an app with this Android package name is installed (and visible to us). */
 export function isAppInstalled(androidPackageName: string): Promise<boolean> {
   return isInstalled(androidPackageName);
-}
-
-export interface OpenAppRequest {
-  androidPackageName: string;
-  /** Used by platforms that open an App Store page; Android never reads it. */
-  appStoreLink: string;
-  openStore: boolean;
 }
 
 /** Opens an installed app by its Android package name; resolves false when it is not installed. */

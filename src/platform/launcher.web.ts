@@ -1,4 +1,6 @@
-import type { OpenAppRequest } from './launcher';
+import type { OpenAppRequest } from './launcher_types';
+
+export type * from './launcher_types';
 
 // In a browser, links open in a new tab and no messenger app is ever "installed".
 

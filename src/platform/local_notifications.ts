@@ -8,65 +8,27 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
-import type { AndroidNotificationPriority, NotificationResponse } from 'expo-notifications';
+import type { NotificationResponse } from 'expo-notifications';
 
+import type {
+  AndroidNotificationDetails,
+  LocalNotifications,
+  NotificationTap,
+} from './local_notifications_types';
 import { unawaited } from './log';
 
-/** What the notification-permission question asks for; Android asks one yes-or-no question. */
-export interface PermissionOptions {
-  alert: boolean;
-  announcement: boolean;
-  badge: boolean;
-  carPlay: boolean;
-  criticalAlert: boolean;
-  provisional: boolean;
-  sound: boolean;
-}
+export type * from './local_notifications_types';
 
 const IMPORTANCE = {
   low: AndroidImportance.LOW,
   default: AndroidImportance.DEFAULT,
   high: AndroidImportance.HIGH,
   max: AndroidImportance.MAX,
-} as const;
+} as const satisfies Record<AndroidNotificationDetails['importance'], AndroidImportance>;
 
 const AUDIO_USAGE = {
   notification: AndroidAudioUsage.NOTIFICATION,
-} as const;
-
-/** Android settings of one notification and of the channel it is shown in. */
-export interface AndroidNotificationDetails {
-  channelId: string;
-  channelName: string;
-  channelShowBadge: boolean;
-  importance: keyof typeof IMPORTANCE;
-  priority: `${AndroidNotificationPriority}`;
-  /** The default sound; there are no custom sounds. */
-  playSound: boolean;
-  /** The default pattern. */
-  enableVibration: boolean;
-  enableLights: boolean;
-  autoCancel: boolean;
-  ongoing: boolean;
-  audioUsage: keyof typeof AUDIO_USAGE;
-}
-
-export interface NotificationRequest {
-  /** Signed 32-bit; a notification with the id of a shown one replaces it. */
-  id: number;
-  title?: string;
-  body?: string;
-  details: AndroidNotificationDetails;
-  payload: string;
-}
-
-/** What the facility reports about a tapped notification. */
-export interface NotificationTap {
-  id: string;
-  actionId: string;
-  payload?: string;
-  userText?: string;
-}
+} as const satisfies Record<AndroidNotificationDetails['audioUsage'], AndroidAudioUsage>;
 
 /**
  * The tap on one of our local notifications, or null for a tap that the library reports on the
@@ -99,10 +61,8 @@ async function ensureChannel(details: AndroidNotificationDetails): Promise<void>
   });
 }
 
-/** The process's one local notifications facility. */
-export const localNotifications = {
-  /** Asks the system for permission to show notifications; resolves with the answer. */
-  async requestPermission(options: PermissionOptions): Promise<{ granted: boolean }> {
+export const localNotifications: LocalNotifications = {
+  async requestPermission(options) {
     // Only iOS reads the options; there is no counterpart for `announcement`.
     const answer = await requestPermissionsAsync({
       ios: {
@@ -117,11 +77,9 @@ export const localNotifications = {
     return { granted: answer.granted };
   },
 
-  /**
-   * Starts showing notifications and reporting taps to `onTap`. The small icon is the one that
-   * the manifest names (the launcher icon, see plugins/with_firebase_config.js).
-   */
-  async initialize(onTap: (tap: NotificationTap) => Promise<void>): Promise<boolean> {
+  // The small icon is the one that the manifest names (the launcher icon, see
+  // plugins/with_firebase_config.js).
+  initialize(onTap) {
     // The app shows its notifications while it runs; without a handler they would stay hidden.
     setNotificationHandler({
       handleNotification: () =>
@@ -136,11 +94,10 @@ export const localNotifications = {
       const tap = toTap(response);
       if (tap !== null) unawaited(onTap(tap));
     });
-    return true;
+    return Promise.resolve(true);
   },
 
-  /** Shows one notification at once, creating its channel first if it does not exist yet. */
-  async show({ id, title, body, details, payload }: NotificationRequest): Promise<void> {
+  async show({ id, title, body, details, payload }) {
     await ensureChannel(details);
     await scheduleNotificationAsync({
       identifier: String(id),
@@ -157,5 +114,3 @@ export const localNotifications = {
     });
   },
 };
-
-export type LocalNotifications = typeof localNotifications;

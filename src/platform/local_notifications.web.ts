@@ -1,4 +1,6 @@
-import type { LocalNotifications } from './local_notifications';
+import type { LocalNotifications } from './local_notifications_types';
+
+export type * from './local_notifications_types';
 
 // The web build has no local notifications: every operation succeeds and shows nothing.
 export const localNotifications: LocalNotifications = {

@@ -5,37 +5,17 @@ import {
   getToken,
   onMessage,
   onNotificationOpenedApp,
-  type Messaging,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
-/** The six settings that identify the Firebase project. */
-export interface PushProjectSettings {
-  apiKey: string;
-  appId: string;
-  senderId: string;
-  projectId: string;
-  databaseUrl: string;
-  storageBucket: string;
-}
+import type {
+  MessagingClient,
+  PushMessage,
+  PushProjectSettings,
+  Unsubscribe,
+} from './messaging_types';
 
-/** The notification part of a push message. */
-export interface PushNotification {
-  readonly title?: string;
-  readonly body?: string;
-}
-
-/** A push message as far as the app uses it. */
-export interface PushMessage {
-  readonly notification?: PushNotification;
-  /** In the order in which the message carries them; empty when it has no data. */
-  readonly data: Readonly<Record<string, unknown>>;
-}
-
-/** The messaging client bound to one Firebase app. */
-export type MessagingClient = Messaging;
-
-export type Unsubscribe = () => void;
+export type * from './messaging_types';
 
 const DEFAULT_APP_NAME = '[DEFAULT]';
 
@@ -61,8 +41,8 @@ export function defaultMessagingClient(): MessagingClient {
 }
 
 /** The device's registration token, or undefined when the client gives none. */
-export async function fetchToken(client: MessagingClient): Promise<string | undefined> {
-  return (await getToken(client)) || undefined;
+export function fetchToken(client: MessagingClient): Promise<string | undefined> {
+  return getToken(client).then((token) => token || undefined);
 }
 
 function toPushMessage(message: RemoteMessage): PushMessage {

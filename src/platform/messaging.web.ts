@@ -1,4 +1,11 @@
-import type { MessagingClient, PushMessage, PushProjectSettings, Unsubscribe } from './messaging';
+import type {
+  MessagingClient,
+  PushMessage,
+  PushProjectSettings,
+  Unsubscribe,
+} from './messaging_types';
+
+export type * from './messaging_types';
 
 // The web build has no push messaging: set-up succeeds and no message ever arrives.
 

@@ -2,7 +2,6 @@ import { getItemAsync, setItemAsync } from 'expo-secure-store';
 
 // Android keeps the value in SharedPreferences, encrypted with a key held in the Android Keystore.
 
-/** Reads the text stored under `key`; null when nothing is stored. */
 export function readSecure(key: string): Promise<string | null> {
   return getItemAsync(key);
 }

@@ -1,6 +1,5 @@
 import { randomUUID } from 'expo-crypto';
 import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import {
   WebView as NativeWebView,
   type WebViewMessageEvent,
@@ -14,50 +13,17 @@ import type {
 
 import { openUrl } from './launcher';
 import { errorText, pageText, writeConsole } from './log';
-import {
-  type BridgeArgument,
-  BridgeSession,
-  buildBridgeScript,
-  buildEarlyBridgeScript,
-} from './web_view_bridge';
+import { BridgeSession, buildBridgeScript, buildEarlyBridgeScript } from './web_view_bridge';
 import {
   type LinkRoute,
   routeNavigation,
   routeWindowRequest,
   startedByMember,
 } from './web_view_links';
+import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
 
-/** `senderOrigin` is the origin of the main-frame page that sent the call. */
-export type JavaScriptHandler = (args: BridgeArgument[], senderOrigin: string | null) => unknown;
-
-/** What a screen can do with its web view once it has been created. */
-export interface WebViewController {
-  /**
-   * Runs a script in the current page's own context. Resolves once the script is handed to the
-   * view, which runs scripts in the order it was given them; the library reports no completion.
-   */
-  evaluateJavascript(source: string): Promise<void>;
-  /** The link of the page that the main frame shows, as far as the view has reported it. */
-  currentUrl(): string | undefined;
-  canGoBack(): Promise<boolean>;
-  goBack(): void;
-  /** Sets the handler for one of the view's bridge names, replacing an earlier one. */
-  addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
-}
-
-export interface WebViewProps {
-  /** Loaded once, when the view is created. */
-  initialUrl: string;
-  /** Names that the view's main-frame pages can call as `name.postMessage(...)`. */
-  bridgeNames?: readonly string[];
-  onWebViewCreated?(controller: WebViewController): void;
-  onLoadStart?(controller: WebViewController, url: string): void;
-  onLoadStop?(controller: WebViewController, url: string): void;
-  /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
-  onLoadProgress?(progress: number): void;
-  style?: StyleProp<ViewStyle>;
-}
+export type * from './web_view_types';
 
 const noErrorOverlay = () => <></>;
 const ignoreLoadError = () => {};

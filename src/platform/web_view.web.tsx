@@ -1,10 +1,12 @@
 import { createElement, type RefObject, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
 import { routeWindowRequest } from './web_view_links';
+import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
+
+export type * from './web_view_types';
 
 // Web form of the web view: a same-origin <iframe>. Scripts are evaluated in the frame's own
 // global scope, and the bridge names are defined in each new page as soon as its document exists

@@ -7,7 +7,7 @@ import { fakeLauncher } from '../../test/fakes/launcher';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../app';
+import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
 import {
   clampOffset,

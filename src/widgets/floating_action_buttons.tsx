@@ -12,7 +12,7 @@ import {
   View,
 } from 'react-native';
 
-import type { RootStackParamList } from '../app';
+import type { RootStackParamList } from '../navigation';
 import { images, type ImagePath } from '../images';
 import { canOpenUrl, isAppInstalled, openUrl } from '../platform/launcher';
 import { unawaited } from '../platform/log';
