@@ -452,72 +452,105 @@ function readBuildSettings(env) {
   const appEnv = rawEnv;
   /** @type {Partial<BuildSettings>} */
   const values = { appEnv };
+  /** @type {string[]} */
   const problems = [];
   const packageRule = RULES.find((rule) => rule.key === 'ANDROID_PACKAGE');
   const fromFile = readGoogleServicesFile(
     env,
     env.ANDROID_PACKAGE || (packageRule?.devDefault ?? ''),
   );
-  /** @type {Record<string, string | undefined>} */
-  const given = { ...env };
-  /** @type {Set<string>} */
-  const conflicting = new Set();
-  if (fromFile) {
-    const file = `GOOGLE_SERVICES_JSON (${env.GOOGLE_SERVICES_JSON})`;
-    for (const [key, value] of Object.entries(fromFile.values)) {
-      const set = env[key];
-      if (set !== undefined && set !== '' && set !== value) {
-        const hidden = RULES.find((rule) => rule.key === key)?.hideValue;
-        const field = fromFile.fields[key];
-        const has =
-          value === ''
-            ? `no ${field}`
-            : `${hidden ? 'another value' : JSON.stringify(value)} at ${field}`;
-        problems.push(
-          `${key} is set${hidden ? '' : ` to ${JSON.stringify(set)}`}, but ${file} has ${has}: ` +
-            `leave ${key} unset, or give it the file's value`,
-        );
-        conflicting.add(key);
-      }
-      given[key] = value;
-    }
-  }
+  const { given, conflicting } = withFileValues(env, fromFile, problems);
   for (const rule of RULES) {
     if (conflicting.has(rule.key)) continue;
-    const givenValue = given[rule.key];
-    const missing = givenValue === undefined || givenValue === '';
-    if (missing && rule.optional) {
-      Object.assign(values, { [rule.field]: '' });
-      continue;
-    }
-    if (missing && appEnv === 'production') {
-      problems.push(`${rule.key} must be set for a production build: ${rule.form}`);
-      continue;
-    }
-    // A default is checked too: it may not fit a setting it depends on that was given.
-    const value = missing ? rule.devDefault : givenValue;
-    const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
     const source =
       fromFile && rule.key in fromFile.values
         ? ` (from GOOGLE_SERVICES_JSON, ${fromFile.fields[rule.key]})`
         : '';
-    if (appEnv === 'production' && rule.standIn && value === rule.devDefault) {
-      problems.push(
-        `${rule.key} must be the real value for a production build, not the development ` +
-          `default; got ${shown}${source}`,
-      );
-    } else if (rule.check(value, appEnv, values)) {
-      Object.assign(values, { [rule.field]: value });
-    } else {
-      problems.push(
-        `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}${source}`,
-      );
-    }
+    const problem = applyRule(rule, given[rule.key], appEnv, values, source);
+    if (problem) problems.push(problem);
   }
-  // The group links live on the link service, and the quick menu picks a messenger route for any
-  // link whose text contains a messenger host, on whole labels or not (bit.meow.example contains
-  // t.me): such an origin would send the group links down a messenger route.
-  const { linkOrigin, whatsappChatHost, telegramLinkHost } = values;
+  problems.push(...messengerHostProblems(values));
+  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
+  return /** @type {BuildSettings} */ (/** @type {unknown} */ (values));
+}
+
+/**
+ * The environment with the console file's values in place of the FIREBASE_* variables; a
+ * variable that is also set and differs from the file is a problem, and its rule is skipped.
+ * @param {Record<string, string | undefined>} env
+ * @param {ReturnType<typeof readGoogleServicesFile>} fromFile
+ * @param {string[]} problems
+ */
+function withFileValues(env, fromFile, problems) {
+  /** @type {Record<string, string | undefined>} */
+  const given = { ...env };
+  /** @type {Set<string>} */
+  const conflicting = new Set();
+  if (!fromFile) return { given, conflicting };
+  const file = `GOOGLE_SERVICES_JSON (${env.GOOGLE_SERVICES_JSON})`;
+  for (const [key, value] of Object.entries(fromFile.values)) {
+    const set = env[key];
+    if (set !== undefined && set !== '' && set !== value) {
+      const hidden = RULES.find((rule) => rule.key === key)?.hideValue;
+      const field = fromFile.fields[key];
+      const has =
+        value === ''
+          ? `no ${field}`
+          : `${hidden ? 'another value' : JSON.stringify(value)} at ${field}`;
+      problems.push(
+        `${key} is set${hidden ? '' : ` to ${JSON.stringify(set)}`}, but ${file} has ${has}: ` +
+          `leave ${key} unset, or give it the file's value`,
+      );
+      conflicting.add(key);
+    }
+    given[key] = value;
+  }
+  return { given, conflicting };
+}
+
+/**
+ * Checks one setting and, when it passes, records it in `values`; returns the problem otherwise.
+ * @param {Rule} rule
+ * @param {string | undefined} givenValue
+ * @param {AppEnv} appEnv
+ * @param {Partial<BuildSettings>} values
+ * @param {string} source where the value came from, for the message
+ * @returns {string | undefined}
+ */
+function applyRule(rule, givenValue, appEnv, values, source) {
+  const missing = givenValue === undefined || givenValue === '';
+  if (missing && rule.optional) {
+    Object.assign(values, { [rule.field]: '' });
+    return undefined;
+  }
+  if (missing && appEnv === 'production') {
+    return `${rule.key} must be set for a production build: ${rule.form}`;
+  }
+  // A default is checked too: it may not fit a setting it depends on that was given.
+  const value = missing ? rule.devDefault : givenValue;
+  const shown = rule.hideValue ? `a value of length ${value.length}` : JSON.stringify(value);
+  if (appEnv === 'production' && rule.standIn && value === rule.devDefault) {
+    return (
+      `${rule.key} must be the real value for a production build, not the development ` +
+      `default; got ${shown}${source}`
+    );
+  }
+  if (!rule.check(value, appEnv, values)) {
+    return `${rule.key} must be ${rule.form}; got ${missing ? 'the development default ' : ''}${shown}${source}`;
+  }
+  Object.assign(values, { [rule.field]: value });
+  return undefined;
+}
+
+/**
+ * The group links live on the link service, and the quick menu picks a messenger route for any
+ * link whose text contains a messenger host, on whole labels or not (bit.meow.example contains
+ * t.me): such an origin would send the group links down a messenger route.
+ * @param {Partial<BuildSettings>} values
+ */
+function messengerHostProblems({ linkOrigin, whatsappChatHost, telegramLinkHost }) {
+  /** @type {string[]} */
+  const problems = [];
   for (const [key, host] of [
     ['WHATSAPP_CHAT_HOST', whatsappChatHost],
     ['TELEGRAM_LINK_HOST', telegramLinkHost],
@@ -528,8 +561,7 @@ function readBuildSettings(env) {
       );
     }
   }
-  if (problems.length > 0) throw new SettingsError(problems.join('\n'));
-  return /** @type {BuildSettings} */ (/** @type {unknown} */ (values));
+  return problems;
 }
 
 /**
