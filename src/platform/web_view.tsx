@@ -90,6 +90,9 @@ function useController(native: NativeView) {
       addJavaScriptHandler(name, handler) {
         handlers.set(name, handler);
       },
+      reload() {
+        native.current?.reload();
+      },
     }),
     [native, handlers],
   );

@@ -164,6 +164,9 @@ function createFrameView(): FrameView {
       addJavaScriptHandler(name, handler) {
         handlers.set(name, handler);
       },
+      reload() {
+        frameWindow()?.location.reload();
+      },
     },
   };
   return view;

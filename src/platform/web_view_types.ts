@@ -18,6 +18,21 @@ export interface WebViewController {
   goBack(): void;
   /** Sets the handler for one of the view's bridge names, replacing an earlier one. */
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
+  /** Loads the page that the main frame shows, or the one whose load failed, again. */
+  reload(): void;
+}
+
+/**
+ * Why a main-frame load failed before any page of the site arrived: `unreachable` for the
+ * network's faults (no connection, name not resolved, refused, reset, timed out), `insecure` for
+ * a TLS failure. An HTTP error status is a page like any other and is not a failure.
+ */
+export type LoadFailureKind = 'unreachable' | 'insecure';
+
+export interface LoadFailure {
+  /** The link whose load failed: what a retry loads again. */
+  url: string;
+  kind: LoadFailureKind;
 }
 
 export interface WebViewProps {
@@ -26,8 +41,24 @@ export interface WebViewProps {
   /** Names that the view's main-frame pages can call as `name.postMessage(...)`. */
   bridgeNames?: readonly string[];
   onWebViewCreated?(controller: WebViewController): void;
+  /**
+   * A main-frame navigation has begun (a tap, a redirect, a script's move), before its page
+   * commits; the first load begins when the view is created.
+   */
+  onNavigationStart?(url: string): void;
+  /** A main-frame page has committed: its document exists. */
   onLoadStart?(controller: WebViewController, url: string): void;
+  /** A main-frame page has finished loading. Never for a failed load. */
   onLoadStop?(controller: WebViewController, url: string): void;
+  /** A main-frame load failed at the network level; no `onLoadStop` comes for it. */
+  onLoadFailed?(controller: WebViewController, failure: LoadFailure): void;
+  /**
+   * The view's renderer was killed or crashed. The view is dead from now on (its controller does
+   * nothing) and must be replaced by a new one.
+   */
+  onRenderProcessGone?(): void;
+  /** The member touched the view: the only sign of a member's tap that the view gives. */
+  onTouchStart?(): void;
   /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
   onLoadProgress?(progress: number): void;
   style?: StyleProp<ViewStyle>;

@@ -17,6 +17,7 @@ export class FakeWebView {
   readonly history: string[];
   index = 0;
   goBacks = 0;
+  reloads = 0;
   unmounted = false;
   /** How often the view was asked to load a link; a refresh must never add to it. */
   loads = 1;
@@ -42,6 +43,9 @@ export class FakeWebView {
     },
     addJavaScriptHandler: (name, handler) => {
       this.handlers.set(name, handler);
+    },
+    reload: () => {
+      this.reloads++;
     },
   };
 
