@@ -1,5 +1,5 @@
 import { decodeUtf8Strict } from './utf8';
-import { CredentialFailure, credentialStep, logCredentialFailure } from './platform/credential_log';
+import { credentialFailure, credentialStep, logCredentialFailure } from './platform/credential_log';
 import { deleteRegularFile, externalDirectory, fileKind, readFileBytes } from './platform/files';
 import { readSecure, writeSecure } from './platform/secure_store';
 
@@ -56,11 +56,11 @@ export function parseLegacyFile(text: string): { username: string; password: str
     if (kept !== '') lines.push(kept);
     if (lines.length === 2) break;
   }
-  if (lines.length === 0) throw new CredentialFailure('legacyEmpty');
-  if (lines.length === 1) throw new CredentialFailure('legacyNoPasswordLine');
+  if (lines.length === 0) throw credentialFailure('legacyEmpty');
+  if (lines.length === 1) throw credentialFailure('legacyNoPasswordLine');
   const values = parseLoginRecord(lines.join('\n'))!;
-  if (values.username === '') throw new CredentialFailure('legacyEmptyUsername');
-  if (values.password === '') throw new CredentialFailure('legacyEmptyPassword');
+  if (values.username === '') throw credentialFailure('legacyEmptyUsername');
+  if (values.password === '') throw credentialFailure('legacyEmptyPassword');
   return values;
 }
 
@@ -76,11 +76,11 @@ async function readSaved(): Promise<Loaded | null> {
   if (path === undefined) return null;
   const kind = await credentialStep('legacyExamine', () => fileKind(path));
   if (kind === 'none') return null;
-  if (kind !== 'file') throw new CredentialFailure('legacyNotAFile');
+  if (kind !== 'file') throw credentialFailure('legacyNotAFile');
   const bytes = await credentialStep('legacyRead', () => readFileBytes(path));
   return {
     from: 'legacy file',
-    text: await credentialStep('legacyNotUtf8', async () => decodeUtf8Strict(bytes)),
+    text: await credentialStep('legacyNotUtf8', () => decodeUtf8Strict(bytes)),
   };
 }
 
@@ -126,7 +126,7 @@ export async function saveLoginData(
 async function removeLegacyFile(record: string): Promise<void> {
   try {
     const saved = await credentialStep('readBack', () => readSecure(LOGIN_RECORD_KEY));
-    if (saved !== record) throw new CredentialFailure('readBack');
+    if (saved !== record) throw credentialFailure('readBack');
     const path = await legacyFilePath();
     if (path !== undefined) await credentialStep('legacyDelete', () => deleteRegularFile(path));
   } catch (error) {

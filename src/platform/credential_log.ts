@@ -34,43 +34,44 @@ function platformCode(cause: unknown): string | undefined {
   return typeof code === 'string' && PLATFORM_CODE.test(code) ? code : undefined;
 }
 
+// The failures made here; anything else that reaches the log is written without its text.
+const failures = new WeakSet<object>();
+
 /**
  * A failure of a step on credential data. Its message is one of the fixed descriptions, followed
  * by the platform's error code where there is one, and never anything taken from the data. The
  * cause itself is dropped, so that no later handler can print it.
  */
-export class CredentialFailure extends Error {
-  readonly kind: CredentialFailureKind;
-
-  constructor(kind: CredentialFailureKind, cause?: unknown) {
-    const code = platformCode(cause);
-    super(
-      code === undefined ? CREDENTIAL_FAILURES[kind] : `${CREDENTIAL_FAILURES[kind]} (${code})`,
-    );
-    this.name = 'CredentialFailure';
-    this.kind = kind;
-  }
+export function credentialFailure(kind: CredentialFailureKind, cause?: unknown): Error {
+  const code = platformCode(cause);
+  const failure = new Error(
+    code === undefined ? CREDENTIAL_FAILURES[kind] : `${CREDENTIAL_FAILURES[kind]} (${code})`,
+  );
+  failures.add(failure);
+  return failure;
 }
 
-/** Runs a step on credential data; whatever it throws comes out as a `CredentialFailure`. */
-export async function credentialStep<T>(
+const isCredentialFailure = (error: unknown): error is Error =>
+  typeof error === 'object' && error !== null && failures.has(error);
+
+/** Runs a step on credential data; whatever it throws comes out as a `credentialFailure`. */
+export function credentialStep<T>(
   kind: CredentialFailureKind,
-  step: () => Promise<T>,
+  step: () => T | Promise<T>,
 ): Promise<T> {
-  try {
-    return await step();
-  } catch (error) {
-    throw error instanceof CredentialFailure ? error : new CredentialFailure(kind, error);
-  }
+  return Promise.resolve()
+    .then(step)
+    .catch((error: unknown) => {
+      throw isCredentialFailure(error) ? error : credentialFailure(kind, error);
+    });
 }
 
 /**
  * The one way a line about credential data reaches the log: the prefix and the failure's fixed
- * description. Anything that is not a `CredentialFailure` is written as an unexpected failure,
+ * description. Anything that is not a `credentialFailure` is written as an unexpected failure,
  * without its text.
  */
 export function logCredentialFailure(prefix: string, error: unknown): void {
-  const failure =
-    error instanceof CredentialFailure ? error : new CredentialFailure('unexpected', error);
+  const failure = isCredentialFailure(error) ? error : credentialFailure('unexpected', error);
   writeConsole(`${prefix}${failure.message}`);
 }
