@@ -4,13 +4,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
+import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './navigation';
 import { images as imageFiles } from './images';
 import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
-import { LOGIN_RECORD_KEY } from './login_storage';
+import { formatLoginRecord, LEGACY_FILE_NAME, LOGIN_RECORD_KEY } from './login_storage';
 import { links } from './settings';
 
 const usernameField = () => screen.getByLabelText('Masukkan Username');
@@ -239,7 +240,9 @@ describe('MASUK', () => {
     await fireEvent.changeText(usernameField(), 'budi');
     await fireEvent.press(masuk());
     await settle();
-    expect(consoleLines()).toEqual(['Uncaught async error: keystore locked']);
+    expect(consoleLines()).toEqual([
+      'Uncaught async error: the protected storage could not write the record',
+    ]);
     expect(routeStack()).toEqual(['/']);
     expect(usernameField().props.value).toBe('budi');
   });
@@ -332,5 +335,314 @@ describe('log-in notice', () => {
       maxWidth: 320,
     });
     expect(noticeBoxGeometry('x'.repeat(100), { width: 400, height: 800 }).left).toBe(-250);
+  });
+});
+
+// Saves and loads take a few more steps when they go through the legacy file.
+async function settleAll() {
+  await settle();
+  await settle();
+}
+
+// The log-in screen's fields, also while a browser above hides them.
+function fieldValues() {
+  return ['Masukkan Username', 'Masukkan Password'].map(
+    (label) => screen.getByLabelText(label, { includeHiddenElements: true }).props.value,
+  );
+}
+
+const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+describe('the legacy file', () => {
+  const SECRET = 'sandi-Lama#9';
+
+  test.each<{ name: string; file: string | number[]; fields: [string, string]; log?: string }>([
+    { name: 'LF', file: `Username: budi\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
+    { name: 'CRLF', file: `Username: budi\r\nPassword: ${SECRET}\r\n`, fields: ['budi', SECRET] },
+    { name: 'CR', file: `Username: budi\rPassword: ${SECRET}\r`, fields: ['budi', SECRET] },
+    {
+      name: 'a BOM and LF',
+      file: `\uFEFFUsername: budi\nPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'a BOM and CRLF',
+      file: `\uFEFFUsername: budi\r\nPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'a blank line between',
+      file: `Username: budi\n\nPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    { name: 'CR CR LF', file: `Username: budi\r\r\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
+    {
+      name: 'a leading blank line',
+      file: `\nUsername: budi\nPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'a second BOM',
+      file: `\uFEFF\uFEFFUsername: budi\nPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'a BOM and a blank line, and a BOM before the second line',
+      file: `\uFEFF\r\nUsername: budi\r\n\uFEFFPassword: ${SECRET}`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'lines without their prefixes, and a third line',
+      file: `budi\n${SECRET}\nthird`,
+      fields: ['budi', SECRET],
+    },
+    {
+      name: 'only one line',
+      file: `Username: budi ${SECRET}`,
+      fields: ['', ''],
+      log: 'the legacy file has no password line; it is kept',
+    },
+    {
+      name: 'one line and blank ones',
+      file: `\n\uFEFF\nUsername: budi\n\n`,
+      fields: ['', ''],
+      log: 'the legacy file has no password line; it is kept',
+    },
+    {
+      name: 'an empty file',
+      file: '',
+      fields: ['', ''],
+      log: 'the legacy file is empty; it is kept',
+    },
+    {
+      name: 'an empty password',
+      file: 'Username: budi\nPassword: ',
+      fields: ['', ''],
+      log: 'the legacy file has an empty password; it is kept',
+    },
+    {
+      name: 'an empty user name',
+      file: `Username: \nPassword: ${SECRET}`,
+      fields: ['', ''],
+      log: 'the legacy file has an empty user name; it is kept',
+    },
+    {
+      name: 'invalid UTF-8 in the password',
+      file: [...utf8('Username: budi\nPassword: sa'), 0xff, ...utf8('ndi')],
+      fields: ['', ''],
+      log: 'the legacy file is not valid UTF-8; it is kept',
+    },
+  ])('$name: loaded and removed on MASUK, or kept as it is', async ({ file, fields, log }) => {
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
+    const bytes = fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)!;
+    await renderApp();
+    await settleAll();
+    expect(fieldValues()).toEqual(fields);
+    expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
+
+    await fireEvent.press(masuk());
+    await settleAll();
+    // What the member saw is what is saved and sent.
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: fields[0],
+      password: fields[1],
+    });
+    // A file whose values did not reach the fields stays, byte for byte.
+    if (log === undefined) {
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    } else {
+      expect(fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)).toBe(bytes);
+      expect(fakeFiles.deleted).toEqual([]);
+    }
+  });
+
+  test.each([
+    {
+      name: 'values that change the fields: MASUK stops, and a second press confirms them',
+      file: `Username: budi\nPassword: ${SECRET}`,
+      afterRead: ['budi', SECRET],
+      opened: false,
+    },
+    {
+      name: 'nothing usable: MASUK goes on with what the member saw, and the file stays',
+      file: `Username: budi ${SECRET}`,
+      afterRead: ['ani', 'ketik'],
+      opened: true,
+    },
+  ])('MASUK before the read has finished, $name', async ({ file, afterRead, opened }) => {
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, file);
+    const release = fakeFiles.holdReads();
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'ani');
+    await fireEvent.changeText(passwordField(), 'ketik');
+    await fireEvent.press(masuk());
+    await settleAll();
+    // Nothing is saved, sent or deleted while the file's values are on their way.
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+
+    release();
+    await settleAll();
+    expect(fieldValues()).toEqual(afterRead);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    expect(routeStack()).toEqual(opened ? ['/', 'WebViewStack'] : ['/']);
+    expect(secureStore.writes.map((write) => write.value)).toEqual(
+      opened ? [formatLoginRecord('ani', 'ketik')] : [],
+    );
+    if (opened) return;
+
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('budi', SECRET));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'budi',
+      password: SECRET,
+    });
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+  });
+
+  test('a directory named like the file is never deleted', async () => {
+    fakeFiles.putDirectory(LEGACY_FILE_NAME);
+    await renderApp();
+    await settleAll();
+    expect(consoleLines()).toEqual([
+      'Error loading login data: the legacy file is not a regular file; it is kept',
+    ]);
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(fakeFiles.deleted).toEqual([]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+  });
+
+  test('a failed save keeps the file, and the next good save removes it', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, `Username: budi\nPassword: ${markSecret(SECRET)}`);
+    await renderApp();
+    await settleAll();
+    secureStore.writeError = new Error('keystore locked');
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(consoleLines()).toEqual([
+      'Uncaught async error: the protected storage could not write the record',
+    ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    expect(routeStack()).toEqual(['/']);
+
+    secureStore.writeError = null;
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+});
+
+describe('the credentials in the log', () => {
+  const SECRET = 'Rahasia#Budi-2024';
+  const record = `Username: budi\nPassword: ${SECRET}`;
+  // A platform message that quotes what it worked on, with its length and where it stopped.
+  const quoting = (code?: string) =>
+    Object.assign(
+      new Error(`Unterminated string at character 27 of ${JSON.stringify(record)} (41 bytes)`),
+      { code },
+    );
+  const store = jest.requireMock<typeof import('./platform/secure_store')>(
+    '../src/platform/secure_store',
+  );
+  const readSecure = store.readSecure;
+  afterEach(() => {
+    store.readSecure = readSecure;
+  });
+
+  test.each<{ path: string; arrange: () => void; press?: boolean; line: string }>([
+    {
+      path: 'a decode error',
+      arrange: () =>
+        fakeFiles.put(LEGACY_FILE_NAME, Uint8Array.from([...utf8(record.slice(0, -4)), 0x80])),
+      line: 'Error loading login data: the legacy file is not valid UTF-8; it is kept',
+    },
+    {
+      path: 'a parse error',
+      arrange: () => fakeFiles.put(LEGACY_FILE_NAME, `Password: ${SECRET}`),
+      line: 'Error loading login data: the legacy file has no password line; it is kept',
+    },
+    {
+      path: "the protected record's parse on Android",
+      arrange: () => (secureStore.readError = quoting('ERR_DECRYPT')),
+      line: 'Error loading login data: the protected storage could not be read (ERR_DECRYPT)',
+    },
+    {
+      path: "the protected record's parse on the web",
+      arrange: () => {
+        try {
+          JSON.parse(`{"iv":"${record}`);
+        } catch (error) {
+          secureStore.readError = error as Error;
+        }
+      },
+      line: 'Error loading login data: the protected storage could not be read',
+    },
+    {
+      path: 'a failed read of the legacy file',
+      arrange: () => {
+        fakeFiles.put(LEGACY_FILE_NAME, record);
+        fakeFiles.readError = quoting('E27');
+      },
+      line: 'Error loading login data: the legacy file could not be read',
+    },
+    {
+      path: 'a failed look at the legacy file',
+      arrange: () => {
+        fakeFiles.put(LEGACY_FILE_NAME, record);
+        fakeFiles.statError = quoting('0x63');
+      },
+      line: 'Error loading login data: the legacy file could not be examined',
+    },
+    {
+      path: 'a failed save',
+      arrange: () => {
+        secureStore.values.set(LOGIN_RECORD_KEY, record);
+        secureStore.writeError = quoting('ERR_ENCRYPT');
+      },
+      press: true,
+      line: 'Uncaught async error: the protected storage could not write the record (ERR_ENCRYPT)',
+    },
+    {
+      path: 'a failed read-back of the save',
+      arrange: () => {
+        fakeFiles.put(LEGACY_FILE_NAME, record);
+        let reads = 0;
+        store.readSecure = async (key) => {
+          if (reads++ > 0) throw quoting();
+          return readSecure(key);
+        };
+      },
+      press: true,
+      line: 'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
+    },
+    {
+      path: 'a failed delete',
+      arrange: () => {
+        fakeFiles.put(LEGACY_FILE_NAME, record);
+        fakeFiles.deleteError = quoting('EROFS');
+      },
+      press: true,
+      line: 'Error deleting legacy login data: the legacy file could not be deleted (EROFS)',
+    },
+  ])('$path gives one fixed line', async ({ arrange, press, line }) => {
+    markSecret(SECRET);
+    arrange();
+    await renderApp();
+    await settleAll();
+    if (press) {
+      await fireEvent.press(masuk());
+      await settleAll();
+    }
+    expect(consoleLines()).toEqual([line]);
+    // No byte, length or offset, in any form: no digit but the encoding's name.
+    expect(consoleLines().filter((text) => /\d/.test(text.replace('UTF-8', '')))).toEqual([]);
   });
 });

@@ -22,6 +22,7 @@ import {
   saveLoginData,
   withoutLineBreaks,
   type EditableText,
+  type LoadedFrom,
 } from './login_storage';
 import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { unawaited } from './platform/log';
@@ -88,19 +89,27 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 /**
  * The saved log-in: the fields start from the stored record, and MASUK stores what they hold
  * before it opens the site with them.
+ *
+ * A MASUK while the saved values are still being read waits for them. If they changed the fields,
+ * it stops there: the member now sees their saved log-in and confirms it with a second press, and
+ * nothing is saved or sent that they have not seen.
  */
 function useSavedLogin(navigation: Navigation) {
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
+  const loading = useRef<Promise<LoadedFrom>>(Promise.resolve('nothing'));
 
   useEffect(() => {
     const _loadDataFromFile = () => loadLoginData(_usernameController, _passwordController);
-    void _loadDataFromFile();
+    loading.current = _loadDataFromFile();
   }, [_usernameController, _passwordController]);
 
   // The texts are read again after the save: what the fields hold by then goes to the site.
   const onMasuk = async () => {
-    await saveLoginData(_usernameController.text(), _passwordController.text());
+    const seen = [_usernameController.text(), _passwordController.text()] as const;
+    const loadedFrom = await loading.current;
+    if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) return;
+    await saveLoginData(seen[0], seen[1], { retireLegacyFile: loadedFrom === 'legacy file' });
     navigation.push('WebViewStack', {
       url: links.siteMain,
       username: _usernameController.text(),

@@ -99,14 +99,17 @@ describe('saveLoginData and loadLoginData', () => {
   });
 
   test('a failed write reaches the caller', async () => {
-    secureStore.writeError = new Error('keystore unavailable');
-    await expect(saveLoginData('a', 'b')).rejects.toThrow('keystore unavailable');
+    secureStore.writeError = Object.assign(new Error('keystore unavailable'), {
+      code: 'ERR_WRITE',
+    });
+    await expect(saveLoginData('a', 'b')).rejects.toThrow(
+      /^the protected storage could not write the record \(ERR_WRITE\)$/,
+    );
   });
 
   test.each([
     ['no record and no legacy file', () => {}],
     ['no external storage directory', () => (fakeFiles.directory = undefined)],
-    ['a legacy file of one line', () => fakeFiles.put(LEGACY_FILE_NAME, 'Username: old')],
     [
       'a one-line record in the protected storage',
       () => secureStore.values.set(LOGIN_RECORD_KEY, 'x'),
@@ -158,46 +161,81 @@ describe('saveLoginData and loadLoginData', () => {
     );
     expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
     expect(consoleLines()).toEqual([
-      'Error loading login data: Invalid UTF-8 byte 0xFF at offset 11',
+      'Error loading login data: the legacy file is not valid UTF-8; it is kept',
     ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
   });
 
   test.each([
-    ['the protected storage', () => (secureStore.readError = new Error('decryption failed'))],
+    [
+      'the protected storage',
+      () => (secureStore.readError = Object.assign(new Error('x'), { code: 'ERR_DECRYPT' })),
+      'the protected storage could not be read (ERR_DECRYPT)',
+    ],
     [
       'the file read',
       () => {
         fakeFiles.put(LEGACY_FILE_NAME, 'Username: a\nPassword: b');
         fakeFiles.readError = new Error('EACCES: permission denied');
       },
+      'the legacy file could not be read',
     ],
-  ])('a failure of %s ends in one console line', async (_name, arrange) => {
+    [
+      'the look at the file',
+      () => {
+        fakeFiles.put(LEGACY_FILE_NAME, 'Username: a\nPassword: b');
+        fakeFiles.statError = Object.assign(new Error('denied'), { code: 'EACCES' });
+      },
+      'the legacy file could not be examined (EACCES)',
+    ],
+  ])('a failure of %s ends in one console line', async (_name, arrange, description) => {
     arrange();
     expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
-    expect(consoleLines()).toEqual([
-      expect.stringMatching(/^Error loading login data: (decryption failed|EACCES)/),
-    ]);
+    expect(consoleLines()).toEqual([`Error loading login data: ${description}`]);
   });
 
-  test('a save removes the legacy plain-text file', async () => {
+  test.each([
+    ['removes it once the record reads back', { retireLegacyFile: true }, false],
+    ['of values that did not come from it leaves it alone', {}, true],
+  ])('a save %s', async (_name, options, kept) => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: in-the-clear');
-    await saveLoginData('baru', 'baru');
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    await saveLoginData('baru', 'baru', options);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
     expect(consoleLines()).toEqual([]);
+  });
+
+  test('a record that does not read back as saved keeps the legacy file', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
+    const store = jest.requireMock('../src/platform/secure_store');
+    const readSecure = store.readSecure;
+    store.readSecure = async () => 'Username: something\nPassword: else';
+    try {
+      await saveLoginData('a', 'b', { retireLegacyFile: true });
+    } finally {
+      store.readSecure = readSecure;
+    }
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    expect(consoleLines()).toEqual([
+      'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
+    ]);
   });
 
   test('a failed save leaves the legacy file alone', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     secureStore.writeError = new Error('full');
-    await expect(saveLoginData('a', 'b')).rejects.toThrow('full');
+    await expect(saveLoginData('a', 'b', { retireLegacyFile: true })).rejects.toThrow(
+      'could not write',
+    );
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
   });
 
   test('a failed delete is written to the console and the save still succeeds', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
-    fakeFiles.deleteError = new Error('read-only file system');
-    await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
-    expect(consoleLines()).toEqual(['Error deleting legacy login data: read-only file system']);
+    fakeFiles.deleteError = Object.assign(new Error('read-only file system'), { code: 'EROFS' });
+    await expect(saveLoginData('a', 'b', { retireLegacyFile: true })).resolves.toBeUndefined();
+    expect(consoleLines()).toEqual([
+      'Error deleting legacy login data: the legacy file could not be deleted (EROFS)',
+    ]);
     expect(await load()).toEqual({ username: 'a', password: 'b' });
   });
 });

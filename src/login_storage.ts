@@ -1,6 +1,6 @@
 import { decodeUtf8Strict } from './utf8';
-import { deleteFile, externalDirectory, fileExists, readFileBytes } from './platform/files';
-import { errorText, writeConsole } from './platform/log';
+import { credentialFailure, credentialStep, logCredentialFailure } from './platform/credential_log';
+import { deleteRegularFile, externalDirectory, fileKind, readFileBytes } from './platform/files';
 import { readSecure, writeSecure } from './platform/secure_store';
 
 /** Entry name of the credentials record in the protected storage. */
@@ -39,47 +39,97 @@ export function parseLoginRecord(record: string): { username: string; password: 
 }
 
 async function legacyFilePath(): Promise<string | undefined> {
-  const directory = await externalDirectory();
+  const directory = await credentialStep('directory', externalDirectory);
   return directory === undefined ? undefined : `${directory}/${LEGACY_FILE_NAME}`;
 }
 
-/** Writes the record; a failure to write reaches the caller. */
-export async function saveLoginData(username: string, password: string): Promise<void> {
-  await writeSecure(LOGIN_RECORD_KEY, formatLoginRecord(username, password));
-  await removeLegacyFile();
-}
-
-// The legacy file holds the password in the clear and is never read again once a record exists.
-async function removeLegacyFile(): Promise<void> {
-  try {
-    const path = await legacyFilePath();
-    if (path !== undefined && (await fileExists(path))) await deleteFile(path);
-  } catch (error) {
-    writeConsole(`Error deleting legacy login data: ${errorText(error)}`);
-  }
-}
-
-async function readRecord(): Promise<string | null> {
-  const stored = await readSecure(LOGIN_RECORD_KEY);
-  if (stored !== null) return stored;
-  const path = await legacyFilePath();
-  if (path === undefined || !(await fileExists(path))) return null;
+/**
+ * The legacy file's two values. Blank lines and byte-order marks before or between its two lines
+ * are passed over: files joined or re-saved by editors carry them, and the plain split would shift
+ * the values. A file that still gives no user name or no password is refused, so that it is kept.
+ */
+export function parseLegacyFile(text: string): { username: string; password: string } {
+  const lines: string[] = [];
   // Editors on other systems end lines with CRLF or a lone CR; a line of the file ends at either.
-  return decodeUtf8Strict(await readFileBytes(path)).replace(/\r\n?/g, '\n');
+  for (const line of text.replace(/\r\n?/g, '\n').split('\n')) {
+    const kept = line.replace(/^\uFEFF+/, '');
+    if (kept !== '') lines.push(kept);
+    if (lines.length === 2) break;
+  }
+  if (lines.length === 0) throw credentialFailure('legacyEmpty');
+  if (lines.length === 1) throw credentialFailure('legacyNoPasswordLine');
+  const values = parseLoginRecord(lines.join('\n'))!;
+  if (values.username === '') throw credentialFailure('legacyEmptyUsername');
+  if (values.password === '') throw credentialFailure('legacyEmptyPassword');
+  return values;
 }
 
-/** Fills the two fields from the saved record; never fails, a failure ends in one console line. */
+/** Where the values that a load set came from. */
+export type LoadedFrom = 'nothing' | 'protected storage' | 'legacy file';
+
+type Loaded = { from: 'protected storage'; record: string } | { from: 'legacy file'; text: string };
+
+async function readSaved(): Promise<Loaded | null> {
+  const stored = await credentialStep('protectedRead', () => readSecure(LOGIN_RECORD_KEY));
+  if (stored !== null) return { from: 'protected storage', record: stored };
+  const path = await legacyFilePath();
+  if (path === undefined) return null;
+  const kind = await credentialStep('legacyExamine', () => fileKind(path));
+  if (kind === 'none') return null;
+  if (kind !== 'file') throw credentialFailure('legacyNotAFile');
+  const bytes = await credentialStep('legacyRead', () => readFileBytes(path));
+  return {
+    from: 'legacy file',
+    text: await credentialStep('legacyNotUtf8', () => decodeUtf8Strict(bytes)),
+  };
+}
+
+/**
+ * Fills the two fields from the saved record and says where it came from; never fails, a failure
+ * ends in one console line that carries nothing of the record.
+ */
 export async function loadLoginData(
   usernameField: EditableText,
   passwordField: EditableText,
-): Promise<void> {
+): Promise<LoadedFrom> {
   try {
-    const record = await readRecord();
-    const parsed = record === null ? null : parseLoginRecord(record);
-    if (parsed === null) return;
+    const saved = await readSaved();
+    if (saved === null) return 'nothing';
+    const parsed =
+      saved.from === 'legacy file' ? parseLegacyFile(saved.text) : parseLoginRecord(saved.record);
+    if (parsed === null) return 'nothing';
     usernameField.setText(parsed.username);
     passwordField.setText(parsed.password);
+    return saved.from;
   } catch (error) {
-    writeConsole(`Error loading login data: ${errorText(error)}`);
+    logCredentialFailure('Error loading login data: ', error);
+    return 'nothing';
+  }
+}
+
+/**
+ * Writes the record; a failure to write reaches the caller. With `retireLegacyFile`, the values
+ * came from the legacy file and the member has seen and confirmed them: once the record reads
+ * back as written, the plain file goes.
+ */
+export async function saveLoginData(
+  username: string,
+  password: string,
+  { retireLegacyFile = false } = {},
+): Promise<void> {
+  const record = formatLoginRecord(username, password);
+  await credentialStep('protectedWrite', () => writeSecure(LOGIN_RECORD_KEY, record));
+  if (retireLegacyFile) await removeLegacyFile(record);
+}
+
+// The legacy file holds the password in the clear; it goes only once the record holds it safely.
+async function removeLegacyFile(record: string): Promise<void> {
+  try {
+    const saved = await credentialStep('readBack', () => readSecure(LOGIN_RECORD_KEY));
+    if (saved !== record) throw credentialFailure('readBack');
+    const path = await legacyFilePath();
+    if (path !== undefined) await credentialStep('legacyDelete', () => deleteRegularFile(path));
+  } catch (error) {
+    logCredentialFailure('Error deleting legacy login data: ', error);
   }
 }

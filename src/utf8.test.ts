@@ -16,25 +16,17 @@ describe('decodeUtf8Strict', () => {
   });
 
   test.each([
-    ['a lone continuation byte', bytes(0x61, 0x80), 'Invalid UTF-8 byte 0x80 at offset 1'],
-    ['a byte that never occurs', bytes(0xff), 'Invalid UTF-8 byte 0xFF at offset 0'],
-    ['an overlong slash', bytes(0xc0, 0xaf), 'Invalid UTF-8 byte 0xC0 at offset 0'],
-    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf), 'Invalid UTF-8 byte 0xE0 at offset 0'],
-    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80), 'Invalid UTF-8 byte 0xED at offset 0'],
-    [
-      'a code point past U+10FFFF',
-      bytes(0xf4, 0x90, 0x80, 0x80),
-      'Invalid UTF-8 byte 0xF4 at offset 0',
-    ],
-    [
-      'a cut-off sequence at the end',
-      bytes(0x61, 0xe2, 0x82),
-      'the data ends inside a character at offset 3',
-    ],
-    ['a sequence broken by ascii', bytes(0xe2, 0x41, 0x41), 'Invalid UTF-8 byte 0x41 at offset 1'],
-    ['Latin-1 text', bytes(0x50, 0xe4, 0x73, 0x73), 'Invalid UTF-8 byte 0x73 at offset 2'],
-  ])('refuses %s', (_name, input, message) => {
-    expect(() => decodeUtf8Strict(input)).toThrow(message);
+    ['a lone continuation byte', bytes(0x61, 0x80)],
+    ['a byte that never occurs', bytes(0xff)],
+    ['an overlong slash', bytes(0xc0, 0xaf)],
+    ['an overlong three-byte form', bytes(0xe0, 0x80, 0xaf)],
+    ['an encoded surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['a code point past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['a cut-off sequence at the end', bytes(0x61, 0xe2, 0x82)],
+    ['a sequence broken by ascii', bytes(0xe2, 0x41, 0x41)],
+    ['Latin-1 text', bytes(0x50, 0xe4, 0x73, 0x73)],
+  ])('refuses %s, naming neither the byte nor where it stands', (_name, input) => {
+    expect(() => decodeUtf8Strict(input)).toThrow(/^Invalid UTF-8$/);
   });
 });
 
@@ -49,15 +41,12 @@ describe('byte-order mark', () => {
   });
 
   test('a cut-off mark is an error', () => {
-    expect(() => decodeUtf8Strict(bytes(0xef, 0xbb))).toThrow(
-      'the data ends inside a character at offset 2',
-    );
+    expect(() => decodeUtf8Strict(bytes(0xef, 0xbb))).toThrow(/^Invalid UTF-8$/);
   });
 });
 
 // The app's global TextDecoder is the one Expo's runtime installs on the device (it is here too),
-// and Node's is ICU's. Both give our verdicts in fatal mode: the same text, or a refusal. Neither
-// refusal says which byte was wrong or where, which is what the console line needs.
+// and Node's is ICU's. Both give our verdicts in fatal mode: the same text, or a refusal.
 describe('side by side with the fatal TextDecoder', () => {
   const reference = new TextDecoder('utf-8', { fatal: true });
   const node = new (jest.requireActual<typeof import('node:util')>('node:util').TextDecoder)(
@@ -97,13 +86,11 @@ describe('side by side with the fatal TextDecoder', () => {
   });
 
   test.each([
-    ['the app runtime', () => reference.decode(bytes(0x61, 0x62, 0x80))],
-    ['Node', () => node.decode(bytes(0x61, 0x62, 0x80))],
-  ])("%s's refusal names neither the byte nor its offset", (_name, decode) => {
+    ["the app runtime's", () => reference.decode(bytes(0x61, 0x62, 0x80))],
+    ["Node's", () => node.decode(bytes(0x61, 0x62, 0x80))],
+    ['our', () => decodeUtf8Strict(bytes(0x61, 0x62, 0x80))],
+  ])('%s refusal names neither the byte nor its offset', (_name, decode) => {
     expect(decode).toThrow();
     expect(decode).not.toThrow(/80|2/);
-    expect(() => decodeUtf8Strict(bytes(0x61, 0x62, 0x80))).toThrow(
-      'Invalid UTF-8 byte 0x80 at offset 2',
-    );
   });
 });

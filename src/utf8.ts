@@ -2,20 +2,16 @@
  * Decodes UTF-8 and refuses anything that is not well-formed (stray continuation bytes, overlong
  * forms, surrogates, code points past U+10FFFF, cut-off sequences) instead of replacing it. A
  * leading byte-order mark is dropped, as a browser's decoder does: editors on other systems put
- * one in front of text files. The error names the offending byte and its offset.
+ * one in front of text files. The error says only that the data is not UTF-8: the data is a
+ * password more often than not, and a byte or its offset would give part of it away.
  */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf;
   let i = bom ? 3 : 0;
-  const fail = (at: number): never => {
-    const byte = bytes[at];
-    throw new Error(
-      byte === undefined
-        ? `Invalid UTF-8: the data ends inside a character at offset ${at}`
-        : `Invalid UTF-8 byte 0x${byte.toString(16).toUpperCase().padStart(2, '0')} at offset ${at}`,
-    );
+  const fail = (): never => {
+    throw new Error('Invalid UTF-8');
   };
   while (i < bytes.length) {
     const lead = bytes[i]!;
@@ -34,15 +30,15 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       cp = lead & 0x07;
       length = 4;
     } else {
-      return fail(i);
+      return fail();
     }
     for (let k = 1; k < length; k++) {
       const next = bytes[i + k];
-      if (next === undefined || (next & 0xc0) !== 0x80) return fail(i + k);
+      if (next === undefined || (next & 0xc0) !== 0x80) return fail();
       cp = (cp << 6) | (next & 0x3f);
     }
     const overlong = (length === 3 && cp < 0x800) || (length === 4 && cp < 0x10000);
-    if (overlong || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff) return fail(i);
+    if (overlong || (cp >= 0xd800 && cp <= 0xdfff) || cp > 0x10ffff) return fail();
     if (cp < 0x10000) {
       units.push(cp);
     } else {

@@ -1,22 +1,36 @@
 import { TurboModuleRegistry } from 'react-native';
 
 // The adapter itself, over a stand-in for the file library's native module.
-const { bytesOfBase64, deleteFile, externalDirectory, fileExists, readFileBytes } =
+const { bytesOfBase64, deleteRegularFile, externalDirectory, fileKind, readFileBytes } =
   jest.requireActual<typeof import('./files')>('./files');
 
+// Files as Base64, and directories; the module answers as its Android side does: stat's type is
+// "1" for a directory and "0" for anything else, and unlink removes a directory with its contents.
 const disk = new Map<string, string>();
+const directories = new Set<string>();
 let directory: string | null | undefined = '/storage/emulated/0/Android/data/app/files';
 const nativeFiles = {
-  getConstants: () => ({ ExternalDirectoryPath: directory }),
-  exists: async (path: string) => disk.has(path),
+  getConstants: () => ({
+    ExternalDirectoryPath: directory,
+    FileTypeRegular: '0',
+    FileTypeDirectory: '1',
+  }),
+  exists: async (path: string) => disk.has(path) || directories.has(path),
+  stat: async (path: string) => {
+    if (directories.has(path)) return { type: '1' };
+    if (disk.has(path)) return { type: '0' };
+    throw new Error(`ENOENT: no such file or directory, open '${path}'`);
+  },
   readFile: async (path: string) => {
+    if (directories.has(path)) throw new Error(`EISDIR: illegal operation on a directory, read`);
     const base64 = disk.get(path);
     if (base64 === undefined) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
     return base64;
   },
-  unlink: async (path: string) => {
-    if (!disk.delete(path)) throw new Error(`File does not exist: ${path}`);
-  },
+  unlink: jest.fn(async (path: string) => {
+    if (!disk.delete(path) && !directories.delete(path)) throw new Error('File does not exist');
+    for (const inside of disk.keys()) if (inside.startsWith(`${path}/`)) disk.delete(inside);
+  }),
 };
 
 beforeAll(() => {
@@ -28,6 +42,8 @@ beforeAll(() => {
 
 beforeEach(() => {
   disk.clear();
+  directories.clear();
+  nativeFiles.unlink.mockClear();
   directory = '/storage/emulated/0/Android/data/app/files';
 });
 
@@ -46,20 +62,31 @@ test.each([
   ['bytes that are not UTF-8 reach the decoder unchanged', '/wDA', [0xff, 0x00, 0xc0]],
 ])('reads %s as its bytes', async (_name, base64, bytes) => {
   disk.set('/f/login_data.txt', base64);
-  expect(await fileExists('/f/login_data.txt')).toBe(true);
+  expect(await fileKind('/f/login_data.txt')).toBe('file');
   expect([...(await readFileBytes('/f/login_data.txt'))]).toEqual(bytes);
 });
 
 test('failures of the native module pass through unchanged', async () => {
   await expect(readFileBytes('/f/missing.txt')).rejects.toThrow('ENOENT');
-  await expect(deleteFile('/f/missing.txt')).rejects.toThrow('File does not exist');
-  expect(await fileExists('/f/missing.txt')).toBe(false);
+  expect(await fileKind('/f/missing.txt')).toBe('none');
 });
 
 test('deletes the file', async () => {
   disk.set('/f/login_data.txt', 'dXNlcg==');
-  await deleteFile('/f/login_data.txt');
+  await deleteRegularFile('/f/login_data.txt');
   expect(disk.has('/f/login_data.txt')).toBe(false);
+});
+
+test.each([
+  ['a directory, which unlink would empty and remove', true, 'other'],
+  ['nothing', false, 'none'],
+])('refuses to delete %s', async (_name, isDirectory, kind) => {
+  if (isDirectory) directories.add('/f/login_data.txt');
+  disk.set('/f/login_data.txt/kept.txt', 'dXNlcg==');
+  expect(await fileKind('/f/login_data.txt')).toBe(kind);
+  await expect(deleteRegularFile('/f/login_data.txt')).rejects.toThrow('Not a regular file');
+  expect(nativeFiles.unlink).not.toHaveBeenCalled();
+  expect(disk.has('/f/login_data.txt/kept.txt')).toBe(true);
 });
 
 test.each([['dXNlcg'], ['dXN lcg=='], ['dXNlcg==\n'], ['****']])(

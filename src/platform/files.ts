@@ -1,10 +1,12 @@
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
-// The file library's native module, without its JavaScript layer: the four calls the legacy
+// The file library's native module, without its JavaScript layer: the few calls the legacy
 // record needs do not need that layer's Buffer and HTTP status tables in the bundle.
 interface NativeFiles extends TurboModule {
-  getConstants(): { ExternalDirectoryPath?: string | null };
+  getConstants(): { ExternalDirectoryPath?: string | null; FileTypeRegular?: string };
   exists(path: string): Promise<boolean>;
+  /** `type` is the constant FileTypeRegular for anything that is not a directory. */
+  stat(path: string): Promise<{ type: string }>;
   /** The whole file, Base64 without line breaks. */
   readFile(path: string): Promise<string>;
   unlink(path: string): Promise<void>;
@@ -20,8 +22,13 @@ export async function externalDirectory(): Promise<string | undefined> {
   return typeof path === 'string' && path !== '' ? path : undefined;
 }
 
-export function fileExists(path: string): Promise<boolean> {
-  return files().exists(path);
+/** What stands at a path: nothing, a file, or something else (a directory). */
+export type FileKind = 'none' | 'file' | 'other';
+
+export async function fileKind(path: string): Promise<FileKind> {
+  if (!(await files().exists(path))) return 'none';
+  const { type } = await files().stat(path);
+  return type === files().getConstants().FileTypeRegular ? 'file' : 'other';
 }
 
 /** The whole file as raw bytes; decoding is the caller's business. */
@@ -29,8 +36,13 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
   return bytesOfBase64(await files().readFile(path));
 }
 
-export function deleteFile(path: string): Promise<void> {
-  return files().unlink(path);
+/**
+ * Deletes a file, and nothing else: the library's unlink empties and removes a directory with
+ * everything in it, so anything that is not a file is refused before it is reached.
+ */
+export async function deleteRegularFile(path: string): Promise<void> {
+  if ((await fileKind(path)) !== 'file') throw new Error('Not a regular file');
+  await files().unlink(path);
 }
 
 /** Bytes of a Base64 text; anything that is not Base64 fails rather than reading as other bytes. */

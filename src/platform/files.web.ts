@@ -4,12 +4,16 @@ export async function externalDirectory(): Promise<string | undefined> {
   return undefined;
 }
 
-export async function fileExists(_path: string): Promise<boolean> {
-  return false;
+export type FileKind = 'none' | 'file' | 'other';
+
+export async function fileKind(_path: string): Promise<FileKind> {
+  return 'none';
 }
 
 export async function readFileBytes(path: string): Promise<Uint8Array> {
   throw new Error(`No file system on the web: ${path}`);
 }
 
-export async function deleteFile(_path: string): Promise<void> {}
+export async function deleteRegularFile(path: string): Promise<void> {
+  throw new Error(`No file system on the web: ${path}`);
+}
