@@ -6,20 +6,35 @@ export function writeConsole(line: string): void {
 /** Longest page text that a console line carries; the rest is left out with a marker. */
 export const PAGE_TEXT_LIMIT = 500;
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
+// Controls, line separators and the backslash, and format characters (Cf: bidirectional
+// controls, zero-width characters, the BOM, the soft hyphen, tag characters), which change how
+// the rest of a line reads without showing themselves.
+const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\\p{Cf}]/gu;
+// A surrogate that stands alone; a pair is one character and stays. Without the u flag, which
+// Babel's rewrite of u patterns (for Jest and older engines) would get wrong for a lone low one.
+const SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/** `\u202E` for one of the basic plane, `\u{E0041}` for a character beyond it. */
+function escapeOf(c: string): string {
+  const code = c.codePointAt(0)!.toString(16).toUpperCase();
+  return ESCAPES[c] ?? (c.length > 1 ? `\\u{${code}}` : `\\u${code.padStart(4, '0')}`);
+}
 
 /**
  * Text that a page chose, as a console line carries it: on one line, so that a page cannot add
- * lines that look like the app's own. Control characters and line separators are escaped, a
- * backslash is doubled so that an escape always means one, and a very long text is cut.
+ * lines that look like the app's own, and with every character that would hide or reorder text
+ * written as an escape. A backslash is doubled so that an escape always means one, and a very
+ * long text is cut.
  */
 export function pageText(text: string): string {
   let kept = text.slice(0, PAGE_TEXT_LIMIT);
   // Never half a character.
-  if (kept.length < text.length && /[\ud800-\udbff]$/.test(kept)) kept = kept.slice(0, -1);
-  const shown = kept.replace(
-    /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g,
-    (c) => ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
+  if (/[\ud800-\udbff]$/.test(kept) && /^[\udc00-\udfff]/.test(text.slice(kept.length))) {
+    kept = kept.slice(0, -1);
+  }
+  const shown = kept
+    .replace(HIDDEN, escapeOf)
+    .replace(SURROGATE, (c) => (c.length > 1 ? c : escapeOf(c)));
   return kept.length < text.length ? `${shown}… (cut, ${text.length} characters in all)` : shown;
 }
 

@@ -453,24 +453,92 @@ describe('links the pages ask the native view to follow', () => {
         later(MEMBER_GESTURE_MS);
       },
     ],
-  ])('a window request %s hands no app a link', async (_name, arrange) => {
+    [
+      'in a window navigated a minute after the tap that opened it',
+      async ({ touch, later, openWindow }) => {
+        await touch(100);
+        await openWindow('about:blank');
+        later(60_000);
+      },
+    ],
+    [
+      'after the tap that opened the window was spent on its first page',
+      async ({ touch, openWindow }) => {
+        await touch(100);
+        await openWindow('https://site.example/livechat');
+      },
+    ],
+  ])('a window request %s loads nothing and hands no app a link', async (_name, arrange) => {
     const links = await renderLinks();
     await arrange(links);
+    const loadsBefore = links.injected.length;
     const earlier = consoleLines().length;
     await links.openWindow('sms:+6281234567890?body=daftar');
     await links.openWindow(INTENT);
-    await links.openWindow('https://site.example/livechat');
+    await links.openWindow('https://other.example/promo');
     expect(fakeLauncher.calls).toEqual([]);
-    // A web page loads, as the page could load it itself.
-    expect(loadsIn(links.injected)).toEqual([JSON.stringify('https://site.example/livechat')]);
+    expect(links.injected.slice(loadsBefore)).toEqual([]);
     expect(consoleLines().slice(earlier)).toEqual([
       'Link not followed (not started by the member): sms:+6281234567890?body=daftar',
       `Link not followed (not started by the member): ${INTENT}`,
+      'Link not followed (not started by the member): https://other.example/promo',
     ]);
   });
 
+  test.each<[string, (links: Awaited<ReturnType<typeof renderLinks>>) => Promise<void>]>([
+    ['a navigation', async ({ navigate }) => void (await navigate(WHATSAPP))],
+    ['a window request', ({ openWindow }) => openWindow(WHATSAPP)],
+    ["an intent's fallback", async ({ navigate }) => void (await navigate(INTENT))],
+    ['a window that loads a page', ({ openWindow }) => openWindow(FALLBACK)],
+  ])('one touch lets through one thing: %s spends it', async (_name, first) => {
+    const links = await renderLinks();
+    await links.touch(100);
+    await first(links);
+    const launches = fakeLauncher.calls.length;
+    const loads = links.injected.length;
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    expect(await links.navigate('tg://resolve?domain=zelmor7')).toBe(false);
+    await links.openWindow('tel:+6281234567890');
+    await links.openWindow('https://other.example/promo');
+    expect([fakeLauncher.calls.length, links.injected.length]).toEqual([launches, loads]);
+    expect(launches + loads).toBe(1);
+    // The next touch counts again.
+    await links.touch(100);
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    expect(await links.navigate('tg://resolve?domain=zelmor7')).toBe(false);
+    expect(fakeLauncher.calls.at(-1)).toBe('open tg://resolve?domain=zelmor7');
+  });
+
+  test('web pages a touch does not count for leave it for the next link', async () => {
+    const { navigate, touch, openWindow } = await renderLinks();
+    await touch(100);
+    expect(await navigate('https://site.example/m/deposit.php')).toBe(true);
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    // A window the page asks for that opens nothing, either.
+    await openWindow('javascript:alert(1)');
+    expect(await navigate(WHATSAPP)).toBe(false);
+    expect(fakeLauncher.calls).toEqual([`open ${WHATSAPP}`]);
+  });
+
+  test.each([
+    ['javascript:alert(document.cookie)'],
+    ['JavaScript:alert(1)'],
+    [' \u0001javascript:alert(1)'],
+    ['java\tscr\nipt:alert(1)'],
+    ['%6Aavascript:alert(1)'],
+  ])('%j is never followed, touched or not', async (url) => {
+    const { navigate, touch } = await renderLinks();
+    expect(await navigate(url)).toBe(false);
+    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    await touch();
+    expect(await navigate(url)).toBe(false);
+    expect(consoleLines()).toHaveLength(2);
+    expect(consoleLines()[0]).toMatch(/^Link not followed \(a script, not a page\): /);
+  });
+
   test('the loaded target cannot break out of the script that loads it', async () => {
-    const { openWindow, injected } = await renderLinks();
+    const { openWindow, injected, touch } = await renderLinks();
+    await touch();
     const target = 'https://site.example/"+alert(1)+"</script>\\';
     await openWindow(target);
     const page = { location: { assign: jest.fn() } };

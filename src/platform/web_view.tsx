@@ -16,9 +16,9 @@ import { errorText, pageText, writeConsole } from './log';
 import { BridgeSession, buildBridgeScript, buildEarlyBridgeScript } from './web_view_bridge';
 import {
   type LinkRoute,
+  memberTouches,
   routeNavigation,
   routeWindowRequest,
-  startedByMember,
 } from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
@@ -123,21 +123,24 @@ function follow(native: NativeWebView | null, route: LinkRoute, asked: string): 
   }
 }
 
-/** Where the links that the pages ask for go, and whether the member's touch started them. */
+/**
+ * Where the links that the pages ask for go, and whether the member's touch started them. The
+ * library tells neither which frame asked nor whether a gesture started it, and it reports every
+ * later navigation of a window that a tap opened as a window request of its own; so a touch
+ * counts for one thing only, in whichever frame or window that thing comes from.
+ */
 function useLinks(native: NativeView) {
-  const touchedAt = useRef<number | null>(null);
+  const [touches] = useState(memberTouches);
   return {
     // Touches reach the app before the page: the only sign the library gives of a member's tap.
     onTouchStart() {
-      touchedAt.current = Date.now();
+      touches.touched(Date.now());
     },
     onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest) {
-      const byMember = startedByMember(touchedAt.current, Date.now());
-      return follow(native.current, routeNavigation(url, byMember), url);
+      return follow(native.current, touches.route(routeNavigation, url, Date.now()), url);
     },
     onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) {
-      const byMember = startedByMember(touchedAt.current, Date.now());
-      follow(native.current, routeWindowRequest(targetUrl, byMember), targetUrl);
+      follow(native.current, touches.route(routeWindowRequest, targetUrl, Date.now()), targetUrl);
     },
   };
 }

@@ -32,10 +32,29 @@ export type LinkRoute =
   /** Nothing happens; `reason` is for the console. */
   | { kind: 'refuse'; reason: string };
 
+/**
+ * The link as URL parsing reads it: without the controls and spaces around it, and without tabs
+ * and line breaks anywhere, which the parser drops even inside the scheme.
+ */
+const parsedForm = (url: string) =>
+  url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$|[\t\n\r]/g, '');
+
 /** The link's scheme in lower case, or null when it has none. */
 export function schemeOf(url: string): string | null {
-  const match = /^([a-z][a-z0-9+.-]*):/i.exec(url);
+  const match = /^([a-z][a-z0-9+.-]*):/i.exec(parsedForm(url));
   return match === null ? null : match[1]!.toLowerCase();
+}
+
+/** A `javascript:` link in any spelling, percent escapes undone as often as they were applied. */
+export function isScriptLink(url: string): boolean {
+  let text = url;
+  for (let last = ''; text !== last;) {
+    last = text;
+    text = text.replace(/%([0-9a-f]{2})/gi, (_, hex: string) =>
+      String.fromCharCode(parseInt(hex, 16)),
+    );
+  }
+  return schemeOf(text) === 'javascript';
 }
 
 const isWebPage = (url: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(url);
@@ -67,6 +86,8 @@ export function intentFallback(url: string): string | null {
  * page cannot hand anything to another app on its own.
  */
 export function routeNavigation(url: string, byMember: boolean): LinkRoute {
+  // A script would run in whatever page the view shows: never the page's to hand over.
+  if (isScriptLink(url)) return { kind: 'refuse', reason: 'a script, not a page' };
   const scheme = schemeOf(url);
   if (scheme === null || VIEW_SCHEMES.includes(scheme)) return { kind: 'view' };
   if (REFUSED_SCHEMES.includes(scheme)) return { kind: 'refuse', reason: 'not loaded from a page' };
@@ -83,11 +104,12 @@ export function routeNavigation(url: string, byMember: boolean): LinkRoute {
 
 /**
  * A page's request for a new window, or a later navigation of a window it opened: the view
- * reports both alike, so a tap that opened an empty window must not count for what the page
- * sends there afterwards. A web page loads in the view itself, as a navigation would; another
- * app's link needs the member's touch, as a navigation does; nothing else opens a window.
+ * reports both alike, at any time after the tap that opened the window, so each needs a touch
+ * just before. A web page loads in the view itself; another app's link goes to the launcher as
+ * a navigation's would; nothing else opens a window.
  */
 export function routeWindowRequest(url: string, byMember: boolean): LinkRoute {
+  if (!byMember) return { kind: 'refuse', reason: 'not started by the member' };
   if (isWebPage(url)) return { kind: 'load', url };
   const route = routeNavigation(url, byMember);
   return route.kind === 'view' ? { kind: 'refuse', reason: 'no window for this link' } : route;
@@ -96,4 +118,24 @@ export function routeWindowRequest(url: string, byMember: boolean): LinkRoute {
 /** Whether a touch at `touchedAt` (or none, null) makes a link at `now` the member's own. */
 export function startedByMember(touchedAt: number | null, now: number): boolean {
   return touchedAt !== null && now >= touchedAt && now - touchedAt <= MEMBER_GESTURE_MS;
+}
+
+/**
+ * The member's last touch of a view. It lets one thing through, within MEMBER_GESTURE_MS: the
+ * first link it hands to another app or loads from a window request spends it, so one tap
+ * never opens two.
+ */
+export function memberTouches() {
+  let touchedAt: number | null = null;
+  return {
+    touched(now: number) {
+      touchedAt = now;
+    },
+    /** Where `url` goes by `rule`, with the touch if it still counts. */
+    route(rule: (url: string, byMember: boolean) => LinkRoute, url: string, now: number) {
+      const route = rule(url, startedByMember(touchedAt, now));
+      if (route.kind === 'launch' || route.kind === 'load') touchedAt = null;
+      return route;
+    },
+  };
 }

@@ -17,6 +17,16 @@ import {
   launchRoute,
 } from './floating_action_buttons';
 
+// A status bar of 24 over the top of the menu's area, as the native side reports it at start. The
+// area itself ends above the navigation bar.
+const STATUS_BAR = 24;
+jest.mock('../platform/window_metrics', () => ({
+  startWindowMetrics: () => ({
+    frame: { x: 0, y: 0, width: 400, height: 800 },
+    insets: { top: 24, right: 0, bottom: 0, left: 0 },
+  }),
+}));
+
 const H = 800;
 const LABELS = [
   'Zelmor7',
@@ -140,6 +150,63 @@ describe('geometry rules', () => {
   });
 });
 
+/** Where each entry's bottom edge is shown, above the area's bottom edge. */
+const entryBottoms = () => {
+  const column = StyleSheet.flatten(screen.getByTestId('quick-menu-column').props.style);
+  const shift = (column.transform as { translateY: number }[])[0]!.translateY;
+  return LABELS.map(
+    (_label, i) =>
+      (StyleSheet.flatten(screen.getByTestId(`quick-menu-entry-${i}`).props.style)
+        .bottom as number) - shift,
+  );
+};
+
+describe('every open entry on the screen', () => {
+  const ROW = 54; // an entry's row and the main button: a 30-point image with 12 around it
+  const STEPS = LABELS.map((_label, i) => 100 + i * 70);
+  // Part of the drag range, the area's height, and where the open column is shown with its
+  // entries above the button or below it.
+  test.each<[string, number, number, number, 'above' | 'below']>([
+    ['the bottom of the range: as it always stood', 50, H, 50, 'above'],
+    ['the highest place where the entries fit above', 272, H, 272, 'above'],
+    ['the middle: below, the column lifted as little as it must', 400, H, 450, 'below'],
+    ['the lowest place where the entries fit below', 450, H, 450, 'below'],
+    ['the top of the range', H - 100, H, H - 100, 'below'],
+    ['the middle of a small phone', 320, 640, 450, 'below'],
+    ['just above where the entries fit above', 300, H, 272, 'above'],
+    // A place kept on a taller screen: the close button stays on this one.
+    ['a stored offset over the range', 1500, H, H - STATUS_BAR - ROW, 'below'],
+  ])('%s (offset %p, height %p)', async (_name, offset, height, shown, side) => {
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', String(offset));
+    await openBrowserMenu(height);
+    const screenTop = height - STATUS_BAR;
+    expect(mainBottom()).toBe(shown);
+    const bottoms = entryBottoms();
+    for (const bottom of [...bottoms, mainBottom()]) {
+      expect(bottom).toBeGreaterThanOrEqual(0);
+      expect(bottom + ROW).toBeLessThanOrEqual(screenTop);
+    }
+    // Order and steps as always: entry i stands 100 + 70 i from the button, all on one side.
+    const sign = side === 'above' ? 1 : -1;
+    expect(bottoms.map((bottom) => sign * (bottom - shown))).toEqual(STEPS);
+    // The kept place does not change, and the closed button stands at it.
+    await toggle();
+    expect(mainBottom()).toBe(offset);
+    expect(await storedAfterBackground('verticalOffset')).toBe(String(offset));
+  });
+
+  test('a drag moves the open column between the sides and keeps the offset it reaches', async () => {
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', '200');
+    await openBrowserMenu();
+    expect([mainBottom(), entryBottoms()[0]]).toEqual([200, 300]);
+    await drag(-300);
+    expect([mainBottom(), entryBottoms()[0]]).toEqual([500, 400]);
+    expect(await storedAfterBackground('verticalOffset')).toBe('500');
+  });
+});
+
 describe('quick menu state', () => {
   test('first start: closed, at offset 0, nothing written', async () => {
     await openBrowserMenu();
@@ -151,14 +218,14 @@ describe('quick menu state', () => {
 
   test('a new browser screen shows the stored state and offset', async () => {
     fakePreferences.put('isExpanded', 'true');
-    fakePreferences.put('verticalOffset', '321.5');
+    fakePreferences.put('verticalOffset', '221.5');
     await openBrowserMenu();
     expect(isOpen()).toBe(true);
-    expect(mainBottom()).toBe(321.5);
+    expect(mainBottom()).toBe(221.5);
     const entry = StyleSheet.flatten(screen.getByTestId('quick-menu-entry-3').props.style);
     // Entries stand in the column that the offset moves, above the main button's own place.
     expect(entry.right).toBe(20);
-    expect((entry.bottom as number) + mainBottom()).toBe(3 * 70 + 100 + 321.5);
+    expect((entry.bottom as number) + mainBottom()).toBe(3 * 70 + 100 + 221.5);
   });
 
   test.each([
@@ -323,8 +390,9 @@ describe('quick menu state', () => {
 describe('what the member does before the stored values arrive', () => {
   // The member's own change wins for what they touched; the rest takes the stored value.
   test.each([
-    ['a tap keeps the stored offset', ['false', '300'], ['tap'], [true, 300]],
-    ['a tap on a menu stored open', ['true', '300'], ['tap'], [true, 300]],
+    // Low enough for the open menu's entries to stand above the button.
+    ['a tap keeps the stored offset', ['false', '250'], ['tap'], [true, 250]],
+    ['a tap on a menu stored open', ['true', '250'], ['tap'], [true, 250]],
     ['a drag keeps the stored open state', ['true', '300'], ['drag'], [true, 60]],
     ['a tap and a drag', ['false', '300'], ['tap', 'drag'], [true, 60]],
     ['a tap with nothing stored', [null, null], ['tap'], [true, 0]],

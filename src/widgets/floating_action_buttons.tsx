@@ -11,6 +11,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
 import { images, type ImagePath } from '../images';
@@ -63,6 +64,44 @@ const LINK_TABLE: readonly MenuEntry[] = [
 const _images = LINK_TABLE.map((entry) => entry.image);
 const _labels = LINK_TABLE.map((entry) => entry.label);
 const _urls = LINK_TABLE.map((entry) => entry.link);
+
+/** Side of the main button and height of an entry's row: a 30-point image with 12 around it. */
+const BUTTON_SIZE = 54;
+/** From the main button's bottom edge to the far edge of the last entry above it. */
+const ENTRIES_REACH = entryBottom(LINK_TABLE.length - 1, 0) + BUTTON_SIZE;
+
+export interface EntryPlacement {
+  /** The entries stand below the main button, entry 0 nearest, as they stand above it otherwise. */
+  below: boolean;
+  /** The main button's bottom edge above the area's bottom edge while the menu is open. */
+  shownOffset: number;
+}
+
+/** How far the span lo..hi (from the bottom edge) must move up, or down if negative, into 0..top. */
+function shiftInto(lo: number, hi: number, top: number): number {
+  return lo < 0 ? -lo : Math.min(top - hi, 0);
+}
+
+/**
+ * Where the open menu stands in an area of height `maxHeight` whose top `topInset` lies under the
+ * status bar, so that every entry can be seen: above the main button where they fit, else below
+ * it in the same order and steps, and where neither fits the whole column moves as little as it
+ * must. The kept offset stays as it is; the closed menu stands at it.
+ */
+export function placeEntries(
+  verticalOffset: number,
+  maxHeight: number,
+  topInset: number,
+): EntryPlacement {
+  const top = maxHeight - topInset;
+  const above = shiftInto(verticalOffset + 100, verticalOffset + ENTRIES_REACH, top);
+  const nearEdge = verticalOffset - 100 + BUTTON_SIZE;
+  const below = shiftInto(nearEdge - ENTRIES_REACH + 100, nearEdge, top);
+  const useBelow = above !== 0 && (below === 0 || Math.abs(below) < Math.abs(above));
+  // The close button stays on the screen, whatever the entries need.
+  const shown = verticalOffset + (useBelow ? below : above);
+  return { below: useBelow, shownOffset: Math.min(Math.max(shown, 0), top - BUTTON_SIZE) };
+}
 
 export type LaunchRoute = 'whatsapp' | 'telegram' | 'general';
 
@@ -268,13 +307,17 @@ function useMenuState() {
     [navigation],
   );
 
+  // The drag reads the latest height at once; the entries' placement renders with it.
+  const [height, setHeight] = useState(0);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     maxHeight.current = event.nativeEvent.layout.height;
+    setHeight(maxHeight.current);
   }, []);
 
   return {
     _isExpanded,
     _verticalOffset,
+    height,
     _navigateToUrl,
     fade,
     drag,
@@ -286,17 +329,26 @@ function useMenuState() {
 
 export function MyFloatingActionButtons() {
   const menu = useMenuState();
+  const { top } = useSafeAreaInsets();
+  const place =
+    menu._isExpanded && menu.height > 0
+      ? placeEntries(menu._verticalOffset, menu.height, top)
+      : { below: false, shownOffset: menu._verticalOffset };
+  // Below the button, the entries fill the column's lower part and the button stands over them.
+  const lift = place.below ? ENTRIES_REACH : 0;
   // Everything moves together in one column, so a drag changes that column's place and nothing
   // inside it is rendered again.
   return (
     <View style={styles.area} pointerEvents="box-none" onLayout={menu.onLayout} testID="quick-menu">
       <View
-        style={[styles.column, { transform: [{ translateY: -menu._verticalOffset }] }]}
+        style={[styles.column, { transform: [{ translateY: lift - place.shownOffset }] }]}
         pointerEvents="box-none"
         testID="quick-menu-column"
       >
-        {menu._isExpanded ? <MenuEntries onNavigate={menu._navigateToUrl} /> : null}
-        <View style={styles.main} testID="quick-menu-main" {...menu.drag}>
+        {menu._isExpanded ? (
+          <MenuEntries onNavigate={menu._navigateToUrl} below={place.below} />
+        ) : null}
+        <View style={[styles.main, { bottom: lift }]} testID="quick-menu-main" {...menu.drag}>
           <MainButtonFaces
             isExpanded={menu._isExpanded}
             fade={menu.fade}
@@ -309,11 +361,17 @@ export function MyFloatingActionButtons() {
   );
 }
 
-const MenuEntries = memo(function MenuEntries(props: { onNavigate: (index: number) => void }) {
+const MenuEntries = memo(function MenuEntries(props: {
+  onNavigate: (index: number) => void;
+  below: boolean;
+}) {
   return _labels.map((label, i) => (
     <View
       key={label}
-      style={[styles.entry, { bottom: entryBottom(i, 0) }]}
+      style={[
+        styles.entry,
+        { bottom: props.below ? ENTRIES_REACH - entryBottom(i, 0) : entryBottom(i, 0) },
+      ]}
       pointerEvents="box-none"
       testID={`quick-menu-entry-${i}`}
     >
@@ -388,8 +446,15 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   chipText: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
-  column: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-  main: { position: 'absolute', right: 20, bottom: 0, width: 54, height: 54 },
+  // Tall enough for the entries on either side of the button, so that each lies inside it.
+  column: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    left: 0,
+    height: ENTRIES_REACH + BUTTON_SIZE,
+  },
+  main: { position: 'absolute', right: 20, width: BUTTON_SIZE, height: BUTTON_SIZE },
   circle: {
     padding: 12,
     borderRadius: 999,
