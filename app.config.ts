@@ -41,6 +41,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         // A declared but ungranted camera permission makes the web view's file picker leave out
         // the camera; undeclared, the camera app takes the photo and needs none of ours.
         'android.permission.CAMERA',
+        // expo-network asks for it only for the Wi-Fi address, which the app never reads.
+        'android.permission.ACCESS_WIFI_STATE',
       ],
     },
     // The web build's page: its title is the app's name; the favicon is drawn from the icon.

@@ -63,6 +63,8 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   // The site's file inputs offer the camera only while the app does not declare this one.
   'android.permission.CAMERA',
+  // The network state's library declares it for an address the app never reads.
+  'android.permission.ACCESS_WIFI_STATE',
 ];
 // Downloads on Android 9 and older; see downloadPermissionProblems.
 const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';

@@ -41,6 +41,11 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     ['android.permission.CAMERA is not blocked'],
   ],
   [
+    'the Wi-Fi state permission let through',
+    drop("'android.permission.ACCESS_WIFI_STATE',"),
+    ['android.permission.ACCESS_WIFI_STATE is not blocked'],
+  ],
+  [
     'the queries plugin left out',
     drop("'./plugins/with_android_queries',"),
     [
@@ -191,6 +196,7 @@ describe('releaseManifestProblems', () => {
       expect.stringContaining('READ_EXTERNAL_STORAGE is not blocked'),
       expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
       expect.stringContaining('CAMERA is not blocked'),
+      expect.stringContaining('ACCESS_WIFI_STATE is not blocked'),
       expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
   });
