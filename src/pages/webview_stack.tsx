@@ -1,4 +1,4 @@
-import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type RefObject, useEffect, useReducer, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,19 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../navigation';
 import { pageText, unawaited, writeConsole } from '../platform/log';
-import { WebView, type WebViewController } from '../platform/web_view';
-import type { BridgeArgument } from '../platform/web_view_bridge';
+import type { WebViewController } from '../platform/web_view';
 import { originOf } from '../url_origin';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
+import { useSiteMessages } from './webview_stack_messages';
+import { ScreenWebView } from './webview_stack_view';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 const AUTO_LOGIN_DELAY_MS = 3000;
 const BRIDGE_NAMES = ['NotifyChannel'] as const;
-// Messages kept until the site's origin is known; a page that sends more is not the site.
-const EARLY_MESSAGE_LIMIT = 20;
 
 // ---------------------------------------------------------------------------------------------
 // Header bar of both web screens: 5 high, fully transparent, no title, back control when there
@@ -110,11 +109,6 @@ export interface WebViewStackProps {
   password: string;
 }
 
-/** Puts a new log-in screen with a notice in place of whatever route is on top. */
-function replaceTopWithLoginScreen(message: string) {
-  navigatorKey.dispatch(StackActions.replace('/', { message }));
-}
-
 type ViewHandle = RefObject<WebViewController | null>;
 type Refresh = () => void;
 
@@ -124,15 +118,8 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const load = usePageLoadProgress();
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
-  const messages = useSiteMessages(life, refresh);
-  const onLoadStop = useAutoLogin(
-    _webViewController,
-    username,
-    password,
-    life,
-    messages.siteLoaded,
-    refresh,
-  );
+  const messages = useSiteMessages(life.alive, refresh);
+  const login = useAutoLogin(_webViewController, username, password, life, messages, refresh);
   useBackThroughHistory(_webViewController, life.alive);
 
   const onWebViewCreated = (controller: WebViewController) => {
@@ -146,20 +133,23 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="browser-screen">
       {_appBar}
       <View style={styles.body}>
-        <WebView
-          initialUrl={url}
+        <ScreenWebView
+          url={url}
+          load={load}
           bridgeNames={BRIDGE_NAMES}
           onWebViewCreated={onWebViewCreated}
-          onLoadStart={() => {
-            load.onLoadStart();
+          onLoadStart={(_controller, page) => {
+            messages.pageCommitted(page);
             refresh();
           }}
           onLoadStop={(controller, loaded) => {
-            load.onLoadStop();
-            unawaited(onLoadStop(controller, loaded));
+            messages.pageLoaded(loaded);
+            unawaited(login.onLoadStop(controller, loaded));
           }}
-          onLoadProgress={load.onLoadProgress}
-          style={styles.webView}
+          onViewGone={() => {
+            _webViewController.current = null;
+            login.onViewGone();
+          }}
         />
       </View>
       <PageLoadProgress load={load} />
@@ -203,97 +193,36 @@ function useScreenLife() {
   return { alive, wait };
 }
 
-// What each of the site's messages does: a notice reports a failed log-in, whose log-in screen
-// replaces the top route; null is the deposit click, after which those reports no longer count.
-const _messageActions = new Map<BridgeArgument, string | null>([
-  ['DepositClicked', null],
-  ['DepositButtonNotFound', 'Username / Password Salah !'],
-  ['LoginFailed', 'Login gagal'],
-  ['LoginTimedOut', 'Koneksi lambat, silakan coba lagi'],
-]);
-
 /**
- * The bridge handler, and `siteLoaded(origin)`: the first finished page names the site's origin,
- * the messages held until then are heard, and it tells whether `origin` is the site's.
+ * The full-screen blocker on every finished page, and one auto-login on a page of the site. A
+ * view whose renderer has gone ends a pending wait: its replacement's first page starts another.
  */
-function useSiteMessages({ alive: aliveRef }: ScreenLife, refresh: Refresh) {
-  const route = useRoute();
-  const _depositClicked = useRef(false);
-  // The origin of the first finished page: the only one that ever gets the credentials.
-  const siteOrigin = useRef<string | null>(null);
-  // Messages from before the first page finished loading, with their senders.
-  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
-
-  const ignore = (sender: string | null, why: string) =>
-    writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
-
-  const replaceTop = (notice: string) => {
-    // When this screen is the one replaced, nothing of it may run any more.
-    if (navigatorKey.getCurrentRoute()?.key === route.key) aliveRef.current = false;
-    replaceTopWithLoginScreen(notice);
-  };
-
-  // Only the site's own pages speak for the site; another page's text is not even logged.
-  const actOnMessage = (message: BridgeArgument, sender: string | null) => {
-    if (sender !== siteOrigin.current) return ignore(sender, 'not the site');
-    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
-    const notice = _messageActions.get(message);
-    if (notice === null) {
-      _depositClicked.current = true;
-      refresh();
-    } else if (notice !== undefined && !_depositClicked.current) replaceTop(notice);
-  };
-
-  const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
-    if (args.length === 0 || !aliveRef.current) return null;
-    // Until the site's origin is known, nobody can speak for it: the message waits for it.
-    const message = args[0]!;
-    if (siteOrigin.current !== null) {
-      actOnMessage(message, sender);
-    } else if (earlyMessages.current.length < EARLY_MESSAGE_LIMIT) {
-      earlyMessages.current.push([message, sender]);
-    } else {
-      ignore(sender, 'too many before the site loaded');
-    }
-    return null;
-  };
-
-  const siteLoaded = (origin: string) => {
-    siteOrigin.current ??= origin;
-    for (const [message, sender] of earlyMessages.current.splice(0)) {
-      if (aliveRef.current) actOnMessage(message, sender);
-    }
-    return origin === siteOrigin.current;
-  };
-
-  return { onBridgeMessage, siteLoaded };
-}
-
-/** The full-screen blocker on every finished page, and one auto-login on a page of the site. */
 function useAutoLogin(
   view: ViewHandle,
   username: string,
   password: string,
   { alive, wait }: ScreenLife,
-  siteLoaded: (origin: string) => boolean,
+  { isSite }: { isSite(url: string): boolean },
   refresh: Refresh,
 ) {
   const _scriptInjected = useRef(false);
   const loginScheduled = useRef(false);
+  const viewsGone = useRef(0);
 
   const onLoadStop = async (controller: WebViewController, url: string) => {
     refresh();
     await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
     // One auto-login per screen, also when another page finishes during the wait.
     if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
-    // Short links reach the site through HTTP redirects, so the first finished page is the site.
     // A wait that ended elsewhere is tried again when a page of the site finishes loading.
     const origin = originOf(url);
-    if (origin === null || !siteLoaded(origin) || !alive.current) return;
+    if (origin === null || !isSite(url) || !alive.current) return;
     loginScheduled.current = true;
+    const gone = viewsGone.current;
     await wait(AUTO_LOGIN_DELAY_MS);
     const shownView = view.current;
-    if (!alive.current || shownView === null) return;
+    // A view gone meanwhile has ended this wait already.
+    if (!alive.current || gone !== viewsGone.current || shownView === null) return;
     const shown = originOf(shownView.currentUrl());
     if (shown !== origin) {
       writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
@@ -301,12 +230,17 @@ function useAutoLogin(
       return;
     }
     await shownView.evaluateJavascript(buildAutoLoginScript(username, password, origin));
-    if (!alive.current) return;
+    if (!alive.current || gone !== viewsGone.current) return;
     _scriptInjected.current = true;
     refresh();
   };
 
-  return onLoadStop;
+  const onViewGone = () => {
+    viewsGone.current++;
+    loginScheduled.current = false;
+  };
+
+  return { onLoadStop, onViewGone };
 }
 
 // The history back step first, then the confirmation. A plain function: an async one costs the
@@ -357,19 +291,7 @@ export function WebPage({ url }: { url: string }) {
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="plain-page-screen">
       {_appBar}
-      <WebView
-        initialUrl={url}
-        onLoadStart={() => {
-          load.onLoadStart();
-          refresh();
-        }}
-        onLoadStop={() => {
-          load.onLoadStop();
-          refresh();
-        }}
-        onLoadProgress={load.onLoadProgress}
-        style={styles.webView}
-      />
+      <ScreenWebView url={url} load={load} onLoadStart={refresh} onLoadStop={refresh} />
       <PageLoadProgress load={load} />
     </View>
   );
@@ -380,7 +302,6 @@ const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
   barBack: { width: 48 },
   body: { flex: 1 },
-  webView: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
