@@ -10,13 +10,19 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { applyFaultForm, createFaults, switchesFromEnv } = require('./faults');
 const {
   simplePage,
+  faultsPage,
+  stalledLoginPage,
+  LOGIN_PAGE,
   receiptPage,
   notBuiltPage,
   SITE_PAGES,
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
+  FAULTS_PATH,
+  STALLED_IMAGE_PATH,
 } = require('./pages');
 
 const DEMO_USERNAME = 'demo';
@@ -27,6 +33,12 @@ const LOGIN_OK_TEXT = 'Berhasil masuk. Selamat datang, demo!';
 const MAX_BODY_BYTES = 4096;
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_SESSIONS = 1000;
+const MAX_FORM_BYTES = 1024;
+// A 1 × 1 PNG: the stalled page's banner, of which only the first half comes while it stalls.
+const BANNER_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** Link service paths and where they lead on the stand-in site. */
 /** @type {Record<string, string>} */
@@ -193,7 +205,8 @@ function readBody(req, limit, tooLarge, done) {
 
 /**
  * @typedef {Map<string, { username: string }>} Sessions
- * @typedef {{ sessions: Sessions, root: string | undefined, query: URLSearchParams }} Context
+ * @typedef {ReturnType<typeof createFaults>} Faults
+ * @typedef {{ sessions: Sessions, root: string | undefined, faults: Faults, query: URLSearchParams }} Context
  * @typedef {(req: http.IncomingMessage, res: http.ServerResponse, context: Context) => void} Handler
  * @typedef {{ GET?: Handler, POST?: Handler, refuse?: Handler }} Route `refuse` answers the
  *   methods a route does not take, when a plain 405 page is not the answer
@@ -206,7 +219,7 @@ function sessionUser(req, sessions) {
 }
 
 /** @type {Handler} */
-function handleLogin(req, res, { sessions }) {
+function handleLogin(req, res, { sessions, faults }) {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') {
     req.resume();
@@ -221,34 +234,47 @@ function handleLogin(req, res, { sessions }) {
       { Connection: 'close' },
     );
   readBody(req, MAX_BODY_BYTES, tooLarge, (data) => {
-    /** @type {unknown} */
-    let body;
-    try {
-      body = JSON.parse(data.toString('utf8'));
-    } catch {
-      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-    }
-    const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
-    if (typeof username !== 'string' || typeof password !== 'string') {
-      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-    }
-    // Both compared, so a wrong user name takes as long as a wrong password.
-    const userOk = sameText(username, DEMO_USERNAME);
-    const passwordOk = sameText(password, DEMO_PASSWORD);
-    if (!userOk || !passwordOk) {
-      return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
-    }
-    const token = crypto.randomBytes(32).toString('base64url');
-    if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
-    sessions.set(token, { username });
-    sendJson(
-      req,
-      res,
-      200,
-      { ok: true, message: LOGIN_OK_TEXT },
-      { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
-    );
+    const { loginDelayMs } = faults.state();
+    if (loginDelayMs === 0) return answerLogin(req, res, sessions, data);
+    // A slow site: the answer, and with it the session, comes late.
+    setTimeout(() => answerLogin(req, res, sessions, data), loginDelayMs).unref();
   });
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Sessions} sessions
+ * @param {Buffer} data the request's body
+ */
+function answerLogin(req, res, sessions, data) {
+  /** @type {unknown} */
+  let body;
+  try {
+    body = JSON.parse(data.toString('utf8'));
+  } catch {
+    return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+  }
+  const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
+  if (typeof username !== 'string' || typeof password !== 'string') {
+    return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+  }
+  // Both compared, so a wrong user name takes as long as a wrong password.
+  const userOk = sameText(username, DEMO_USERNAME);
+  const passwordOk = sameText(password, DEMO_PASSWORD);
+  if (!userOk || !passwordOk) {
+    return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
+  }
+  const token = crypto.randomBytes(32).toString('base64url');
+  if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
+  sessions.set(token, { username });
+  sendJson(
+    req,
+    res,
+    200,
+    { ok: true, message: LOGIN_OK_TEXT },
+    { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
+  );
 }
 
 /** @type {Handler} */
@@ -326,6 +352,79 @@ function servePlayStorePage(req, res, { query }) {
   );
 }
 
+/** Ends the request's connection with a reset, as a network that has gone does. @param {http.IncomingMessage} req */
+function resetConnection(req) {
+  req.socket.resetAndDestroy();
+}
+
+/**
+ * The log-in page; while the stalled-page switch is on, the one that never finishes loading. Its
+ * link off the site is this server under its other loopback name: another origin, same answers.
+ * @type {Handler}
+ */
+function serveLoginPage(req, res, { faults }) {
+  if (!faults.state().stalledPage) return sendHtml(req, res, 200, LOGIN_PAGE);
+  const hostname = new URL(`http://${req.headers.host ?? '127.0.0.1'}`).hostname;
+  const other = hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  sendHtml(req, res, 200, stalledLoginPage(`http://${other}:${req.socket.localPort}/site/rtp`));
+}
+
+/**
+ * The stalled page's banner: while the switch is on, half of it comes and the rest waits until
+ * the switch is turned off.
+ * @type {Handler}
+ */
+function serveBanner(req, res, { faults }) {
+  const headers = { 'Content-Type': 'image/png' };
+  if (!faults.state().stalledPage || req.method === 'HEAD') {
+    return send(req, res, 200, headers, BANNER_PNG);
+  }
+  res.writeHead(200, {
+    'Cache-Control': 'no-store',
+    'Content-Length': String(BANNER_PNG.length),
+    ...headers,
+  });
+  const half = BANNER_PNG.length >> 1;
+  res.write(BANNER_PNG.subarray(0, half));
+  const forget = faults.hold({
+    finish: () => res.end(BANNER_PNG.subarray(half)),
+    abort: () => res.destroy(),
+  });
+  res.once('close', forget);
+}
+
+/** @type {Handler} */
+function changeFaults(req, res, { faults }) {
+  // Only the control page itself changes the switches, never a form of another site.
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${req.headers.host}`) {
+    req.resume();
+    return sendHtml(req, res, 403, simplePage('Ditolak', 'Ubah sakelar dari halaman ini saja.'));
+  }
+  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/x-www-form-urlencoded') {
+    req.resume();
+    return sendHtml(req, res, 415, faultsPage(faults.state(), 'Kirim perubahan lewat formulir.'));
+  }
+  const tooLarge = () => {
+    res.setHeader('Connection', 'close');
+    sendHtml(req, res, 413, faultsPage(faults.state(), 'Permintaan terlalu besar.'));
+  };
+  readBody(req, MAX_FORM_BYTES, tooLarge, (body) => {
+    try {
+      applyFaultForm(faults, new URLSearchParams(body.toString('utf8')));
+    } catch (error) {
+      return sendHtml(
+        req,
+        res,
+        400,
+        faultsPage(faults.state(), String(/** @type {Error} */ (error).message)),
+      );
+    }
+    send(req, res, 303, { Location: FAULTS_PATH, 'Content-Type': HTML_TYPE });
+  });
+}
+
 /** @param {string} location @returns {Route} */
 const redirectTo = (location) => ({ GET: (req, res) => redirect(req, res, location) });
 /** @param {string} html @returns {Route} */
@@ -355,6 +454,12 @@ const ROUTES = {
   ...routesOf(SHORT_LINKS, redirectTo),
   ...routesOf(SITE_PAGES, htmlPage),
   ...MEMBER_ROUTES,
+  '/site/login': { GET: serveLoginPage },
+  [STALLED_IMAGE_PATH]: { GET: serveBanner },
+  [FAULTS_PATH]: {
+    GET: (req, res, { faults }) => sendHtml(req, res, 200, faultsPage(faults.state())),
+    POST: changeFaults,
+  },
   '/site/home_page': redirectTo('/site/login'),
   '/site/api/login': {
     POST: handleLogin,
@@ -388,6 +493,12 @@ function handle(req, res, demo) {
   const queryAt = rawUrl.indexOf('?');
   const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
   const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+  // The control page answers whatever the switches say.
+  const { faults } = demo;
+  const linkServiceDown = faults.state().linkServiceDown && Object.hasOwn(SHORT_LINKS, rawPath);
+  if (rawPath !== FAULTS_PATH && (faults.dropped() || linkServiceDown)) {
+    return resetConnection(req);
+  }
   const reads = req.method === 'GET' || req.method === 'HEAD';
   const route = routeFor(rawPath);
   const handler = reads ? route?.GET : req.method === 'POST' ? route?.POST : undefined;
@@ -406,15 +517,17 @@ function handle(req, res, demo) {
 }
 
 /**
- * @param {{ port?: number, host?: string, webRoot?: string }} [options]
+ * @param {{ port?: number, host?: string, webRoot?: string, faults?: Parameters<typeof createFaults>[0] }} [options]
+ *   `faults`: the switches on from the start; all are off unless named
  */
-function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
+function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot, faults: initial } = {}) {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   /** @type {Sessions} */
   const sessions = new Map();
+  const faults = createFaults(initial);
   const server = http.createServer((req, res) => {
     try {
-      handle(req, res, { sessions, root });
+      handle(req, res, { sessions, root, faults });
     } catch {
       if (!res.headersSent)
         sendHtml(req, res, 500, simplePage('Terjadi kesalahan', 'Coba lagi nanti.'));
@@ -425,6 +538,8 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
   let stopped;
 
   return {
+    /** The fault switches, to turn on and off while the server runs. */
+    faults,
     /** @returns {Promise<{ origin: string }>} */
     start() {
       return new Promise((resolve, reject) => {
@@ -441,6 +556,7 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
     stop() {
       stopped ??= new Promise((resolve) => {
         sessions.clear();
+        faults.releaseHeld((response) => response.abort());
         if (!server.listening) return resolve();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -448,6 +564,16 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
       return stopped;
     },
   };
+}
+
+/** The switches that are on, for the start-up line. @param {import('./faults').FaultState} state */
+function describeSwitches({ stalledPage, linkServiceDown, loginDelayMs }) {
+  const on = [
+    stalledPage && 'stalled log-in page',
+    linkServiceDown && 'link service down',
+    loginDelayMs > 0 && `log-in answer ${loginDelayMs} ms late`,
+  ].filter(Boolean);
+  return on.length === 0 ? ' (all off)' : ` (on: ${on.join(', ')})`;
 }
 
 module.exports = { createDemoServer, DEMO_USERNAME, DEMO_PASSWORD, SESSION_COOKIE };
@@ -460,12 +586,23 @@ if (require.main === module) {
     process.exit(1);
   }
   const webRoot = process.env.DEMO_WEB_ROOT ?? path.join(__dirname, '..', 'dist', 'web');
-  const demo = createDemoServer({ port, webRoot });
+  /** @type {ReturnType<typeof switchesFromEnv>} */
+  let faults;
+  try {
+    faults = switchesFromEnv(process.env);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
+  const demo = createDemoServer({ port, webRoot, faults });
   demo.start().then(
     ({ origin }) => {
       console.log(`Demo server listening on ${origin}`);
       console.log(`Demo member: user name "${DEMO_USERNAME}", password "${DEMO_PASSWORD}"`);
       console.log(`Web app folder: ${webRoot}${fs.existsSync(webRoot) ? '' : ' (missing)'}`);
+      console.log(
+        `Fault switches: ${origin}${FAULTS_PATH}${describeSwitches(demo.faults.state())}`,
+      );
       const shutdown = () => {
         demo.stop().then(() => console.log('Demo server stopped'));
       };
