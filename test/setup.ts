@@ -3,6 +3,7 @@ import { fakeFiles } from './fakes/files';
 import { fakeLauncher } from './fakes/launcher';
 import { fakeLocalNotifications } from './fakes/local_notifications';
 import { fakeMessaging } from './fakes/messaging';
+import { fakeNetwork } from './fakes/network_state';
 import { fakePreferences } from './fakes/preferences';
 import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
@@ -21,6 +22,7 @@ jest.mock('../src/platform/web_view', () => require('./fakes/web_view'));
 jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
+jest.mock('../src/platform/network_state', () => require('./fakes/network_state'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -33,6 +35,7 @@ beforeEach(() => {
   fakePreferences.reset();
   fakeMessaging.reset();
   fakeLocalNotifications.reset();
+  fakeNetwork.reset();
   pushSteps.reset();
   installConsoleCapture();
 });

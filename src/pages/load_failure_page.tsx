@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { networkState } from '../platform/network_state';
+import type { LoadFailureKind } from '../platform/web_view';
+
+/** Why the web view's area shows this page: a failed load, or a renderer that kept dying. */
+export type FailurePageKind = LoadFailureKind | 'renderer-gone';
+
+export interface LoadFailurePageProps {
+  kind: FailurePageKind;
+  /** Loads the page again: the button, and the connection's return after a failed load. */
+  onRetry(): void;
+}
+
+interface Words {
+  title: string;
+  text: string;
+}
+
+const OFFLINE: Words = {
+  title: 'Tidak ada koneksi internet',
+  text: 'Periksa data seluler atau Wi-Fi Anda. Halaman dimuat lagi begitu koneksi kembali.',
+};
+
+const WORDS: Record<FailurePageKind, Words> = {
+  unreachable: {
+    title: 'Situs tidak dapat dihubungi',
+    text: 'Situs tidak menjawab saat ini. Periksa koneksi Anda, lalu coba lagi.',
+  },
+  insecure: {
+    title: 'Koneksi ke situs tidak aman',
+    text: 'Sambungan aman ke situs tidak dapat dibuat. Pastikan tanggal dan jam ponsel benar, atau coba jaringan lain.',
+  },
+  'renderer-gone': {
+    title: 'Halaman berhenti bekerja',
+    text: 'Halaman terus berhenti, mungkin karena memori ponsel penuh. Tutup aplikasi lain, lalu coba lagi.',
+  },
+};
+
+/**
+ * Whether the phone is online, as far as it has said (null until it has), and a call of
+ * `onReturn` each time the connection comes back after having been lost.
+ */
+function useConnection(onReturn: () => void): boolean | null {
+  const [online, setOnline] = useState<boolean | null>(null);
+  const latest = useRef(onReturn);
+  useEffect(() => {
+    latest.current = onReturn;
+  });
+  useEffect(() => {
+    let last: boolean | null = null;
+    return networkState.watchConnection((now) => {
+      // The platform repeats a state as it likes; only a loss followed by a return counts.
+      if (last === false && now) latest.current();
+      last = now;
+      setOnline(now);
+    });
+  }, []);
+  return online;
+}
+
+/** Stands in place of a web view whose page could not be shown; fills the view's area. */
+export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
+  const networkFault = kind !== 'renderer-gone';
+  // A renderer that dies has nothing to do with the connection: no retry of its own.
+  const online = useConnection(() => {
+    if (networkFault) onRetry();
+  });
+  const words = networkFault && online === false ? OFFLINE : WORDS[kind];
+  return (
+    <View style={styles.page} testID="load-failure-page">
+      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.title}>{words.title}</Text>
+        <Text style={styles.text}>{words.text}</Text>
+      </View>
+      <Pressable
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="Coba lagi"
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Coba lagi</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    backgroundColor: '#ffffff',
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: '#1b1b1b',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  text: { fontSize: 16, color: '#3b3b3b', textAlign: 'center' },
+  // The log-in screen's MASUK button.
+  button: {
+    width: 200,
+    height: 50,
+    marginTop: 32,
+    borderRadius: 8,
+    backgroundColor: '#f5b301',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#1b1b1b' },
+});

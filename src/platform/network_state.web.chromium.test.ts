@@ -1,0 +1,58 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import ts from 'typescript';
+
+import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+
+jest.setTimeout(60_000);
+
+// The web build's network state as the browser runs it, with the connection cut and restored
+// the way Chromium's own offline switch does it.
+const MODULE = ts.transpileModule(
+  readFileSync(path.join(__dirname, 'network_state.web.ts'), 'utf8'),
+  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
+).outputText;
+const PAGE = `<!doctype html><script type="module">
+  import { networkState } from './network_state.js';
+  window.heard = [];
+  window.stop = networkState.watchConnection((online) => heard.push(online));
+</script>`;
+
+let browser: Browser | undefined;
+let server: FixtureServer | undefined;
+
+beforeAll(async () => {
+  server = await startFixtureServer({
+    '/': PAGE,
+    '/network_state.js': { body: MODULE, type: 'text/javascript; charset=utf-8' },
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+test('the browser tells its state first, then each change, and nothing once stopped', async () => {
+  const context = await browser!.newContext();
+  try {
+    const page = await context.newPage();
+    await page.goto(server!.url('/'));
+    await page.waitForFunction('heard.length === 1');
+    await context.setOffline(true);
+    await page.waitForFunction('heard.length === 2');
+    await context.setOffline(false);
+    await page.waitForFunction('heard.length === 3');
+    expect(await page.evaluate('heard')).toEqual([true, false, true]);
+    await page.evaluate(`stop();
+      addEventListener('offline', () => (window.offlineSeen = true));`);
+    await context.setOffline(true);
+    // A listener added after the watch's own hears the event after it would have.
+    await page.waitForFunction('window.offlineSeen === true');
+    expect(await page.evaluate('heard')).toEqual([true, false, true]);
+  } finally {
+    await context.close();
+  }
+});
