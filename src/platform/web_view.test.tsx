@@ -24,6 +24,8 @@ const { WebView } = jest.requireActual<typeof import('./web_view')>('./web_view'
 
 interface NativeProps {
   [prop: string]: unknown;
+  onHttpError(event: { nativeEvent: Record<string, unknown> }): void;
+  onRenderProcessGone(event: { nativeEvent: Record<string, unknown> }): void;
   injectedJavaScriptBeforeContentLoaded?: string;
   injectedJavaScript?: string;
   onMessage(event: { nativeEvent: { data: string; url?: string } }): void;
@@ -39,6 +41,9 @@ const URL = 'http://127.0.0.1:8790/zelmor7-web';
 // What Android's message listener reports as the sender of a main-frame post on that page.
 const ORIGIN = 'http://127.0.0.1:8790';
 
+/** The next turn of the event loop, where a held finish is reported. */
+const nextTurn = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
 async function renderView(bridgeNames?: string[]) {
   let controller: WebViewController | undefined;
   const loads: string[] = [];
@@ -50,8 +55,12 @@ async function renderView(bridgeNames?: string[]) {
         controller = c;
         loads.push('created');
       }}
+      onNavigationStart={(url) => loads.push(`navigate ${url}`)}
       onLoadStart={(_c, url) => loads.push(`start ${url}`)}
       onLoadStop={(_c, url) => loads.push(`stop ${url}`)}
+      onLoadFailed={(_c, { url, kind }) => loads.push(`failed ${url} ${kind}`)}
+      onRenderProcessGone={() => loads.push('gone')}
+      onTouchStart={() => loads.push('touch')}
     />,
   );
   const native = () => {
@@ -134,6 +143,7 @@ describe('native web view adapter', () => {
     const load = async (event: 'onLoadingStart' | 'onLoadingFinish', url: string) => {
       injected.mockClear();
       await act(() => view.native()[event](navigation(url, false)));
+      await nextTurn();
       expect(injected).toHaveBeenCalledTimes(1);
       return lastScript();
     };
@@ -234,6 +244,7 @@ describe('native web view adapter', () => {
     injected.mockClear();
     await act(() => native().onLoadingStart(navigation(URL, false)));
     await act(() => native().onLoadingFinish(navigation(URL, false)));
+    await nextTurn();
     expect(injected).not.toHaveBeenCalled();
     expect(native()).toMatchObject({ messagingEnabled: false });
     expect(native().injectedJavaScriptBeforeContentLoaded).toBeUndefined();
@@ -242,32 +253,184 @@ describe('native web view adapter', () => {
 
   test('reports loads and tracks whether there is a page to go back to', async () => {
     const { native, controller, loads } = await renderView();
-    expect(loads).toEqual(['created']);
+    expect(loads).toEqual(['created', `navigate ${URL}`]);
     await expect(controller.canGoBack()).resolves.toBe(false);
 
     await act(() => native().onLoadingStart(navigation(`${URL}/login`, false)));
     await act(() => native().onLoadingFinish(navigation(`${URL}/login`, true)));
-    expect(loads).toEqual(['created', `start ${URL}/login`, `stop ${URL}/login`]);
+    await nextTurn();
+    expect(loads.slice(2)).toEqual([`start ${URL}/login`, `stop ${URL}/login`]);
     await expect(controller.canGoBack()).resolves.toBe(true);
 
     await act(() => native().onLoadingFinish(navigation(URL, false)));
     await expect(controller.canGoBack()).resolves.toBe(false);
-    // A failed load: the native side sends a finish, then an error; the screen hears one stop.
-    loads.length = 0;
-    await act(() => native().onLoadingFinish(navigation(`${URL}/down`, true)));
-    await act(() =>
-      native().onLoadingError({
-        nativeEvent: { ...navigation(`${URL}/down`, true).nativeEvent, code: -2, description: 'x' },
-        persist: () => {},
-        isDefaultPrevented: () => false,
-      } as never),
-    );
-    expect(loads).toEqual([`stop ${URL}/down`]);
-    expect(consoleLines()).toEqual([]);
     // Re-renders keep the same source object, so the view never reloads its first link.
     const source = native().source;
     await screen.rerender(<WebView initialUrl={URL} />);
     expect(native().source).toBe(source);
+  });
+});
+
+// The main frame's events in the order Android's view and the library send them: for a failed
+// load the finish comes first, then the error, and the error page commits under the failed link.
+describe('loads as Android reports them', () => {
+  const DOWN = 'https://site.example/m/home.php';
+  const error = (code: number, description: string, url = DOWN) => ({
+    nativeEvent: { ...navigation(url, false).nativeEvent, code, description },
+    persist: () => {},
+    isDefaultPrevented: () => false,
+    preventDefault: () => {},
+  });
+  type Step = (view: NativeProps) => void;
+  const start =
+    (url = DOWN): Step =>
+    (view) =>
+      view.onLoadingStart(navigation(url, false));
+  const finish =
+    (url = DOWN): Step =>
+    (view) =>
+      view.onLoadingFinish(navigation(url, false));
+  // RNCWebViewClient.onReceivedError sends both at once: a finish, then the error.
+  const fail =
+    (code: number, description: string): Step =>
+    (view) => {
+      view.onLoadingFinish(navigation(DOWN, false));
+      view.onLoadingError(error(code, description) as never);
+    };
+  const httpError: Step = (view) =>
+    view.onHttpError({
+      nativeEvent: { ...navigation(DOWN, false).nativeEvent, statusCode: 503, description: '' },
+    });
+
+  async function play(steps: Step[]) {
+    const view = await renderView();
+    view.loads.length = 0;
+    for (const step of steps) await act(() => step(view.native()));
+    await nextTurn();
+    return view;
+  }
+
+  test.each<[string, Step[], string[]]>([
+    ['a page that loads', [start(), finish()], [`start ${DOWN}`, `stop ${DOWN}`]],
+    [
+      'an HTTP error status: the site shows its own page',
+      [httpError, start(), finish()],
+      [`start ${DOWN}`, `stop ${DOWN}`],
+    ],
+    [
+      'no connection',
+      [fail(-2, 'net::ERR_INTERNET_DISCONNECTED'), start()],
+      [`failed ${DOWN} unreachable`],
+    ],
+    [
+      'a name that does not resolve',
+      [fail(-2, 'net::ERR_NAME_NOT_RESOLVED'), start()],
+      [`failed ${DOWN} unreachable`],
+    ],
+    [
+      'a refused connection',
+      [fail(-6, 'net::ERR_CONNECTION_REFUSED')],
+      [`failed ${DOWN} unreachable`],
+    ],
+    ['a reset', [fail(-6, 'net::ERR_CONNECTION_RESET')], [`failed ${DOWN} unreachable`]],
+    ['a time-out', [fail(-8, 'net::ERR_TIMED_OUT')], [`failed ${DOWN} unreachable`]],
+    [
+      'a broken transfer',
+      [fail(-7, 'net::ERR_NETWORK_IO_SUSPENDED')],
+      [`failed ${DOWN} unreachable`],
+    ],
+    ['a malformed link', [fail(-12, 'net::ERR_INVALID_URL')], [`failed ${DOWN} unreachable`]],
+    [
+      'a failed TLS handshake',
+      [fail(-11, 'net::ERR_SSL_PROTOCOL_ERROR')],
+      [`failed ${DOWN} insecure`],
+    ],
+    [
+      'a certificate that the library refused',
+      [fail(3, 'SSL error: The certificate authority is not trusted')],
+      [`failed ${DOWN} insecure`],
+    ],
+    [
+      'a certificate error in Chromium terms',
+      [fail(-1, 'net::ERR_CERT_DATE_INVALID')],
+      [`failed ${DOWN} insecure`],
+    ],
+  ])('%s', async (_name, steps, reported) => {
+    const { loads } = await play(steps);
+    expect(loads).toEqual(reported);
+  });
+
+  test('a finish is held for one turn only: the next page still follows it in order', async () => {
+    const { native, loads } = await play([start(`${URL}/a`)]);
+    await act(() => {
+      native().onLoadingFinish(navigation(`${URL}/a`, false));
+      native().onLoadingStart(navigation(`${URL}/b`, true));
+    });
+    expect(loads).toEqual([`start ${URL}/a`, `stop ${URL}/a`, `start ${URL}/b`]);
+  });
+
+  test('a reload after a failure loads the failed link again, and its page counts', async () => {
+    const reload = jest.spyOn(Commands, 'reload').mockImplementation(() => {});
+    const { controller, native, loads } = await play([
+      start(`${URL}/login`),
+      finish(`${URL}/login`),
+      fail(-2, 'net::ERR_NAME_NOT_RESOLVED'),
+      start(),
+    ]);
+    await act(() => controller.reload());
+    expect(reload).toHaveBeenCalledTimes(1);
+    await act(() => native().onLoadingStart(navigation(DOWN, true)));
+    await act(() => native().onLoadingFinish(navigation(DOWN, true)));
+    await nextTurn();
+    expect(loads).toEqual([
+      `start ${URL}/login`,
+      `stop ${URL}/login`,
+      `failed ${DOWN} unreachable`,
+      `navigate ${DOWN}`,
+      `start ${DOWN}`,
+      `stop ${DOWN}`,
+    ]);
+    reload.mockRestore();
+  });
+
+  test('a renderer gone: reported once, and nothing reaches the dead view any more', async () => {
+    const calls = (['injectJavaScript', 'goBack', 'reload'] as const).map((name) =>
+      jest.spyOn(Commands, name).mockImplementation(() => {}),
+    );
+    const view = await renderView(['NotifyChannel']);
+    const handled: unknown[] = [];
+    view.controller.addJavaScriptHandler('NotifyChannel', (args) => handled.push(args));
+    await act(() => view.native().onLoadingStart(navigation(DOWN, true)));
+    // Its finish was still held when the renderer went.
+    await act(() => {
+      view.native().onLoadingFinish(navigation(DOWN, true));
+      view.native().onRenderProcessGone({ nativeEvent: { didCrash: false } });
+    });
+    calls.forEach((call) => call.mockClear());
+    view.loads.length = 0;
+    await act(async () => {
+      await view.controller.evaluateJavascript('document.title');
+      view.controller.goBack();
+      view.controller.reload();
+      view.native().onLoadingStart(navigation(`${DOWN}?again`, true));
+    });
+    await nextTurn();
+    await expect(view.controller.canGoBack()).resolves.toBe(false);
+    expect(calls.map((call) => call.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(view.loads).toEqual([]);
+    calls.forEach((call) => call.mockRestore());
+  });
+
+  test('a touch is passed on, and a followed web link begins a navigation', async () => {
+    const view = await renderView();
+    view.loads.length = 0;
+    await act(() => view.native().onTouchStart({ nativeEvent: {} }));
+    for (const url of [`${URL}/promo`, 'tel:+6281234567890']) {
+      await act(() =>
+        view.native().onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 1 } }),
+      );
+    }
+    expect(view.loads).toEqual(['touch', `navigate ${URL}/promo`]);
   });
 });
 

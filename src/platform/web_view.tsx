@@ -7,7 +7,9 @@ import {
 } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewNavigation,
+  WebViewNavigationEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
@@ -20,19 +22,41 @@ import {
   routeWindowRequest,
   startedByMember,
 } from './web_view_links';
-import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
+import type {
+  JavaScriptHandler,
+  LoadFailureKind,
+  WebViewController,
+  WebViewProps,
+} from './web_view_types';
 import { originOf } from '../url_origin';
 
 export type * from './web_view_types';
 
-const noErrorOverlay = () => <></>;
-const ignoreLoadError = () => {};
+const noOverlay = () => <></>;
 const TRANSPORT = 'window.ReactNativeWebView';
+
+// WebViewClient's codes for a failed TLS handshake and for a page that Safe Browsing blocked. The
+// library reports a refused certificate through the same event, with SslError's own code (0 to 5)
+// and a description that begins "SSL error: "; Chromium's own descriptions are its net::ERR_ names.
+const ERROR_FAILED_SSL_HANDSHAKE = -11;
+const ERROR_UNSAFE_RESOURCE = -16;
+const INSECURE_DESCRIPTION = /^SSL error: |ERR_(CERT|SSL)_/;
+
+/** Why a main-frame load failed, from Android's error code and description. */
+function failureKind(code: number, description: string | undefined): LoadFailureKind {
+  const insecure =
+    code >= 0 ||
+    code === ERROR_FAILED_SSL_HANDSHAKE ||
+    code === ERROR_UNSAFE_RESOURCE ||
+    INSECURE_DESCRIPTION.test(description ?? '');
+  return insecure ? 'insecure' : 'unreachable';
+}
 
 /**
  * JavaScript, DOM storage, cookies of other sites too, the normal cache, the view's own user
  * agent, pinch zoom without buttons, text zoom 100 %, wide viewport with overview, media only on
- * a gesture, no file access, no mixed content, and the view's own error page.
+ * a gesture, no file access, no mixed content. The library's own loading and error overlays are
+ * off: the screens show the load line and their own failure page.
  */
 const SETTINGS: LibraryProps = {
   javaScriptEnabled: true,
@@ -58,49 +82,96 @@ const SETTINGS: LibraryProps = {
   downloadingMessage: 'Mengunduh berkas',
   lackPermissionToDownloadMessage:
     'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.',
-  renderError: noErrorOverlay,
+  renderError: noOverlay,
+  renderLoading: noOverlay,
   originWhitelist: ['*'],
   injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
-  // A failed load shows the view's own error page; the library would also warn in the console.
-  onError: ignoreLoadError,
 };
 
 type NativeView = RefObject<NativeWebView | null>;
 
-/** The controller that the screens get, and the record of what the view reported last. */
-function useController(native: NativeView) {
-  const canGoBack = useRef(false);
-  const shownUrl = useRef<string | undefined>(undefined);
+type Held = { url: string; timer: ReturnType<typeof setTimeout> };
+
+/** What the view reported last, and whether its renderer has gone. */
+class ViewRecord {
+  canGoBack = false;
+  shownUrl: string | undefined = undefined;
+  /** The link whose load failed last, until the next navigation begins. */
+  failedUrl: string | null = null;
+  dead = false;
+  /** A finish not yet reported (see useLoadEvents). */
+  private held: Held | null = null;
+
+  track(navigation: Pick<WebViewNavigation, 'canGoBack' | 'url'>) {
+    this.canGoBack = navigation.canGoBack;
+    this.shownUrl = navigation.url;
+  }
+  /** A new navigation has begun: a commit under the failed link is a page again. */
+  navigated() {
+    this.failedUrl = null;
+  }
+  failed(url: string) {
+    this.failedUrl = url;
+  }
+  gone() {
+    this.dead = true;
+    this.take();
+  }
+  hold(url: string, release: () => void) {
+    this.held = { url, timer: setTimeout(release, 0) };
+  }
+  heldUrl(): string | undefined {
+    return this.held?.url;
+  }
+  /** The held finish's link, no longer held. */
+  take(): string | undefined {
+    const held = this.held;
+    if (held !== null) clearTimeout(held.timer);
+    this.held = null;
+    return held?.url;
+  }
+}
+
+type LatestProps = RefObject<WebViewProps>;
+
+/**
+ * The controller that the screens get. Once the renderer has gone it does nothing: Android's view
+ * must not be used again. A reload is a navigation that no page asked for, so it is reported as
+ * one here.
+ */
+function useController(native: NativeView, latest: LatestProps) {
+  const [record] = useState(() => new ViewRecord());
   const [handlers] = useState(() => new Map<string, JavaScriptHandler>());
   const controller = useMemo<WebViewController>(
     () => ({
       async evaluateJavascript(script) {
-        native.current?.injectJavaScript(`${script}\ntrue;`);
+        if (!record.dead) native.current?.injectJavaScript(`${script}\ntrue;`);
       },
       currentUrl() {
-        return shownUrl.current;
+        return record.shownUrl;
       },
       // Not async: an async function costs the bundle several hundred bytes of bytecode.
       canGoBack() {
-        return Promise.resolve(canGoBack.current);
+        return Promise.resolve(!record.dead && record.canGoBack);
       },
       goBack() {
-        native.current?.goBack();
+        if (!record.dead) native.current?.goBack();
       },
       addJavaScriptHandler(name, handler) {
         handlers.set(name, handler);
       },
+      // Android keeps a failed load in the history under its own link, so a reload tries it again.
       reload() {
+        const url = record.failedUrl ?? record.shownUrl;
+        if (record.dead || url === undefined) return;
+        record.navigated();
+        latest.current.onNavigationStart?.(url);
         native.current?.reload();
       },
     }),
-    [native, handlers],
+    [native, handlers, record, latest],
   );
-  const track = (navigation: WebViewNavigation) => {
-    canGoBack.current = navigation.canGoBack;
-    shownUrl.current = navigation.url;
-  };
-  return { controller, track, handlers };
+  return { controller, handlers, record };
 }
 
 /** Acts on where a link goes; true when the view is to follow it itself. */
@@ -174,6 +245,65 @@ function useBridge(
 }
 
 /**
+ * The main frame's load events in the contract's terms. For a failed load Android's view sends a
+ * finish and right after it the error, and no finish follows; its error page then commits under
+ * the failed link. So a finish is held until the next turn and dropped when the error of that
+ * load arrives, and the error page's commit is not a page. Nothing of a view whose renderer has
+ * gone reaches the screen.
+ */
+function useLoadEvents(
+  latest: LatestProps,
+  { controller, record }: ReturnType<typeof useController>,
+  bridge: ReturnType<typeof useBridge>,
+) {
+  const release = () => {
+    const url = record.take();
+    if (url === undefined || record.dead) return;
+    bridge.define(url, false);
+    latest.current.onLoadStop?.(controller, url);
+  };
+  useEffect(() => () => void record.take(), [record]);
+  return {
+    /** A navigation that the view follows has begun. */
+    navigationStarted(url: string) {
+      release();
+      record.navigated();
+      latest.current.onNavigationStart?.(url);
+    },
+    // Android reports a page here once it is committed: the new document exists.
+    onLoadingStart({ nativeEvent }: WebViewNavigationEvent) {
+      if (record.dead) return;
+      release();
+      record.track(nativeEvent);
+      if (nativeEvent.url === record.failedUrl) return;
+      record.navigated();
+      bridge.define(nativeEvent.url, true);
+      latest.current.onLoadStart?.(controller, nativeEvent.url);
+    },
+    onLoadingFinish({ nativeEvent }: WebViewNavigationEvent) {
+      if (record.dead) return;
+      release();
+      record.track(nativeEvent);
+      record.hold(nativeEvent.url, release);
+    },
+    onLoadingError({ nativeEvent }: WebViewErrorEvent) {
+      if (record.dead) return;
+      if (record.heldUrl() === nativeEvent.url) record.take();
+      else release();
+      record.track(nativeEvent);
+      record.failed(nativeEvent.url);
+      const kind = failureKind(nativeEvent.code, nativeEvent.description);
+      latest.current.onLoadFailed?.(controller, { url: nativeEvent.url, kind });
+    },
+    onRenderProcessGone() {
+      if (record.dead) return;
+      record.gone();
+      latest.current.onRenderProcessGone?.();
+    },
+  };
+}
+
+/**
  * The app's one web view, with the fixed SETTINGS.
  *
  * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
@@ -191,25 +321,26 @@ function useBridge(
  * Android evaluates injected scripts in the main frame only, and its transport names the
  * sender's origin.
  */
-export function WebView({
-  initialUrl,
-  bridgeNames = [],
-  onWebViewCreated,
-  onLoadStart,
-  onLoadStop,
-  onLoadProgress,
-  style,
-}: WebViewProps) {
+export function WebView(props: WebViewProps) {
+  const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
   const native = useRef<NativeWebView>(null);
-  const { controller, track, handlers } = useController(native);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const view = useController(native, latest);
   const links = useLinks(native);
-  const bridge = useBridge(native, bridgeNames, handlers);
+  const bridge = useBridge(native, bridgeNames, view.handlers);
+  const events = useLoadEvents(latest, view, bridge);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
 
-  const created = useRef(onWebViewCreated);
+  // The first load begins with the view.
+  const created = useRef([onWebViewCreated, initialUrl] as const);
   useEffect(() => {
-    created.current?.(controller);
-  }, [controller]);
+    const [onCreated, url] = created.current;
+    onCreated?.(view.controller);
+    latest.current.onNavigationStart?.(url);
+  }, [view.controller]);
 
   return (
     <NativeWebView
@@ -220,20 +351,22 @@ export function WebView({
       style={style}
       injectedJavaScriptBeforeContentLoaded={bridge.earlyScript}
       onMessage={bridge.onMessage}
-      onNavigationStateChange={track}
-      // Android reports a page here once it is committed: the new document exists.
-      onLoadStart={({ nativeEvent }) => {
-        track(nativeEvent);
-        bridge.define(nativeEvent.url, true);
-        onLoadStart?.(controller, nativeEvent.url);
-      }}
-      // Once per load, failed loads included (the library's load-end comes twice for those).
-      onLoad={({ nativeEvent }) => {
-        track(nativeEvent);
-        bridge.define(nativeEvent.url, false);
-        onLoadStop?.(controller, nativeEvent.url);
-      }}
+      onNavigationStateChange={(navigation) => view.record.track(navigation)}
+      onLoadStart={events.onLoadingStart}
+      onLoad={events.onLoadingFinish}
+      onError={events.onLoadingError}
+      onRenderProcessGone={events.onRenderProcessGone}
       onLoadProgress={({ nativeEvent }) => onLoadProgress?.(nativeEvent.progress)}
+      onTouchStart={() => {
+        links.onTouchStart();
+        props.onTouchStart?.();
+      }}
+      onShouldStartLoadWithRequest={(request) => {
+        const followed = links.onShouldStartLoadWithRequest(request);
+        // Android asks about a subframe's navigation only for other schemes than http(s).
+        if (followed && /^https?:/i.test(request.url)) events.navigationStarted(request.url);
+        return followed;
+      }}
     />
   );
 }
