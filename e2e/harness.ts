@@ -79,13 +79,19 @@ export async function until(
 }
 
 /** The site's frame inside the top screen's web view (the last iframe in the page). */
-export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
+export async function siteFrame(
+  page: Page,
+  pathPart: string,
+  timeoutMs = 15_000,
+  // A page that never finishes loading is found once its document is parsed.
+  state: 'load' | 'domcontentloaded' = 'load',
+): Promise<Frame> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const frames = page.frames().filter((f) => f !== page.mainFrame());
     const found = frames.reverse().find((f) => f.url().includes(pathPart));
     if (found) {
-      await found.waitForLoadState('load');
+      await found.waitForLoadState(state);
       return found;
     }
     if (Date.now() > deadline) {
