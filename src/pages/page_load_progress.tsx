@@ -20,11 +20,15 @@ export function usePageLoadProgress() {
       attach: (line: typeof show) => {
         show = line;
       },
+      /** A navigation has begun: the tap, the redirect, a reload. */
+      onNavigationStart: () => show((shown) => shown ?? reported),
+      /** Its page has committed: still loading, if the start went unreported. */
       onLoadStart: () => show((shown) => shown ?? reported),
       onLoadProgress: (share: number) => {
         reported = share < 1 ? share : NaN;
         show((shown) => (shown === null ? null : share));
       },
+      /** The load has ended: finished, failed, or its view gone. */
       onLoadStop: () => {
         reported = NaN;
         show(null);

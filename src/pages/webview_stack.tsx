@@ -6,19 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { navigatorKey, type RootStackParamList } from '../navigation';
 import { pageText, unawaited, writeConsole } from '../platform/log';
-import { WebView, type WebViewController } from '../platform/web_view';
+import type { WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { originOf } from '../url_origin';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
+import { ScreenWebView } from './webview_stack_view';
 
 type StackNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 const AUTO_LOGIN_DELAY_MS = 3000;
 const BRIDGE_NAMES = ['NotifyChannel'] as const;
-// Messages kept until the site's origin is known; a page that sends more is not the site.
+// Messages kept until the site's origin is known, in places of their own for each sender, so that
+// no page can push out the site's; a sender that sends more is not the site.
 const EARLY_MESSAGE_LIMIT = 20;
+const EARLY_SENDER_LIMIT = 5;
+// "Ignored" lines written for one page; the rest is counted in one line.
+const IGNORED_LINES_PER_PAGE = 5;
+const IGNORED_COUNT_BOUND = 1000;
 
 // ---------------------------------------------------------------------------------------------
 // Header bar of both web screens: 5 high, fully transparent, no title, back control when there
@@ -125,14 +131,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
   const messages = useSiteMessages(life, refresh);
-  const onLoadStop = useAutoLogin(
-    _webViewController,
-    username,
-    password,
-    life,
-    messages.siteLoaded,
-    refresh,
-  );
+  const login = useAutoLogin(_webViewController, username, password, life, messages, refresh);
   useBackThroughHistory(_webViewController, life.alive);
 
   const onWebViewCreated = (controller: WebViewController) => {
@@ -146,20 +145,23 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="browser-screen">
       {_appBar}
       <View style={styles.body}>
-        <WebView
-          initialUrl={url}
+        <ScreenWebView
+          url={url}
+          load={load}
           bridgeNames={BRIDGE_NAMES}
           onWebViewCreated={onWebViewCreated}
-          onLoadStart={() => {
-            load.onLoadStart();
+          onLoadStart={(_controller, page) => {
+            messages.pageCommitted(page);
             refresh();
           }}
           onLoadStop={(controller, loaded) => {
-            load.onLoadStop();
-            unawaited(onLoadStop(controller, loaded));
+            messages.pageLoaded(loaded);
+            unawaited(login.onLoadStop(controller, loaded));
           }}
-          onLoadProgress={load.onLoadProgress}
-          style={styles.webView}
+          onViewGone={() => {
+            _webViewController.current = null;
+            login.onViewGone();
+          }}
         />
       </View>
       <PageLoadProgress load={load} />
@@ -212,19 +214,59 @@ const _messageActions = new Map<BridgeArgument, string | null>([
 ]);
 
 /**
- * The bridge handler, and `siteLoaded(origin)`: the first finished page names the site's origin,
- * the messages held until then are heard, and it tells whether `origin` is the site's.
+ * Who the site is. The start link leads to it through redirects alone, so the first page that the
+ * view commits (or finishes, where no commit was reported) names its origin; a page can neither
+ * run nor be touched before that. The site is known once a page of that origin has loaded, also
+ * one that the member reached through the site's own links; a page of another origin never
+ * becomes it. A failed load commits nothing, and a retry loads the same link again.
+ */
+function useSiteOrigin() {
+  const named = useRef<string | null>(null);
+  const known = useRef<string | null>(null);
+  return {
+    known,
+    /** A page has committed or finished; true when the site is now known for the first time. */
+    saw(url: string, loaded: boolean): boolean {
+      named.current ??= originOf(url);
+      if (!loaded || known.current !== null || originOf(url) !== named.current) return false;
+      known.current = named.current;
+      return true;
+    },
+  };
+}
+
+/** The "ignored" lines: the first few of each page, then their count. */
+function useIgnoredLines() {
+  const count = useRef(0);
+  const writeCount = () => {
+    const more = count.current - IGNORED_LINES_PER_PAGE;
+    if (more > 0) writeConsole(`${more} more messages ignored on that page`);
+    count.current = 0;
+  };
+  useEffect(() => writeCount, []);
+  return {
+    ignore(sender: string | null, why: string) {
+      if (++count.current <= IGNORED_LINES_PER_PAGE) {
+        writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
+      } else if (count.current === IGNORED_LINES_PER_PAGE + IGNORED_COUNT_BOUND) writeCount();
+    },
+    pageChanged: writeCount,
+  };
+}
+
+/**
+ * The bridge handler, and the two page events that decide who the site is: messages count only
+ * from the site, and those that come before it is known wait for it, each sender in places of its
+ * own.
  */
 function useSiteMessages({ alive: aliveRef }: ScreenLife, refresh: Refresh) {
   const route = useRoute();
   const _depositClicked = useRef(false);
-  // The origin of the first finished page: the only one that ever gets the credentials.
-  const siteOrigin = useRef<string | null>(null);
-  // Messages from before the first page finished loading, with their senders.
+  const site = useSiteOrigin();
+  const lines = useIgnoredLines();
+  // Messages from before the site was known, with their senders, and how many each has sent.
   const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
-
-  const ignore = (sender: string | null, why: string) =>
-    writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
+  const earlySenders = useRef(new Map<string | null, number>());
 
   const replaceTop = (notice: string) => {
     // When this screen is the one replaced, nothing of it may run any more.
@@ -234,7 +276,7 @@ function useSiteMessages({ alive: aliveRef }: ScreenLife, refresh: Refresh) {
 
   // Only the site's own pages speak for the site; another page's text is not even logged.
   const actOnMessage = (message: BridgeArgument, sender: string | null) => {
-    if (sender !== siteOrigin.current) return ignore(sender, 'not the site');
+    if (sender !== site.known.current) return lines.ignore(sender, 'not the site');
     writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     const notice = _messageActions.get(message);
     if (notice === null) {
@@ -243,56 +285,79 @@ function useSiteMessages({ alive: aliveRef }: ScreenLife, refresh: Refresh) {
     } else if (notice !== undefined && !_depositClicked.current) replaceTop(notice);
   };
 
+  const keepEarly = (message: BridgeArgument, sender: string | null) => {
+    const sent = earlySenders.current.get(sender) ?? 0;
+    if (sent === 0 && earlySenders.current.size >= EARLY_SENDER_LIMIT) {
+      return lines.ignore(sender, 'too many senders before the site loaded');
+    }
+    if (sent >= EARLY_MESSAGE_LIMIT) return lines.ignore(sender, 'too many before the site loaded');
+    earlySenders.current.set(sender, sent + 1);
+    earlyMessages.current.push([message, sender]);
+  };
+
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !aliveRef.current) return null;
     // Until the site's origin is known, nobody can speak for it: the message waits for it.
-    const message = args[0]!;
-    if (siteOrigin.current !== null) {
-      actOnMessage(message, sender);
-    } else if (earlyMessages.current.length < EARLY_MESSAGE_LIMIT) {
-      earlyMessages.current.push([message, sender]);
-    } else {
-      ignore(sender, 'too many before the site loaded');
-    }
+    if (site.known.current !== null) actOnMessage(args[0]!, sender);
+    else keepEarly(args[0]!, sender);
     return null;
   };
 
-  const siteLoaded = (origin: string) => {
-    siteOrigin.current ??= origin;
+  const heardOnce = () => {
+    earlySenders.current.clear();
     for (const [message, sender] of earlyMessages.current.splice(0)) {
       if (aliveRef.current) actOnMessage(message, sender);
     }
-    return origin === siteOrigin.current;
   };
 
-  return { onBridgeMessage, siteLoaded };
+  return {
+    onBridgeMessage,
+    /** A new page has committed. */
+    pageCommitted(url: string) {
+      lines.pageChanged();
+      site.saw(url, false);
+    },
+    /** A page has loaded. */
+    pageLoaded(url: string) {
+      if (site.saw(url, true)) heardOnce();
+    },
+    /** Whether a page of `url` may get the credentials: the site is known and it is the site's. */
+    isSite(url: string): boolean {
+      return site.known.current !== null && originOf(url) === site.known.current;
+    },
+  };
 }
 
-/** The full-screen blocker on every finished page, and one auto-login on a page of the site. */
+/**
+ * The full-screen blocker on every finished page, and one auto-login on a page of the site. A
+ * view whose renderer has gone ends a pending wait: its replacement's first page starts another.
+ */
 function useAutoLogin(
   view: ViewHandle,
   username: string,
   password: string,
   { alive, wait }: ScreenLife,
-  siteLoaded: (origin: string) => boolean,
+  { isSite }: { isSite(url: string): boolean },
   refresh: Refresh,
 ) {
   const _scriptInjected = useRef(false);
   const loginScheduled = useRef(false);
+  const viewsGone = useRef(0);
 
   const onLoadStop = async (controller: WebViewController, url: string) => {
     refresh();
     await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
     // One auto-login per screen, also when another page finishes during the wait.
     if (_scriptInjected.current || loginScheduled.current || !alive.current) return;
-    // Short links reach the site through HTTP redirects, so the first finished page is the site.
     // A wait that ended elsewhere is tried again when a page of the site finishes loading.
     const origin = originOf(url);
-    if (origin === null || !siteLoaded(origin) || !alive.current) return;
+    if (origin === null || !isSite(url) || !alive.current) return;
     loginScheduled.current = true;
+    const gone = viewsGone.current;
     await wait(AUTO_LOGIN_DELAY_MS);
     const shownView = view.current;
-    if (!alive.current || shownView === null) return;
+    // A view gone meanwhile has ended this wait already.
+    if (!alive.current || gone !== viewsGone.current || shownView === null) return;
     const shown = originOf(shownView.currentUrl());
     if (shown !== origin) {
       writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
@@ -300,12 +365,17 @@ function useAutoLogin(
       return;
     }
     await shownView.evaluateJavascript(buildAutoLoginScript(username, password, origin));
-    if (!alive.current) return;
+    if (!alive.current || gone !== viewsGone.current) return;
     _scriptInjected.current = true;
     refresh();
   };
 
-  return onLoadStop;
+  const onViewGone = () => {
+    viewsGone.current++;
+    loginScheduled.current = false;
+  };
+
+  return { onLoadStop, onViewGone };
 }
 
 // The history back step first, then the confirmation. A plain function: an async one costs the
@@ -356,19 +426,7 @@ export function WebPage({ url }: { url: string }) {
   return (
     <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID="plain-page-screen">
       {_appBar}
-      <WebView
-        initialUrl={url}
-        onLoadStart={() => {
-          load.onLoadStart();
-          refresh();
-        }}
-        onLoadStop={() => {
-          load.onLoadStop();
-          refresh();
-        }}
-        onLoadProgress={load.onLoadProgress}
-        style={styles.webView}
-      />
+      <ScreenWebView url={url} load={load} onLoadStart={refresh} onLoadStop={refresh} />
       <PageLoadProgress load={load} />
     </View>
   );
@@ -379,7 +437,6 @@ const styles = StyleSheet.create({
   bar: { elevation: 0, shadowOpacity: 0 },
   barBack: { width: 48 },
   body: { flex: 1 },
-  webView: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',

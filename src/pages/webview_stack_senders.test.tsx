@@ -151,9 +151,11 @@ test.each<{
     reaches: 4,
   },
   {
-    name: 'a page of another origin shown before the first load finished',
+    // The start link led to the site, whose page was slow; another origin finished first.
+    name: 'a page of another origin that finished before the site page the start link led to',
     async attack({ show, arrived }) {
-      await show(other!.url('/phish'), false);
+      await show(site!.url('/'), false);
+      await show(other!.url('/phish'));
       await arrived(4);
       await show(site!.url('/'));
       return 4;

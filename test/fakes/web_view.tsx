@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import type {
   JavaScriptHandler,
+  LoadFailureKind,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/web_view';
@@ -19,6 +20,12 @@ export class FakeWebView {
   goBacks = 0;
   reloads = 0;
   unmounted = false;
+  /** The renderer has gone: the view must not be used again. */
+  dead = false;
+  /** Calls that reached the view after its renderer had gone; there must be none. */
+  callsWhenDead = 0;
+  /** The link whose load failed last, until a page commits. */
+  failedUrl: string | null = null;
   /** How often the view was asked to load a link; a refresh must never add to it. */
   loads = 1;
   /** How often the view was rendered. */
@@ -31,21 +38,30 @@ export class FakeWebView {
     this.history = [props.initialUrl];
   }
 
+  private alive(): boolean {
+    if (this.dead || this.unmounted) this.callsWhenDead++;
+    return !this.dead && !this.unmounted;
+  }
+
   readonly controller: WebViewController = {
     evaluateJavascript: async (source) => {
-      this.evaluated.push(source);
+      if (this.alive()) this.evaluated.push(source);
     },
     currentUrl: () => this.url,
-    canGoBack: async () => this.index > 0,
+    canGoBack: async () => this.alive() && this.index > 0,
     goBack: () => {
+      if (!this.alive()) return;
       this.goBacks++;
       if (this.index > 0) this.index--;
     },
     addJavaScriptHandler: (name, handler) => {
       this.handlers.set(name, handler);
     },
+    // As the real view does: the reload is a navigation of its own, of the failed link if any.
     reload: () => {
+      if (!this.alive()) return;
       this.reloads++;
+      this.props.onNavigationStart?.(this.failedUrl ?? this.url);
     },
   };
 
@@ -53,8 +69,31 @@ export class FakeWebView {
     return this.history[this.index]!;
   }
 
+  /** A navigation to `url` begins: a tap, a redirect. */
+  navigate(url: string) {
+    this.props.onNavigationStart?.(url);
+  }
+
   loadStart(url = this.url) {
+    this.failedUrl = null;
     this.props.onLoadStart?.(this.controller, url);
+  }
+
+  /** The main-frame load of `url` fails: no finish comes for it. */
+  fail(url = this.url, kind: LoadFailureKind = 'unreachable') {
+    this.failedUrl = url;
+    this.props.onLoadFailed?.(this.controller, { url, kind });
+  }
+
+  /** Android kills the view's renderer. */
+  renderProcessGone() {
+    this.dead = true;
+    this.props.onRenderProcessGone?.();
+  }
+
+  /** The member touches the view. */
+  touch() {
+    this.props.onTouchStart?.();
   }
 
   loadStop(url = this.url) {
@@ -115,6 +154,8 @@ export function WebView(props: WebViewProps) {
   });
   useEffect(() => {
     view.props.onWebViewCreated?.(view.controller);
+    // The first load begins with the view.
+    view.props.onNavigationStart?.(view.props.initialUrl);
     return () => {
       view.unmounted = true;
     };
