@@ -165,3 +165,56 @@ describe('start-up', () => {
     expect(p.fakeLocalNotifications.shown.map((n) => n.title)).toEqual(['Promo']);
   });
 });
+
+describe('start-up with a slow token fetch', () => {
+  const WAIT_LINE = 'Token fetch: no answer within 10 s, going on without it';
+  const TOKEN_LINE = 'DEBUG : Token: fake-registration-token';
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each([
+    // In time, even at the last moment: the usual order, the screen waits for the token.
+    { name: 'answers just in time', answerAt: 9_999, shownAt: 9_999, atShow: [TOKEN_LINE] },
+    // Without Google Play services the fetch may never answer: start-up goes on at 10 s.
+    { name: 'answers late', answerAt: 15_000, shownAt: 10_000, atShow: [WAIT_LINE] },
+  ])(
+    'a token fetch that $name: the log-in screen at $shownAt ms, the token still logged',
+    async ({ answerAt, shownAt, atShow }) => {
+      jest.useFakeTimers();
+      current = newProcess();
+      const p = current;
+      const startedAt = Date.now();
+      /** Moves the fake clock to `at` ms after the start. */
+      const advanceTo = async (at: number) => {
+        await p.rntl.act(async () => {
+          jest.advanceTimersByTime(startedAt + at - Date.now());
+        });
+        await p.settle();
+      };
+      setTimeout(p.pushSteps.hold('fetchToken'), answerAt);
+      const started = p.main();
+      await p.drawRoot();
+      await advanceTo(shownAt - 1);
+      expect(p.loginScreenShown()).toBe(false);
+      expect(p.pushSteps.calls).toEqual(pushSetUp.slice(0, 3));
+
+      await advanceTo(shownAt);
+      await started;
+      expect(p.loginScreenShown()).toBe(true);
+      expect(p.pushSteps.calls).toEqual(pushSetUp);
+      expect(consoleLines()).toEqual(atShow);
+      // Pushes show from the moment the screen does, answered token or not.
+      p.fakeMessaging.receive({ notification: { title: 'Promo', body: 'Bonus' }, data: {} });
+      await p.settle();
+      expect(p.fakeLocalNotifications.shown.map((n) => n.title)).toEqual(['Promo']);
+
+      await advanceTo(answerAt + 1);
+      expect(consoleLines().filter((line) => line === TOKEN_LINE)).toHaveLength(1);
+      expect(consoleLines().filter((line) => line === WAIT_LINE)).toEqual(
+        atShow.filter((line) => line === WAIT_LINE),
+      );
+    },
+  );
+});

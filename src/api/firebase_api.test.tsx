@@ -105,6 +105,57 @@ describe('initNotifications', () => {
   });
 });
 
+describe('a token fetch with no answer in 10 s', () => {
+  const WAIT_LINE = 'Token fetch: no answer within 10 s, going on without it';
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test.each([
+    {
+      name: 'a token',
+      error: null,
+      lines: [WAIT_LINE],
+      tokens: [['Token: fake-registration-token']],
+    },
+    {
+      name: 'a failure',
+      error: new Error('SERVICE_NOT_AVAILABLE'),
+      lines: [WAIT_LINE, 'Token fetch failed: SERVICE_NOT_AVAILABLE'],
+      tokens: [],
+    },
+  ])(
+    'goes on after one line; the late answer, $name, still counts',
+    async ({ error, lines, tokens }) => {
+      jest.useFakeTimers();
+      const answer = pushSteps.hold('fetchToken');
+      fakeMessaging.initializedWith = pushProjectSettings;
+      let done = false;
+      void new FirebaseApi().initNotifications().then(() => (done = true));
+      const advance = async (ms: number) => {
+        await settle();
+        jest.advanceTimersByTime(ms);
+        await settle();
+      };
+      await advance(9_999);
+      expect(pushSteps.calls).toEqual(['requestPermission', 'fetchToken']);
+      expect(done).toBe(false);
+      await advance(1);
+      expect(done).toBe(true);
+      expect(pushSteps.calls).toContain('onOpenedFromNotification');
+      expect(consoleLines()).toEqual([WAIT_LINE]);
+      fakeMessaging.receive(promo());
+      fakeMessaging.tokenError = error;
+      answer();
+      await settle();
+      expect(consoleLines()).toEqual(lines);
+      expect(tokenLines).toEqual(tokens);
+      expect(shownTexts()).toHaveLength(1);
+    },
+  );
+});
+
 describe('messages', () => {
   test.each([
     ['a data-only message', { data: { promo: '1' } }, []],

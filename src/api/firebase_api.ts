@@ -66,6 +66,16 @@ export function notificationPayload(notification: PushNotification): string {
   return notification.body ?? '';
 }
 
+/** How long start-up waits for the registration token before it goes on without it. */
+const TOKEN_WAIT_MS = 10_000;
+
+/** True once `step` has settled, false when `ms` pass first; the step goes on either way. */
+function _settlesWithin(step: Promise<void>, ms: number): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeUp = new Promise<boolean>((resolve) => (timer = setTimeout(resolve, ms, false)));
+  return Promise.race([step.then(() => true), timeUp]).finally(() => clearTimeout(timer));
+}
+
 // Whatever was tapped, a new log-in screen goes on top. A plain function is smaller in the bundle
 // than an async one; the executor still turns a throw into a rejection.
 function _onNotificationTap(_tap: NotificationTap): Promise<void> {
@@ -87,7 +97,7 @@ export class FirebaseApi {
 
   /**
    * Asks for permission, fetches the token, starts the facility and the listeners. Only a failed
-   * token fetch is caught: the token feeds nothing but a log line.
+   * or unanswered token fetch is let go: the token feeds nothing but a log line.
    */
   async initNotifications(): Promise<void> {
     // The answer does not matter: whether notifications appear is up to the system.
@@ -98,15 +108,20 @@ export class FirebaseApi {
   }
 
   // Without a network on first start the fetch fails; messages that arrive later still show.
+  // Without Google Play services (or before it is ready) it may never answer: start-up waits
+  // TOKEN_WAIT_MS at most, and a late answer is still logged.
   private async _logToken(): Promise<void> {
-    let token: string | undefined;
-    try {
-      token = await fetchToken(this._messaging);
-    } catch (error) {
-      writeConsole(`Token fetch failed: ${errorText(error)}`);
-      return;
+    // The executor turns a synchronous throw of the client (a check, a missing native module) into
+    // a failure, as awaiting it in a try block did.
+    const logged = new Promise<string | undefined>((resolve) =>
+      resolve(fetchToken(this._messaging)),
+    ).then(
+      (token) => this._log.debug(`Token: ${token}`),
+      (error: unknown) => writeConsole(`Token fetch failed: ${errorText(error)}`),
+    );
+    if (!(await _settlesWithin(logged, TOKEN_WAIT_MS))) {
+      writeConsole(`Token fetch: no answer within ${TOKEN_WAIT_MS / 1000} s, going on without it`);
     }
-    this._log.debug(`Token: ${token}`);
   }
 
   // The listeners stay for the life of the process.
