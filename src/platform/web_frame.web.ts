@@ -133,6 +133,21 @@ export function startNavigation(view: FrameView, url: string) {
   view.events?.current.onNavigationStart?.(url);
 }
 
+/** Loads the page whose load failed again, or else the page shown. */
+function reloadFrame(view: FrameView) {
+  const win = sameOriginWindow(view.frame);
+  if (view.failed === null && win !== null) {
+    startNavigation(view, win.document.URL);
+    win.location.reload();
+    return;
+  }
+  // The browser's error page, or another origin's page, is not ours to reload; its location can
+  // still be replaced, which also keeps the failed entry out of the history.
+  const url = view.failed ?? view.shown;
+  startNavigation(view, url);
+  view.frame?.contentWindow?.location.replace(url);
+}
+
 export function createFrameView(initialUrl: string): FrameView {
   const frameWindow = () => sameOriginWindow(view.frame);
   // The frame's own session history, where the browser has the Navigation API and the page is
@@ -198,17 +213,7 @@ export function createFrameView(initialUrl: string): FrameView {
         handlers.set(name, handler);
       },
       reload() {
-        const win = frameWindow();
-        if (view.failed === null && win !== null) {
-          startNavigation(view, win.document.URL);
-          win.location.reload();
-          return;
-        }
-        // The browser's error page, or another origin's page, is not ours to reload; its
-        // location can still be replaced, which also keeps the failed entry out of the history.
-        const url = view.failed ?? view.shown;
-        startNavigation(view, url);
-        view.frame?.contentWindow?.location.replace(url);
+        reloadFrame(view);
       },
     },
   };
