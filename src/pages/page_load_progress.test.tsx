@@ -43,6 +43,19 @@ describe.each(SCREENS)('the page-load line of the %s', (_screen, push) => {
       [(v) => v.loadStart(), (v) => v.progress(0.3), (v) => v.loadStop(), (v) => v.progress(1)],
       null,
     ],
+    // The first load begins with the view, before anything commits.
+    ['the view just created', [], undefined],
+    [
+      'a tap on a link, before its page commits',
+      [(v) => v.loadStart(), (v) => v.loadStop(), (v) => v.navigate(`${v.url}/next`)],
+      undefined,
+    ],
+    [
+      'a redirect reporting its share',
+      [(v) => v.loadStop(), (v) => v.navigate(`${v.url}/next`), (v) => v.progress(0.3)],
+      30,
+    ],
+    ['a load that fails', [(v) => v.progress(0.4), (v) => v.fail()], null],
     [
       'the next page after a finished one',
       [(v) => v.loadStart(), (v) => v.loadStop(), (v) => v.loadStart(), (v) => v.progress(0.6)],

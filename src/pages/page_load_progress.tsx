@@ -15,23 +15,31 @@ export function usePageLoadProgress() {
     // Android reports shares from the start of a navigation, before the page starts, and may
     // report a full one after it has finished: that counts for no load.
     let reported = NaN;
+    // The view may report the first load's start before the line is drawn.
+    let current: Load = null;
     let show: Dispatch<SetStateAction<Load>> = () => {};
+    const update = (next: (shown: Load) => Load) => {
+      current = next(current);
+      show(current);
+    };
+    const start = () => update((shown) => shown ?? reported);
     const load = {
       attach: (line: typeof show) => {
         show = line;
+        line(current);
       },
       /** A navigation has begun: the tap, the redirect, a reload. */
-      onNavigationStart: () => show((shown) => shown ?? reported),
-      /** Its page has committed: still loading, if the start went unreported. */
-      onLoadStart: () => show((shown) => shown ?? reported),
+      onNavigationStart: start,
+      /** Its page has committed: still loading, also where its start went unreported. */
+      onLoadStart: start,
       onLoadProgress: (share: number) => {
         reported = share < 1 ? share : NaN;
-        show((shown) => (shown === null ? null : share));
+        update((shown) => (shown === null ? null : share));
       },
       /** The load has ended: finished, failed, or its view gone. */
       onLoadStop: () => {
         reported = NaN;
-        show(null);
+        update(() => null);
       },
     };
     return load;

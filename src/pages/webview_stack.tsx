@@ -237,20 +237,26 @@ function useSiteOrigin() {
 
 /** The "ignored" lines: the first few of each page, then their count. */
 function useIgnoredLines() {
-  const count = useRef(0);
+  const written = useRef(0);
+  const unwritten = useRef(0);
   const writeCount = () => {
-    const more = count.current - IGNORED_LINES_PER_PAGE;
-    if (more > 0) writeConsole(`${more} more messages ignored on that page`);
-    count.current = 0;
+    if (unwritten.current > 0) {
+      writeConsole(`${unwritten.current} more messages ignored on that page`);
+    }
+    unwritten.current = 0;
   };
   useEffect(() => writeCount, []);
   return {
     ignore(sender: string | null, why: string) {
-      if (++count.current <= IGNORED_LINES_PER_PAGE) {
+      if (written.current < IGNORED_LINES_PER_PAGE) {
+        written.current++;
         writeConsole(`Message from ${pageText(sender ?? 'an unknown origin')} ignored: ${why}`);
-      } else if (count.current === IGNORED_LINES_PER_PAGE + IGNORED_COUNT_BOUND) writeCount();
+      } else if (++unwritten.current === IGNORED_COUNT_BOUND) writeCount();
     },
-    pageChanged: writeCount,
+    pageChanged() {
+      writeCount();
+      written.current = 0;
+    },
   };
 }
 
