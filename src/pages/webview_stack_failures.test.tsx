@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { consoleLines } from '../../test/console';
+import { fakeNetwork } from '../../test/fakes/network_state';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
@@ -100,6 +101,17 @@ describe.each(SCREENS)('the $name', ({ route, push }) => {
     await event(() => first.loadStop());
     expect(line()).toBeNull();
     expect(fakeWebViews).toHaveLength(1);
+  });
+
+  test('a connection that comes back tries the failed page again by itself', async () => {
+    const first = await open(push);
+    await event(() => fakeNetwork.set(false));
+    await event(() => first.fail());
+    expect(screen.getByText('Tidak ada koneksi internet')).toBeOnTheScreen();
+    await event(() => fakeNetwork.set(true));
+    expect(first.reloads).toBe(1);
+    await event(() => first.loadStart());
+    expect(failurePage()).toBeNull();
   });
 
   test('a renderer gone: a new view on the page that was shown, and nothing reaches the old one', async () => {
