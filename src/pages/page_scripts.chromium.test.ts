@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 
 import {
   fixtureFile,
@@ -10,7 +10,12 @@ import {
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';
-import { buildAutoLoginScript, FULLSCREEN_BLOCKER, toScriptLiteral } from './page_scripts';
+import {
+  buildAutoLoginScript,
+  FULLSCREEN_BLOCKER,
+  LOGIN_ANSWER_LIMIT_MS,
+  toScriptLiteral,
+} from './page_scripts';
 import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
@@ -136,6 +141,8 @@ const LOGIN_PAGES = {
       SUBMIT +
       replyOnSubmit('Maaf, salah password atau akun diblokir.'),
   ),
+  // The site's own way: the click sends the log-in with fetch, answered at once.
+  'sent with fetch': fixtureFile('sent_login.html'),
 } satisfies Record<string, string | Fixture>;
 type LoginPage = keyof typeof LOGIN_PAGES;
 
@@ -152,6 +159,11 @@ interface LoginRun {
 }
 
 const LOGIN_PATH = '/login/index.html';
+// What the site answers to a log-in that its page sends with fetch or XHR.
+const WELCOME: Fixture = {
+  body: JSON.stringify({ message: 'Selamat datang' }),
+  type: 'application/json',
+};
 // The whole chain takes 2 s: fill after 500 ms, error check 500 ms later, member area 1 s later.
 const SETTLE_MS = 3500;
 const runs = new Map<LoginPage, Promise<LoginRun>>();
@@ -167,7 +179,7 @@ function runLogin(name: LoginPage): Promise<LoginRun> {
 }
 
 async function startLogin(name: LoginPage): Promise<LoginRun> {
-  const server = await serve({ [LOGIN_PATH]: LOGIN_PAGES[name] });
+  const server = await serve({ [LOGIN_PATH]: LOGIN_PAGES[name], '/api/login': WELCOME });
   const context = await newContext();
   try {
     const page = await context.newPage();
@@ -277,12 +289,30 @@ describe('auto-login script', () => {
     expect(run.laterRequests).toEqual(navigations.map((entry) => entry.slice('navigate '.length)));
   });
 
-  test.concurrent('opens the member area about 2 s after evaluation', async () => {
-    const run = await runLogin('full form');
-    expect(run.server.requested('/m/userarea.php')).toBeDefined();
-    expect(run.navigatedAfter).toBeGreaterThanOrEqual(2000);
-    expect(run.navigatedAfter).toBeLessThan(2600);
-  });
+  test.concurrent.each<LoginPage>(['full form', 'sent with fetch'])(
+    'opens the member area about 2 s after evaluation: %s',
+    async (name) => {
+      const run = await runLogin(name);
+      expect(run.server.requested('/m/userarea.php')).toBeDefined();
+      expect(run.navigatedAfter).toBeGreaterThanOrEqual(2000);
+      expect(run.navigatedAfter).toBeLessThan(2600);
+    },
+  );
+
+  test.concurrent(
+    'a log-in sent with fetch and answered at once takes the usual steps',
+    async () => {
+      const run = await runLogin('sent with fetch');
+      expect(run.log).toEqual([
+        `input username=${USERNAME}`,
+        `input password=${PASSWORD}`,
+        'click submit',
+        'navigate /m/userarea.php',
+      ]);
+      expect(run.console).toEqual([SUCCESS_LINE]);
+      expect(run.laterRequests).toEqual(['/api/login', '/m/userarea.php']);
+    },
+  );
 
   test.concurrent.each<LoginPage>(['head removed', 'full form', 'wrong password'])(
     'keeps the password out of the console: %s',
@@ -363,6 +393,190 @@ describe('auto-login script on a page of another origin', () => {
       ]),
     );
   });
+});
+
+describe('auto-login script on a slow link', () => {
+  const FILLED = [`input username=${USERNAME}`, `input password=${PASSWORD}`, 'click submit'];
+  const SUCCESS_LINE = 'log: Login successful or different error message';
+  const TIMED_OUT_LINE = 'log: Login not answered in time';
+  const WRONG_PASSWORD = JSON.stringify({ message: 'Login gagal: Salah Password atau username.' });
+
+  /** Waits in real time, not in the page's paused clock, until `ready` holds. */
+  async function until(ready: () => boolean | Promise<boolean>, what: string) {
+    for (let waited = 0; !(await ready()); waited += 20) {
+      if (waited > 10_000) throw new Error(`Still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  /**
+   * sent_login.html with the script evaluated under a paused page clock: the test moves the
+   * clock, and the site answers the requests that it holds only when the test says so.
+   */
+  async function openLogin(query: string) {
+    const server = await serve({ '/login.html': fixtureFile('sent_login.html') });
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVER);
+    const lines = collectConsole(page);
+    const held = new Map<string, Route>();
+    await page.route('**/api/**', (route) => {
+      held.set(new URL(route.request().url()).pathname, route);
+    });
+    await page.clock.install();
+    await page.goto(server.url(`/login.html?${query}`));
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
+    const run = {
+      page,
+      lines,
+      log: () => page.evaluate<string[]>(`JSON.parse(sessionStorage.getItem('__log') || '[]')`),
+      advance: (ms: number) => page.clock.runFor(ms),
+      /** Moves the clock to the click and waits until the site holds the request at `path`. */
+      async click(path: string): Promise<Route> {
+        await run.advance(500);
+        await until(() => held.has(path), `a request for ${path}`);
+        return held.get(path)!;
+      },
+      /** The site answers `route` with JSON; resolves once the page shows the answer. */
+      async answer(route: Route, body: string) {
+        await route.fulfill({ contentType: 'application/json', body });
+        const message = JSON.parse(body).message;
+        await until(
+          async () => (await page.textContent('#msgbox')) === message,
+          'the answer in #msgbox',
+        );
+      },
+    };
+    return { run, close: () => context.close() };
+  }
+
+  /** Runs `steps` on a new log-in page and closes it, whatever happens. */
+  async function withLogin(query: string, steps: (run: SlowLogin) => Promise<void>) {
+    const { run, close } = await openLogin(query);
+    try {
+      await steps(run);
+    } finally {
+      await close();
+    }
+  }
+  type SlowLogin = Awaited<ReturnType<typeof openLogin>>['run'];
+
+  test.concurrent.each(['fetch', 'xhr'])(
+    'an answer 5 s late: the member area 1.5 s after it, not before (%s)',
+    (via) =>
+      withLogin(`via=${via}`, async (run) => {
+        const login = await run.click('/api/login');
+        await run.advance(4500);
+        expect(await run.log()).toEqual(FILLED);
+        expect(run.lines).toEqual([]);
+        await run.answer(login, WELCOME.body);
+        // The page gets the 500 ms to show the answer that a fast one has, then 1 s as usual.
+        await run.advance(499);
+        expect(run.lines).toEqual([]);
+        await run.advance(1);
+        expect(run.lines).toEqual([SUCCESS_LINE]);
+        await run.advance(999);
+        expect(await run.log()).toEqual(FILLED);
+        await run.advance(1);
+        await until(async () => run.page.url().endsWith('/m/userarea.php'), 'the member area');
+        expect(await run.log()).toEqual([...FILLED, 'navigate /m/userarea.php']);
+      }),
+  );
+
+  test.concurrent.each(['fetch', 'xhr'])(
+    'a wrong password answered 5 s late still gives LoginFailed (%s)',
+    (via) =>
+      withLogin(`via=${via}`, async (run) => {
+        const login = await run.click('/api/login');
+        await run.advance(4500);
+        await run.answer(login, WRONG_PASSWORD);
+        await run.advance(500);
+        await until(() => run.page.url().endsWith('/home_page'), 'the page sent home');
+        expect(run.lines).toEqual(['log: Password incorrect']);
+        expect(await run.log()).toEqual([...FILLED, 'post LoginFailed', 'navigate /home_page']);
+      }),
+  );
+
+  test.concurrent.each(['fetch', 'xhr'])(
+    'no answer within the limit: LoginTimedOut and no member area (%s)',
+    (via) =>
+      withLogin(`via=${via}`, async (run) => {
+        const login = await run.click('/api/login');
+        await run.advance(LOGIN_ANSWER_LIMIT_MS - 1);
+        expect(await run.log()).toEqual(FILLED);
+        await run.advance(1);
+        expect(await run.log()).toEqual([...FILLED, 'post LoginTimedOut']);
+        expect(run.lines).toEqual([TIMED_OUT_LINE]);
+        // An answer after the limit changes nothing: the screen has given up on this page.
+        await run.answer(login, WELCOME.body);
+        await run.advance(5000);
+        expect(await run.log()).toEqual([...FILLED, 'post LoginTimedOut']);
+        expect(run.lines).toEqual([TIMED_OUT_LINE]);
+      }),
+  );
+
+  // While a document loads, DevTools cannot reach the one it is to replace, so no clock can be
+  // moved then: a form post runs on the page's own timers, ten times faster.
+  const FAST_TIMERS = `(() => {
+    const setTimeoutBefore = window.setTimeout;
+    window.setTimeout = (callback, ms, ...args) => setTimeoutBefore(callback, (ms || 0) / 10, ...args);
+  })();`;
+
+  test.concurrent.each([
+    // A fixed timer would have left for the member area at 1.5 s and cut the post off.
+    { name: 'answered 5 s late', heldMs: 500, posted: [], lines: [] },
+    {
+      name: 'not answered in 30 s',
+      heldMs: 3000,
+      posted: ['post LoginTimedOut'],
+      lines: [TIMED_OUT_LINE],
+    },
+  ])(
+    'a form post $name: the script leaves the page to its answer',
+    async ({ heldMs, posted, lines }) => {
+      const server = await serve({ '/login.html': fixtureFile('sent_login.html') });
+      const context = await newContext();
+      try {
+        const page = await context.newPage();
+        await page.addInitScript(OBSERVER);
+        await page.addInitScript(FAST_TIMERS);
+        const consoleLines = collectConsole(page);
+        let post: Route | undefined;
+        await page.route('**/api/login-form', (route) => void (post = route));
+        await page.goto(server.url('/login.html?via=form'));
+        await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
+        await until(() => post !== undefined, 'the form post');
+        await new Promise((resolve) => setTimeout(resolve, heldMs));
+        await post!.fulfill({
+          contentType: 'text/html',
+          body: '<!doctype html><title>Area</title>',
+        });
+        await page.waitForURL('**/api/login-form');
+        const log = await page.evaluate<string[]>(`JSON.parse(sessionStorage.getItem('__log'))`);
+        expect(log).toEqual([...FILLED, 'navigate /api/login-form', ...posted]);
+        expect(consoleLines).toEqual(lines);
+        expect(server.requested('/m/userarea.php')).toBeUndefined();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  test.concurrent('a request the page starts after the click does not hold the log-in', () =>
+    withLogin('via=fetch&poll', async (run) => {
+      await run.answer(await run.click('/api/login'), WELCOME.body);
+      // The page's poll starts 100 ms after the click and never ends.
+      await run.advance(100);
+      await run.advance(399);
+      expect(run.lines).toEqual([]);
+      await run.advance(1);
+      expect(run.lines).toEqual([SUCCESS_LINE]);
+      await run.advance(1000);
+      await until(async () => run.page.url().endsWith('/m/userarea.php'), 'the member area');
+      expect(await run.log()).toEqual([...FILLED, 'navigate /m/userarea.php']);
+    }),
+  );
 });
 
 describe('script literals', () => {

@@ -181,6 +181,7 @@ describe('bridge messages', () => {
   test.each([
     ['LoginFailed', 'Login gagal'],
     ['DepositButtonNotFound', 'Username / Password Salah !'],
+    ['LoginTimedOut', 'Koneksi lambat, silakan coba lagi'],
   ])('%s puts a log-in screen with "%s" where the browser stood', async (message, notice) => {
     const view = await openSite();
     await event(() => view.post('NotifyChannel', message));

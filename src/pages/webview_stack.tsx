@@ -211,6 +211,7 @@ const _messageActions = new Map<BridgeArgument, string | null>([
   ['DepositClicked', null],
   ['DepositButtonNotFound', 'Username / Password Salah !'],
   ['LoginFailed', 'Login gagal'],
+  ['LoginTimedOut', 'Koneksi lambat, silakan coba lagi'],
 ]);
 
 /**
