@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
+import { LOGIN_ANSWER_LIMIT_MS } from '../src/pages/page_scripts';
 import {
   failurePage,
   loadLine,
@@ -14,8 +15,6 @@ import {
 
 jest.setTimeout(120_000);
 
-// Stand-ins until the auto-login's own limit and notice are merged.
-const LOGIN_ANSWER_LIMIT_MS = 20_000;
 const SLOW_LOGIN_NOTICE = 'Koneksi lambat, silakan coba lagi';
 
 let app: DemoApp | undefined;
@@ -135,8 +134,7 @@ describe('a slow connection', () => {
     }
   });
 
-  // Skipped until the auto-login waits for the site's answer (branch h4-slow-login-startup).
-  test.skip('on Slow 3G the auto-login gets through, and a tapped link shows the line before its page', async () => {
+  test('on Slow 3G the auto-login gets through, and a tapped link shows the line before its page', async () => {
     const { page } = await demo().open();
     const lift = await throttle(page, SLOW_3G);
     try {
@@ -157,8 +155,7 @@ describe('a slow connection', () => {
     }
   });
 
-  // Skipped until the auto-login waits for the site's answer (branch h4-slow-login-startup).
-  test.skip('a wrong password on Slow 3G still gives "Login gagal"', async () => {
+  test('a wrong password on Slow 3G still gives "Login gagal"', async () => {
     const { page } = await demo().open();
     const lift = await throttle(page, SLOW_3G);
     try {
@@ -206,8 +203,7 @@ describe('a site page that never finishes loading', () => {
 });
 
 describe('a slow log-in answer', () => {
-  // Skipped until the auto-login waits for the site's answer (branch h4-slow-login-startup).
-  test.skip('within the limit: the member area', async () => {
+  test('within the limit: the member area', async () => {
     // Past the script's fixed 0.5 s check and its move to the member area 1 s later.
     demo().server.faults.set({ loginDelayMs: 4000 });
     const { page } = await demo().open();
@@ -215,8 +211,7 @@ describe('a slow log-in answer', () => {
     await memberArea(page);
   });
 
-  // Skipped until the auto-login waits for the site's answer (branch h4-slow-login-startup).
-  test.skip("past the limit: the app's notice on a new log-in screen", async () => {
+  test("past the limit: the app's notice on a new log-in screen", async () => {
     demo().server.faults.set({ loginDelayMs: LOGIN_ANSWER_LIMIT_MS + 5000 });
     const { page } = await demo().open();
     await logIn(page);
