@@ -10,6 +10,7 @@ import {
   SLOW_3G,
   startDemoApp,
   throttle,
+  until,
   type DemoApp,
 } from './harness';
 
@@ -106,7 +107,7 @@ describe('a lost connection', () => {
   });
 
   test('the link service unreachable: the failure page, and "Coba lagi" leads to the site once it answers', async () => {
-    const { page } = await demo().open();
+    const { page, console: lines } = await demo().open();
     demo().server.faults.set({ linkServiceDown: true });
     await logIn(page);
     const failure = await expectFailurePage(page, 'Situs tidak dapat dihubungi');
@@ -114,8 +115,13 @@ describe('a lost connection', () => {
 
     demo().server.faults.set({ linkServiceDown: false });
     await failure.retry.click();
-    // The site is named by the start link's page after the retry, and it logs the member in.
-    await memberArea(page);
+    // The site is named by the start link's page after the retry: it logs the member in, and
+    // its messages count.
+    const member = await memberArea(page);
+    await member.locator('#deposit').click();
+    await until("the site's message", () =>
+      lines.includes('log: JavaScript message received: DepositClicked'),
+    );
   });
 });
 
