@@ -10,20 +10,25 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { applyFaultForm, createFaults, switchesFromEnv } = require('./faults');
+const { FAULT_ROUTES, resetConnection } = require('./fault_routes');
+const { createFaults, switchesFromEnv } = require('./faults');
 const {
   simplePage,
-  faultsPage,
-  stalledLoginPage,
-  LOGIN_PAGE,
   receiptPage,
   notBuiltPage,
   SITE_PAGES,
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
   FAULTS_PATH,
-  STALLED_IMAGE_PATH,
 } = require('./pages');
+const { HTML_TYPE, readBody, redirect, send, sendHtml, sendJson } = require('./replies');
+
+/**
+ * @typedef {import('./replies').Sessions} Sessions
+ * @typedef {import('./replies').Context} Context
+ * @typedef {import('./replies').Handler} Handler
+ * @typedef {import('./replies').Route} Route
+ */
 
 const DEMO_USERNAME = 'demo';
 const DEMO_PASSWORD = 'zelmor7-demo';
@@ -33,12 +38,6 @@ const LOGIN_OK_TEXT = 'Berhasil masuk. Selamat datang, demo!';
 const MAX_BODY_BYTES = 4096;
 const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 const MAX_SESSIONS = 1000;
-const MAX_FORM_BYTES = 1024;
-// A 1 × 1 PNG: the stalled page's banner, of which only the first half comes while it stalls.
-const BANNER_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** Link service paths and where they lead on the stand-in site. */
 /** @type {Record<string, string>} */
@@ -74,7 +73,6 @@ const CONTENT_TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
-const HTML_TYPE = 'text/html; charset=utf-8';
 const NOT_BUILT_PAGE = notBuiltPage(Object.keys(SHORT_LINKS));
 
 /**
@@ -139,78 +137,6 @@ function staticPath(root, rawPath) {
   const file = path.resolve(root, '.' + decoded);
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
-
-/**
- * @param {http.IncomingMessage} req
- * @param {http.ServerResponse} res
- * @param {number} status
- * @param {Record<string, string | string[]>} headers
- * @param {string | Buffer} [body]
- */
-function send(req, res, status, headers, body = '') {
-  const data = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, {
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Length': String(data.length),
-    ...headers,
-  });
-  res.end(req.method === 'HEAD' ? undefined : data);
-}
-
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, html: string) => void} */
-const sendHtml = (req, res, status, html) =>
-  send(req, res, status, { 'Content-Type': HTML_TYPE }, html);
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, location: string) => void} */
-const redirect = (req, res, location) =>
-  send(req, res, 302, { Location: location, 'Content-Type': HTML_TYPE });
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, value: object, headers?: Record<string, string>) => void} */
-const sendJson = (req, res, status, value, headers = {}) =>
-  send(
-    req,
-    res,
-    status,
-    { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    JSON.stringify(value),
-  );
-
-/**
- * Reads a request body of at most `limit` bytes: `tooLarge` once the declared or the received
- * size passes the limit, else `done` with the whole body.
- * @param {http.IncomingMessage} req
- * @param {number} limit
- * @param {() => void} tooLarge
- * @param {(body: Buffer) => void} done
- */
-function readBody(req, limit, tooLarge, done) {
-  if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge();
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let size = 0;
-  let over = false;
-  req.on('data', (/** @type {Buffer} */ chunk) => {
-    if (over) return;
-    size += chunk.length;
-    if (size > limit) {
-      over = true;
-      tooLarge();
-      return;
-    }
-    chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (!over) done(Buffer.concat(chunks));
-  });
-}
-
-/**
- * @typedef {Map<string, { username: string }>} Sessions
- * @typedef {ReturnType<typeof createFaults>} Faults
- * @typedef {{ sessions: Sessions, root: string | undefined, faults: Faults, query: URLSearchParams }} Context
- * @typedef {(req: http.IncomingMessage, res: http.ServerResponse, context: Context) => void} Handler
- * @typedef {{ GET?: Handler, POST?: Handler, refuse?: Handler }} Route `refuse` answers the
- *   methods a route does not take, when a plain 405 page is not the answer
- */
 
 /** @param {http.IncomingMessage} req @param {Sessions} sessions */
 function sessionUser(req, sessions) {
@@ -352,79 +278,6 @@ function servePlayStorePage(req, res, { query }) {
   );
 }
 
-/** Ends the request's connection with a reset, as a network that has gone does. @param {http.IncomingMessage} req */
-function resetConnection(req) {
-  req.socket.resetAndDestroy();
-}
-
-/**
- * The log-in page; while the stalled-page switch is on, the one that never finishes loading. Its
- * link off the site is this server under its other loopback name: another origin, same answers.
- * @type {Handler}
- */
-function serveLoginPage(req, res, { faults }) {
-  if (!faults.state().stalledPage) return sendHtml(req, res, 200, LOGIN_PAGE);
-  const hostname = new URL(`http://${req.headers.host ?? '127.0.0.1'}`).hostname;
-  const other = hostname === 'localhost' ? '127.0.0.1' : 'localhost';
-  sendHtml(req, res, 200, stalledLoginPage(`http://${other}:${req.socket.localPort}/site/rtp`));
-}
-
-/**
- * The stalled page's banner: while the switch is on, half of it comes and the rest waits until
- * the switch is turned off.
- * @type {Handler}
- */
-function serveBanner(req, res, { faults }) {
-  const headers = { 'Content-Type': 'image/png' };
-  if (!faults.state().stalledPage || req.method === 'HEAD') {
-    return send(req, res, 200, headers, BANNER_PNG);
-  }
-  res.writeHead(200, {
-    'Cache-Control': 'no-store',
-    'Content-Length': String(BANNER_PNG.length),
-    ...headers,
-  });
-  const half = BANNER_PNG.length >> 1;
-  res.write(BANNER_PNG.subarray(0, half));
-  const forget = faults.hold({
-    finish: () => res.end(BANNER_PNG.subarray(half)),
-    abort: () => res.destroy(),
-  });
-  res.once('close', forget);
-}
-
-/** @type {Handler} */
-function changeFaults(req, res, { faults }) {
-  // Only the control page itself changes the switches, never a form of another site.
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${req.headers.host}`) {
-    req.resume();
-    return sendHtml(req, res, 403, simplePage('Ditolak', 'Ubah sakelar dari halaman ini saja.'));
-  }
-  const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
-  if (type !== 'application/x-www-form-urlencoded') {
-    req.resume();
-    return sendHtml(req, res, 415, faultsPage(faults.state(), 'Kirim perubahan lewat formulir.'));
-  }
-  const tooLarge = () => {
-    res.setHeader('Connection', 'close');
-    sendHtml(req, res, 413, faultsPage(faults.state(), 'Permintaan terlalu besar.'));
-  };
-  readBody(req, MAX_FORM_BYTES, tooLarge, (body) => {
-    try {
-      applyFaultForm(faults, new URLSearchParams(body.toString('utf8')));
-    } catch (error) {
-      return sendHtml(
-        req,
-        res,
-        400,
-        faultsPage(faults.state(), String(/** @type {Error} */ (error).message)),
-      );
-    }
-    send(req, res, 303, { Location: FAULTS_PATH, 'Content-Type': HTML_TYPE });
-  });
-}
-
 /** @param {string} location @returns {Route} */
 const redirectTo = (location) => ({ GET: (req, res) => redirect(req, res, location) });
 /** @param {string} html @returns {Route} */
@@ -454,12 +307,7 @@ const ROUTES = {
   ...routesOf(SHORT_LINKS, redirectTo),
   ...routesOf(SITE_PAGES, htmlPage),
   ...MEMBER_ROUTES,
-  '/site/login': { GET: serveLoginPage },
-  [STALLED_IMAGE_PATH]: { GET: serveBanner },
-  [FAULTS_PATH]: {
-    GET: (req, res, { faults }) => sendHtml(req, res, 200, faultsPage(faults.state())),
-    POST: changeFaults,
-  },
+  ...FAULT_ROUTES,
   '/site/home_page': redirectTo('/site/login'),
   '/site/api/login': {
     POST: handleLogin,
