@@ -59,6 +59,27 @@ async function expectFailurePage(page: Page, title: string) {
 const markDocument = (frame: Frame) =>
   frame.evaluate(() => ((window as { marked?: boolean }).marked = true));
 
+/**
+ * What the site's frame shows at the moment the page-load line appears, seen in the app's page
+ * itself (its link, and whether it is the marked document), so that how late the test looks
+ * does not count.
+ */
+function frameWhenLineShows(page: Page): Promise<{ url: string | null; marked: boolean }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[role="progressbar"][aria-label="Memuat halaman"]')) return;
+          observer.disconnect();
+          const win = [...document.querySelectorAll('iframe')].at(-1)?.contentWindow as
+            (Window & { marked?: boolean }) | null | undefined;
+          resolve({ url: win?.location.href ?? null, marked: win?.marked === true });
+        });
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+      }),
+  );
+}
+
 describe('a lost connection', () => {
   test('offline at the first load: the failure page, then the site and the auto-login by itself once online', async () => {
     const { context, page } = await demo().open();
@@ -130,10 +151,11 @@ describe('a slow connection', () => {
     const { page } = await demo().open();
     const lift = await throttle(page, { latencyMs: 4000 });
     try {
+      const shown = frameWhenLineShows(page);
       await logIn(page);
-      await loadLine(page).waitFor({ timeout: 15_000 });
       // The short link's answer is still on its way: the frame has no page of the site yet.
-      expect(page.frames().some((f) => f.url().includes('/site/login'))).toBe(false);
+      const { url } = await shown;
+      expect(url === null || url === 'about:blank').toBe(true);
       await screenshot(page, '23-slow-first-load');
     } finally {
       await lift();
@@ -150,10 +172,13 @@ describe('a slow connection', () => {
 
       await markDocument(member);
       await loadLine(page).waitFor({ state: 'detached', timeout: 30_000 });
+      const shown = frameWhenLineShows(page);
       await member.locator('a[href="/m/promo.php"]').click();
-      await loadLine(page).waitFor({ timeout: 5000 });
       // Shown before the next page has come: the member area's document is still in the frame.
-      expect(await member.evaluate(() => (window as { marked?: boolean }).marked)).toBe(true);
+      expect(await shown).toEqual({
+        url: expect.stringContaining('/m/userarea.php'),
+        marked: true,
+      });
       await siteFrame(page, '/m/promo.php', 30_000);
       await loadLine(page).waitFor({ state: 'detached', timeout: 30_000 });
     } finally {
