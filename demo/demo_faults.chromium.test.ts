@@ -115,19 +115,24 @@ describe('the link service unreachable', () => {
 });
 
 describe('a dropped connection', () => {
-  test('every address but the control page resets until the drop ends by itself', async () => {
+  test('every address but the control page resets while it lasts', async () => {
     const { origin, faults } = await startDemo();
-    faults.dropFor(1500);
+    faults.dropFor(60_000);
     for (const rawPath of ['/zelmor7-web', '/site/login', '/m/userarea.php', '/', '/app.js']) {
       expect([rawPath, await outcome(origin, rawPath)]).toEqual([rawPath, 'ECONNRESET']);
     }
     expect(await outcome(origin, '/site/api/login', { method: 'POST' })).toBe('ECONNRESET');
     expect(await outcome(origin, FAULTS_PATH)).toBe(200);
-    expect(faults.state().droppedForMs).toBeGreaterThan(0);
+    expect(faults.state().droppedForMs).toBeGreaterThan(50_000);
+  });
+
+  test('a drop ends by itself', async () => {
+    const { origin, faults } = await startDemo();
+    faults.dropFor(300);
     // No clock in the test: it waits for the site to come back, as a member would.
     const deadline = Date.now() + 20_000;
     while ((await outcome(origin, '/site/login')) !== 200 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
     expect(await outcome(origin, '/site/login')).toBe(200);
     expect(faults.state().droppedForMs).toBe(0);
@@ -199,7 +204,7 @@ describe('a slow log-in answer', () => {
     [DEMO_PASSWORD, 200, 'Berhasil masuk. Selamat datang, demo!'],
     ['kata-sandi-salah', 401, 'Salah Password atau Username!'],
   ])('%s gets its usual answer, late, after other requests', async (password, status, message) => {
-    const { origin } = await startDemo({ loginDelayMs: 1500 });
+    const { origin } = await startDemo({ loginDelayMs: 2500 });
     const sent = Date.now();
     let answered = false;
     const login = postLogin(origin, password).finally(() => (answered = true));
@@ -207,7 +212,7 @@ describe('a slow log-in answer', () => {
     expect(await outcome(origin, '/site/rtp')).toBe(200);
     expect(answered).toBe(false);
     const reply = await login;
-    expect(Date.now() - sent).toBeGreaterThanOrEqual(1450);
+    expect(Date.now() - sent).toBeGreaterThanOrEqual(2450);
     expect([reply.status, JSON.parse(reply.body).message]).toEqual([status, message]);
     expect(reply.headers['set-cookie'] !== undefined).toBe(status === 200);
   });

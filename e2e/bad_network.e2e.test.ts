@@ -110,6 +110,10 @@ describe('a lost connection', () => {
 
   test('a connection the site drops: the failure page until "Coba lagi" after it is back', async () => {
     const { page } = await demo().open();
+    let failedLoads = 0;
+    page.on('requestfailed', (request) => {
+      if (new URL(request.url()).pathname === '/m/promo.php') failedLoads++;
+    });
     await logIn(page);
     const member = await memberArea(page);
     demo().server.faults.dropFor(60_000);
@@ -117,8 +121,10 @@ describe('a lost connection', () => {
     const failure = await expectFailurePage(page, 'Situs tidak dapat dihubungi');
     await screenshot(page, '21-connection-dropped');
 
-    // Still down: the button tries, and the page stays.
+    // Still down: the button tries again, and the failure page stays.
+    const failedBefore = failedLoads;
     await failure.retry.click();
+    await until('the retried load', () => failedLoads > failedBefore);
     await expectFailurePage(page, 'Situs tidak dapat dihubungi');
     demo().server.faults.dropFor(0);
     await failure.retry.click();
