@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import {
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
 } from '../test/chromium';
+import { send } from './raw_request';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME, SESSION_COOKIE } from './server';
 
 jest.setTimeout(60_000);
@@ -91,47 +91,6 @@ function origin(name: keyof typeof origins): string {
 function newContext(): Promise<BrowserContext> {
   if (!browser) throw new Error('Chromium did not start');
   return browser.newContext();
-}
-
-interface Reply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: string;
-}
-
-/** One request with the path sent as written (no normalising, no redirects followed). */
-function send(
-  base: string,
-  rawPath: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const { hostname, port } = new URL(base);
-    const req = request(
-      {
-        host: hostname,
-        port,
-        path: rawPath,
-        method: options.method ?? 'GET',
-        headers: options.headers,
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.setTimeout(5000, () => req.destroy(new Error(`No answer for ${rawPath}`)));
-    req.on('error', reject);
-    req.end(options.body);
-  });
 }
 
 const postLogin = (body: unknown, headers: Record<string, string> = {}) =>

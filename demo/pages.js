@@ -60,19 +60,24 @@ const simplePage = (title, text) =>
     `<h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p><a href="/">Beranda demo</a></p>`,
   );
 
+/** Where the stalled log-in page's banner comes from: a response that does not end. */
+const STALLED_IMAGE_PATH = '/site/banner.png';
+
 // No viewport meta, like the real site: the auto-login script adds one.
-const LOGIN_PAGE = page(
-  'Masuk',
-  `<h1>Zelmor7</h1>
+/** @param {string} [more] what the page shows under its form */
+const loginPage = (more = '') =>
+  page(
+    'Masuk',
+    `<h1>Zelmor7</h1>
 <p>Masuk dengan akun member.</p>
 <label>Nama pengguna <input name="username" autocomplete="username"></label>
 <label>Kata sandi <input name="password" type="password" autocomplete="current-password"></label>
 <button type="button" class="submit">Masuk</button>
 <div id="msgbox" role="status" aria-live="polite"></div>
-<p id="next" hidden><a href="/m/userarea.php">Buka area member</a></p>`,
-  {
-    viewport: false,
-    script: `document.addEventListener('DOMContentLoaded', function () {
+<p id="next" hidden><a href="/m/userarea.php">Buka area member</a></p>${more}`,
+    {
+      viewport: false,
+      script: `document.addEventListener('DOMContentLoaded', function () {
   var button = document.querySelector('button.submit');
   var msgbox = document.getElementById('msgbox');
   var fields = document.querySelectorAll('input');
@@ -108,8 +113,19 @@ const LOGIN_PAGE = page(
     });
   });
 });`,
-  },
-);
+    },
+  );
+const LOGIN_PAGE = loginPage();
+
+/**
+ * The log-in page whose banner never arrives, so that its load never ends; the form works, and
+ * a link leads off the site.
+ * @param {string} offSiteUrl
+ */
+const stalledLoginPage = (offSiteUrl) =>
+  loginPage(`
+<p><img src="${STALLED_IMAGE_PATH}" alt="Spanduk promo" width="320" height="80"></p>
+<p><a id="off-site" href="${escapeHtml(offSiteUrl)}">Situs mitra</a></p>`);
 
 /** @param {string} username */
 const memberPage = (username) =>
@@ -210,7 +226,6 @@ const SITE_PAGES = {
     'WhatsApp Admin Resmi',
     'Halaman pengganti untuk tautan WhatsApp admin resmi.',
   ),
-  '/site/login': LOGIN_PAGE,
 };
 
 /** Pages for logged-in members only, by path. */
@@ -234,8 +249,75 @@ const notBuiltPage = (links) =>
   );
 const NOT_FOUND_PAGE = simplePage('Halaman tidak ditemukan', 'Alamat ini tidak ada.');
 
+/** The control page's address; it answers also while the connection is dropped. */
+const FAULTS_PATH = '/demo/gangguan';
+
+/**
+ * One switch of the control page: its state and a button that turns it the other way.
+ * @param {string} name @param {string} title @param {string} text @param {boolean} on
+ */
+const faultSwitch = (name, title, text, on) => `<section id="${name}">
+<h2>${title}</h2><p>${text}</p>
+<form method="post" action="${FAULTS_PATH}">
+<p>Status: <strong>${on ? 'Aktif' : 'Mati'}</strong></p>
+<button name="${name}" value="${on ? 'off' : 'on'}">${on ? 'Matikan' : 'Nyalakan'}</button>
+</form></section>`;
+
+/**
+ * The demo's fault switches, each with its state and a form that changes it.
+ * @param {import('./faults').FaultState} state
+ * @param {string} [problem] why the last change was refused
+ */
+const faultsPage = (state, problem) => {
+  const dropSeconds = Math.ceil(state.droppedForMs / 1000);
+  return page(
+    'Gangguan Demo',
+    `<h1>Gangguan demo</h1>
+<p>Sakelar untuk mencoba aplikasi saat jaringan bermasalah. Semuanya mati sampai dinyalakan di
+sini (atau dengan variabel <code>DEMO_*</code> saat server dimulai); halaman ini sendiri selalu
+bisa dibuka.</p>
+${problem ? `<p id="problem" role="alert">${escapeHtml(problem)}</p>` : ''}
+${faultSwitch(
+  'stalledPage',
+  'Halaman masuk tidak pernah selesai dimuat',
+  'Halaman masuk situs memuat spanduk yang tidak pernah tiba, dan punya tautan ke situs lain.',
+  state.stalledPage,
+)}
+${faultSwitch(
+  'linkServiceDown',
+  'Layanan tautan tidak dapat dihubungi',
+  'Setiap tautan pendek (<code>/zelmor7-web</code> dan lainnya) memutus koneksinya.',
+  state.linkServiceDown,
+)}
+<section id="drop"><h2>Koneksi terputus</h2>
+<p>Selama waktu yang dipilih server memutus setiap permintaan, lalu menjawab lagi.</p>
+<form method="post" action="${FAULTS_PATH}">
+<p>Status: <strong>${dropSeconds > 0 ? `Terputus, tersambung lagi dalam ${dropSeconds} detik` : 'Tersambung'}</strong></p>
+${
+  dropSeconds > 0
+    ? '<button name="dropSeconds" value="0">Sambungkan lagi</button>'
+    : `<label>Lama terputus (detik) <input name="dropSeconds" type="number" min="1" max="600" value="20"></label>
+<button>Putuskan</button>`
+}
+</form></section>
+<section id="loginDelay"><h2>Jawaban masuk lambat</h2>
+<p>Situs menjawab permintaan masuk (juga kata sandi yang salah) setelah jeda ini; 0 berarti tanpa jeda.</p>
+<form method="post" action="${FAULTS_PATH}">
+<p>Status: <strong>${state.loginDelayMs > 0 ? `Jeda ${state.loginDelayMs} ms` : 'Mati'}</strong></p>
+<label>Jeda (milidetik) <input name="loginDelayMs" type="number" min="0" max="120000" step="100" value="${state.loginDelayMs}"></label>
+<button>Simpan</button>
+</form></section>
+<p><a href="/">Beranda demo</a></p>`,
+  );
+};
+
 module.exports = {
   simplePage,
+  faultsPage,
+  stalledLoginPage,
+  LOGIN_PAGE,
+  FAULTS_PATH,
+  STALLED_IMAGE_PATH,
   receiptPage,
   notBuiltPage,
   SITE_PAGES,

@@ -10,6 +10,8 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
+const { FAULT_ROUTES, resetConnection } = require('./fault_routes');
+const { createFaults, switchesFromEnv } = require('./faults');
 const {
   simplePage,
   receiptPage,
@@ -17,7 +19,16 @@ const {
   SITE_PAGES,
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
+  FAULTS_PATH,
 } = require('./pages');
+const { HTML_TYPE, readBody, redirect, send, sendHtml, sendJson } = require('./replies');
+
+/**
+ * @typedef {import('./replies').Sessions} Sessions
+ * @typedef {import('./replies').Context} Context
+ * @typedef {import('./replies').Handler} Handler
+ * @typedef {import('./replies').Route} Route
+ */
 
 const DEMO_USERNAME = 'demo';
 const DEMO_PASSWORD = 'zelmor7-demo';
@@ -62,7 +73,6 @@ const CONTENT_TYPES = {
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
 };
-const HTML_TYPE = 'text/html; charset=utf-8';
 const NOT_BUILT_PAGE = notBuiltPage(Object.keys(SHORT_LINKS));
 
 /**
@@ -128,77 +138,6 @@ function staticPath(root, rawPath) {
   return file === root || file.startsWith(root + path.sep) ? file : null;
 }
 
-/**
- * @param {http.IncomingMessage} req
- * @param {http.ServerResponse} res
- * @param {number} status
- * @param {Record<string, string | string[]>} headers
- * @param {string | Buffer} [body]
- */
-function send(req, res, status, headers, body = '') {
-  const data = typeof body === 'string' ? Buffer.from(body) : body;
-  res.writeHead(status, {
-    'Cache-Control': 'no-store',
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Length': String(data.length),
-    ...headers,
-  });
-  res.end(req.method === 'HEAD' ? undefined : data);
-}
-
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, html: string) => void} */
-const sendHtml = (req, res, status, html) =>
-  send(req, res, status, { 'Content-Type': HTML_TYPE }, html);
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, location: string) => void} */
-const redirect = (req, res, location) =>
-  send(req, res, 302, { Location: location, 'Content-Type': HTML_TYPE });
-/** @type {(req: http.IncomingMessage, res: http.ServerResponse, status: number, value: object, headers?: Record<string, string>) => void} */
-const sendJson = (req, res, status, value, headers = {}) =>
-  send(
-    req,
-    res,
-    status,
-    { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-    JSON.stringify(value),
-  );
-
-/**
- * Reads a request body of at most `limit` bytes: `tooLarge` once the declared or the received
- * size passes the limit, else `done` with the whole body.
- * @param {http.IncomingMessage} req
- * @param {number} limit
- * @param {() => void} tooLarge
- * @param {(body: Buffer) => void} done
- */
-function readBody(req, limit, tooLarge, done) {
-  if (Number(req.headers['content-length'] ?? 0) > limit) return tooLarge();
-  /** @type {Buffer[]} */
-  const chunks = [];
-  let size = 0;
-  let over = false;
-  req.on('data', (/** @type {Buffer} */ chunk) => {
-    if (over) return;
-    size += chunk.length;
-    if (size > limit) {
-      over = true;
-      tooLarge();
-      return;
-    }
-    chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (!over) done(Buffer.concat(chunks));
-  });
-}
-
-/**
- * @typedef {Map<string, { username: string }>} Sessions
- * @typedef {{ sessions: Sessions, root: string | undefined, query: URLSearchParams }} Context
- * @typedef {(req: http.IncomingMessage, res: http.ServerResponse, context: Context) => void} Handler
- * @typedef {{ GET?: Handler, POST?: Handler, refuse?: Handler }} Route `refuse` answers the
- *   methods a route does not take, when a plain 405 page is not the answer
- */
-
 /** @param {http.IncomingMessage} req @param {Sessions} sessions */
 function sessionUser(req, sessions) {
   const token = readCookie(req.headers.cookie, SESSION_COOKIE);
@@ -206,7 +145,7 @@ function sessionUser(req, sessions) {
 }
 
 /** @type {Handler} */
-function handleLogin(req, res, { sessions }) {
+function handleLogin(req, res, { sessions, faults }) {
   const type = (req.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (type !== 'application/json') {
     req.resume();
@@ -221,34 +160,47 @@ function handleLogin(req, res, { sessions }) {
       { Connection: 'close' },
     );
   readBody(req, MAX_BODY_BYTES, tooLarge, (data) => {
-    /** @type {unknown} */
-    let body;
-    try {
-      body = JSON.parse(data.toString('utf8'));
-    } catch {
-      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-    }
-    const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
-    if (typeof username !== 'string' || typeof password !== 'string') {
-      return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
-    }
-    // Both compared, so a wrong user name takes as long as a wrong password.
-    const userOk = sameText(username, DEMO_USERNAME);
-    const passwordOk = sameText(password, DEMO_PASSWORD);
-    if (!userOk || !passwordOk) {
-      return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
-    }
-    const token = crypto.randomBytes(32).toString('base64url');
-    if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
-    sessions.set(token, { username });
-    sendJson(
-      req,
-      res,
-      200,
-      { ok: true, message: LOGIN_OK_TEXT },
-      { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
-    );
+    const { loginDelayMs } = faults.state();
+    if (loginDelayMs === 0) return answerLogin(req, res, sessions, data);
+    // A slow site: the answer, and with it the session, comes late.
+    setTimeout(() => answerLogin(req, res, sessions, data), loginDelayMs).unref();
   });
+}
+
+/**
+ * @param {http.IncomingMessage} req
+ * @param {http.ServerResponse} res
+ * @param {Sessions} sessions
+ * @param {Buffer} data the request's body
+ */
+function answerLogin(req, res, sessions, data) {
+  /** @type {unknown} */
+  let body;
+  try {
+    body = JSON.parse(data.toString('utf8'));
+  } catch {
+    return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+  }
+  const { username, password } = /** @type {Record<string, unknown>} */ (body ?? {});
+  if (typeof username !== 'string' || typeof password !== 'string') {
+    return sendJson(req, res, 400, { ok: false, message: 'Permintaan tidak valid.' });
+  }
+  // Both compared, so a wrong user name takes as long as a wrong password.
+  const userOk = sameText(username, DEMO_USERNAME);
+  const passwordOk = sameText(password, DEMO_PASSWORD);
+  if (!userOk || !passwordOk) {
+    return sendJson(req, res, 401, { ok: false, message: LOGIN_FAILED_TEXT });
+  }
+  const token = crypto.randomBytes(32).toString('base64url');
+  if (sessions.size >= MAX_SESSIONS) sessions.delete(sessions.keys().next().value ?? '');
+  sessions.set(token, { username });
+  sendJson(
+    req,
+    res,
+    200,
+    { ok: true, message: LOGIN_OK_TEXT },
+    { 'Set-Cookie': `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax` },
+  );
 }
 
 /** @type {Handler} */
@@ -355,6 +307,7 @@ const ROUTES = {
   ...routesOf(SHORT_LINKS, redirectTo),
   ...routesOf(SITE_PAGES, htmlPage),
   ...MEMBER_ROUTES,
+  ...FAULT_ROUTES,
   '/site/home_page': redirectTo('/site/login'),
   '/site/api/login': {
     POST: handleLogin,
@@ -388,6 +341,12 @@ function handle(req, res, demo) {
   const queryAt = rawUrl.indexOf('?');
   const rawPath = queryAt === -1 ? rawUrl : rawUrl.slice(0, queryAt);
   const query = new URLSearchParams(queryAt === -1 ? '' : rawUrl.slice(queryAt + 1));
+  // The control page answers whatever the switches say.
+  const { faults } = demo;
+  const linkServiceDown = faults.state().linkServiceDown && Object.hasOwn(SHORT_LINKS, rawPath);
+  if (rawPath !== FAULTS_PATH && (faults.dropped() || linkServiceDown)) {
+    return resetConnection(req);
+  }
   const reads = req.method === 'GET' || req.method === 'HEAD';
   const route = routeFor(rawPath);
   const handler = reads ? route?.GET : req.method === 'POST' ? route?.POST : undefined;
@@ -406,15 +365,17 @@ function handle(req, res, demo) {
 }
 
 /**
- * @param {{ port?: number, host?: string, webRoot?: string }} [options]
+ * @param {{ port?: number, host?: string, webRoot?: string, faults?: Parameters<typeof createFaults>[0] }} [options]
+ *   `faults`: the switches on from the start; all are off unless named
  */
-function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
+function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot, faults: initial } = {}) {
   const root = webRoot ? path.resolve(webRoot) : undefined;
   /** @type {Sessions} */
   const sessions = new Map();
+  const faults = createFaults(initial);
   const server = http.createServer((req, res) => {
     try {
-      handle(req, res, { sessions, root });
+      handle(req, res, { sessions, root, faults });
     } catch {
       if (!res.headersSent)
         sendHtml(req, res, 500, simplePage('Terjadi kesalahan', 'Coba lagi nanti.'));
@@ -425,6 +386,8 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
   let stopped;
 
   return {
+    /** The fault switches, to turn on and off while the server runs. */
+    faults,
     /** @returns {Promise<{ origin: string }>} */
     start() {
       return new Promise((resolve, reject) => {
@@ -441,6 +404,7 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
     stop() {
       stopped ??= new Promise((resolve) => {
         sessions.clear();
+        faults.releaseHeld((response) => response.abort());
         if (!server.listening) return resolve();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -448,6 +412,16 @@ function createDemoServer({ port = 8790, host = '127.0.0.1', webRoot } = {}) {
       return stopped;
     },
   };
+}
+
+/** The switches that are on, for the start-up line. @param {import('./faults').FaultState} state */
+function describeSwitches({ stalledPage, linkServiceDown, loginDelayMs }) {
+  const on = [
+    stalledPage && 'stalled log-in page',
+    linkServiceDown && 'link service down',
+    loginDelayMs > 0 && `log-in answer ${loginDelayMs} ms late`,
+  ].filter(Boolean);
+  return on.length === 0 ? ' (all off)' : ` (on: ${on.join(', ')})`;
 }
 
 module.exports = { createDemoServer, DEMO_USERNAME, DEMO_PASSWORD, SESSION_COOKIE };
@@ -460,12 +434,23 @@ if (require.main === module) {
     process.exit(1);
   }
   const webRoot = process.env.DEMO_WEB_ROOT ?? path.join(__dirname, '..', 'dist', 'web');
-  const demo = createDemoServer({ port, webRoot });
+  /** @type {ReturnType<typeof switchesFromEnv>} */
+  let faults;
+  try {
+    faults = switchesFromEnv(process.env);
+  } catch (error) {
+    console.error(/** @type {Error} */ (error).message);
+    process.exit(1);
+  }
+  const demo = createDemoServer({ port, webRoot, faults });
   demo.start().then(
     ({ origin }) => {
       console.log(`Demo server listening on ${origin}`);
       console.log(`Demo member: user name "${DEMO_USERNAME}", password "${DEMO_PASSWORD}"`);
       console.log(`Web app folder: ${webRoot}${fs.existsSync(webRoot) ? '' : ' (missing)'}`);
+      console.log(
+        `Fault switches: ${origin}${FAULTS_PATH}${describeSwitches(demo.faults.state())}`,
+      );
       const shutdown = () => {
         demo.stop().then(() => console.log('Demo server stopped'));
       };

@@ -1,9 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
+import { createDemoServer } from '../demo/server';
 import { launchChromium } from '../test/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -77,13 +79,19 @@ export async function until(
 }
 
 /** The site's frame inside the top screen's web view (the last iframe in the page). */
-export async function siteFrame(page: Page, pathPart: string, timeoutMs = 15_000): Promise<Frame> {
+export async function siteFrame(
+  page: Page,
+  pathPart: string,
+  timeoutMs = 15_000,
+  // A page that never finishes loading is found once its document is parsed.
+  state: 'load' | 'domcontentloaded' = 'load',
+): Promise<Frame> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const frames = page.frames().filter((f) => f !== page.mainFrame());
     const found = frames.reverse().find((f) => f.url().includes(pathPart));
     if (found) {
-      await found.waitForLoadState('load');
+      await found.waitForLoadState(state);
       return found;
     }
     if (Date.now() > deadline) {
@@ -118,6 +126,98 @@ async function browserStep(page: Page, delta: number): Promise<void> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+export interface DemoApp {
+  origin: string;
+  server: ReturnType<typeof createDemoServer>;
+  /** A new window on the app's log-in screen, closed by `stop`. */
+  open(): Promise<AppSession>;
+  stop(): Promise<void>;
+}
+
+/**
+ * The web app built for a free port, the demo server on it and a Chromium. The port is chosen
+ * first, since the origin is built into the app: a running demo or another run is never in the way.
+ */
+export async function startDemoApp(): Promise<DemoApp> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
+  buildWebApp(webRoot, origin);
+  const server = createDemoServer({ port, webRoot });
+  await server.start();
+  const browser = await launchChromium();
+  const sessions: AppSession[] = [];
+  return {
+    origin,
+    server,
+    async open() {
+      const session = await openApp(browser, origin);
+      sessions.push(session);
+      return session;
+    },
+    async stop() {
+      await Promise.allSettled(sessions.map((s) => s.context.close()));
+      await browser.close();
+      await server.stop();
+      rmSync(webRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A connection's speed: the delay of each request and the bytes per second each way. */
+export interface NetworkConditions {
+  latencyMs: number;
+  downloadBytesPerSecond: number;
+  uploadBytesPerSecond: number;
+}
+
+/** DevTools' "Slow 3G": 2 s of latency, 500 kbit/s × 0.8 each way. */
+export const SLOW_3G: NetworkConditions = {
+  latencyMs: 2000,
+  downloadBytesPerSecond: 50_000,
+  uploadBytesPerSecond: 50_000,
+};
+
+/**
+ * Slows the network of the page and of its same-origin frames until the returned function lifts
+ * it. Throttle after the app has loaded: at Slow 3G its bundle alone would take half a minute.
+ */
+export async function throttle(
+  page: Page,
+  conditions: Partial<NetworkConditions> & Pick<NetworkConditions, 'latencyMs'>,
+): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const emulate = (latency: number, download: number, upload: number) =>
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency,
+      downloadThroughput: download,
+      uploadThroughput: upload,
+    });
+  await cdp.send('Network.enable');
+  // -1 leaves a direction at full speed.
+  await emulate(
+    conditions.latencyMs,
+    conditions.downloadBytesPerSecond ?? -1,
+    conditions.uploadBytesPerSecond ?? -1,
+  );
+  return async () => {
+    await emulate(0, -1, -1);
+    await cdp.detach();
+  };
+}
+
+/** The app's own page in place of a web view whose page failed, and its one button. */
+export function failurePage(page: Page) {
+  const shown = page.getByTestId('load-failure-page');
+  return { shown, retry: shown.getByRole('button', { name: 'Coba lagi' }) };
+}
+
+/** The line under the status bar while a page loads. */
+export function loadLine(page: Page) {
+  return page.getByRole('progressbar', { name: 'Memuat halaman' });
 }
 
 export { launchChromium };
