@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { consoleLines } from '../test/console';
 import { fakeLauncher } from '../test/fakes/launcher';
-import { renderApp } from '../test/render_app';
+import { advance, renderApp } from '../test/render_app';
 import { AppIconWidget } from './app_icon_widget';
 import { links } from './settings';
 
@@ -11,12 +11,6 @@ const whatsapp = () => screen.getByRole('button', { name: 'Buka Admin Zelmor7' }
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 describe('contact shortcuts', () => {
   test('open the link, then a second later the messenger app without a store page', async () => {

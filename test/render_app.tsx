@@ -12,6 +12,21 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** Runs the fake timers `ms` ahead, with what their callbacks start. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Raises one event of a view or the platform, then lets what it starts settle. */
+export async function event(step: () => unknown): Promise<void> {
+  await act(async () => {
+    step();
+  });
+  await settle();
+}
+
 /** The real app shell with its navigator and screens; only platform adapters are fakes. */
 export async function renderApp() {
   const result = await render(<MyApp />);

@@ -4,25 +4,12 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { consoleLines, markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 const PASSWORD = 'S3cret"\\pw';
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function event(step: () => unknown) {
-  await act(async () => {
-    step();
-  });
-  await settle();
-}
 
 /** The log-in screen with the site browser pushed on top, as "MASUK" leaves them. */
 async function openBrowser(): Promise<FakeWebView> {

@@ -5,7 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { consoleLines } from '../../test/console';
 import { fakeNetwork } from '../../test/fakes/network_state';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
@@ -17,19 +17,6 @@ const SITE = new URL(links.siteMain).origin;
 const PASSWORD = 'pw"1';
 const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
 const ELSEWHERE = 'https://elsewhere.example';
-
-async function advance(ms: number) {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function event(step: () => unknown) {
-  await act(async () => {
-    step();
-  });
-  await settle();
-}
 
 const hardwareBack = async () => {
   await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
