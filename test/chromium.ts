@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
+import ts from 'typescript';
 
 const LAUNCH_ARGS = [
   '--disable-gpu',
@@ -61,6 +62,15 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml; charset=utf-8',
   '.xml': 'application/xml; charset=utf-8',
 };
+
+/** A source file of src/ as a browser module: stripped of its types, served as JavaScript. */
+export function sourceModule(file: string): Fixture {
+  const source = readFileSync(path.join(__dirname, '..', 'src', file), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+  });
+  return { body: outputText, type: 'text/javascript; charset=utf-8' };
+}
 
 /** Reads test/fixtures/<name>; the content type follows the extension. */
 export function fixtureFile(name: string): Fixture {

@@ -1,18 +1,16 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import ts from 'typescript';
 
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import {
+  launchChromium,
+  sourceModule,
+  startFixtureServer,
+  type FixtureServer,
+} from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
 // The web build's network state as the browser runs it, with the connection cut and restored
 // the way Chromium's own offline switch does it.
-const MODULE = ts.transpileModule(
-  readFileSync(path.join(__dirname, 'network_state.web.ts'), 'utf8'),
-  { compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 } },
-).outputText;
 const PAGE = `<!doctype html><script type="module">
   import { networkState } from './network_state.js';
   window.heard = [];
@@ -25,7 +23,7 @@ let server: FixtureServer | undefined;
 beforeAll(async () => {
   server = await startFixtureServer({
     '/': PAGE,
-    '/network_state.js': { body: MODULE, type: 'text/javascript; charset=utf-8' },
+    '/network_state.js': sourceModule('platform/network_state.web.ts'),
   });
   browser = await launchChromium();
 });

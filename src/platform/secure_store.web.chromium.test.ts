@@ -1,20 +1,16 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import {
+  launchChromium,
+  sourceModule,
+  startFixtureServer,
+  type FixtureServer,
+} from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
 // The web build's protected storage, as the browser runs it: the module, stripped of its types,
 // loaded into a page of its own origin.
-const MODULE = ts.transpileModule(
-  readFileSync(path.join(__dirname, 'secure_store.web.ts'), 'utf8'),
-  {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  },
-).outputText;
 const PAGE = `<!doctype html><script type="module">
   import * as store from './secure_store.js';
   window.store = store;
@@ -26,7 +22,7 @@ let server: FixtureServer | undefined;
 beforeAll(async () => {
   server = await startFixtureServer({
     '/': PAGE,
-    '/secure_store.js': { body: MODULE, type: 'text/javascript; charset=utf-8' },
+    '/secure_store.js': sourceModule('platform/secure_store.web.ts'),
   });
   browser = await launchChromium();
 });

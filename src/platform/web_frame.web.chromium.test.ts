@@ -1,26 +1,22 @@
-import { readFileSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
-import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import ts from 'typescript';
 
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import {
+  launchChromium,
+  sourceModule,
+  startFixtureServer,
+  type FixtureServer,
+} from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
 // The web view's frame as the browser runs it: its module and the ones it imports, stripped of
 // their types, served beside the site's pages on the app's origin.
-const moduleOf = (file: string) => ({
-  body: ts.transpileModule(readFileSync(path.join(__dirname, '..', file), 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-  }).outputText,
-  type: 'text/javascript; charset=utf-8',
-});
 const MODULES = {
-  '/platform/web_frame.web': moduleOf('platform/web_frame.web.ts'),
-  '/platform/web_view_bridge': moduleOf('platform/web_view_bridge.ts'),
-  '/platform/web_view_links': moduleOf('platform/web_view_links.ts'),
-  '/url_origin': moduleOf('url_origin.ts'),
+  '/platform/web_frame.web': sourceModule('platform/web_frame.web.ts'),
+  '/platform/web_view_bridge': sourceModule('platform/web_view_bridge.ts'),
+  '/platform/web_view_links': sourceModule('platform/web_view_links.ts'),
+  '/url_origin': sourceModule('url_origin.ts'),
 };
 
 // The app's part: a frame shown as the WebView shows it, every event written down in order.

@@ -349,7 +349,6 @@ export function WebView(props: WebViewProps) {
   return (
     <NativeWebView
       {...SETTINGS}
-      {...links}
       ref={native}
       source={source}
       style={style}
@@ -365,6 +364,7 @@ export function WebView(props: WebViewProps) {
         links.onTouchStart();
         props.onTouchStart?.();
       }}
+      onOpenWindow={links.onOpenWindow}
       onShouldStartLoadWithRequest={(request) => {
         const followed = links.onShouldStartLoadWithRequest(request);
         // Android asks about a subframe's navigation only for other schemes than http(s).
