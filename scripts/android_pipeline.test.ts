@@ -386,14 +386,15 @@ function appStrings(): { texts: Set<string>; ids: Set<string> } {
   const ids = new Set<string>();
   const files = fs
     .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.tsx') && !f.includes('.test.'));
+    // Texts the screens show may come from plain modules too, such as the quick menu's table.
+    .filter((f) => /\.tsx?$/.test(f) && !f.includes('.test.') && !f.endsWith('.d.ts'));
   for (const file of files) {
     const source = ts.createSourceFile(
       file,
       read(path.join('src', file)),
       ts.ScriptTarget.Latest,
       true,
-      ts.ScriptKind.TSX,
+      file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
     );
     const visit = (node: ts.Node, inTestId: boolean): void => {
       if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {

@@ -5,6 +5,7 @@ import { fakeLauncher } from '../test/fakes/launcher';
 import { advance, renderApp } from '../test/render_app';
 import { AppIconWidget } from './app_icon_widget';
 import { links } from './settings';
+import { colors } from './theme';
 
 const telegram = () => screen.getByRole('button', { name: 'Buka Claim Bonus' });
 const whatsapp = () => screen.getByRole('button', { name: 'Buka Admin Zelmor7' });
@@ -71,7 +72,7 @@ describe('contact shortcuts', () => {
         urlScheme="whatsapp://"
         appStoreLink={links.whatsappAppStore}
         url=""
-        labelColor="#ffffff"
+        labelColor={colors.onImage}
       />,
     );
     await fireEvent.press(screen.getByRole('button', { name: 'Buka Admin' }));

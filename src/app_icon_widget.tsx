@@ -1,8 +1,10 @@
 import { type ColorValue, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images, type ImagePath } from './images';
-import { canOpenUrl, openApp, openUrl } from './platform/launcher';
+import { launchLink } from './launch_link';
+import { openApp } from './platform/launcher';
 import { errorText, unawaited, writeConsole } from './platform/log';
+import { colors, shadows } from './theme';
 
 export interface AppIconWidgetProps {
   imagePath: ImagePath;
@@ -18,10 +20,7 @@ export interface AppIconWidgetProps {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function _launchURL(link: string): Promise<void> {
-  if ((await canOpenUrl(link)) !== true) throw new Error(`Could not launch ${link}`);
-  await openUrl(link);
-}
+const _launchURL = launchLink;
 
 /** A contact shortcut: opens its link, then a second later the messenger app itself. */
 export function AppIconWidget(props: AppIconWidgetProps) {
@@ -61,16 +60,13 @@ const styles = StyleSheet.create({
   imageShadow: {
     borderRadius: 20,
     elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.raised,
   },
   image: { width: 40, height: 40 },
   label: {
     marginTop: 6,
     fontSize: 12,
-    textShadowColor: 'rgba(0, 0, 0, 0.87)',
+    textShadowColor: colors.textShadow,
     textShadowRadius: 3,
     textShadowOffset: { width: 1, height: 1 },
   },

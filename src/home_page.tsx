@@ -27,6 +27,7 @@ import {
 import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { unawaited } from './platform/log';
 import { links } from './settings';
+import { colors, shadows } from './theme';
 
 export interface MyHomePageProps {
   /** Shown once, for 3 seconds, after the screen's first frame. */
@@ -148,8 +149,8 @@ export function MyHomePage({ message }: MyHomePageProps) {
       <CustomAppBar
         barHeight={5}
         titleText=""
-        backgroundColor="rgba(0, 0, 0, 0)"
-        foregroundColor="rgba(0, 0, 0, 0)"
+        backgroundColor={colors.loginBar}
+        foregroundColor={colors.loginBar}
       />
       <ImageBackground
         source={images['assets/images/bg.jpg']}
@@ -239,7 +240,7 @@ function Shortcuts({ onRtp }: { onRtp: () => void }) {
           urlScheme="tg://"
           appStoreLink={links.telegramAppStore}
           url={links.telegramGroup}
-          labelColor="#ffffff"
+          labelColor={colors.onImage}
         />
         <AppIconWidget
           imagePath="assets/images/wa.png"
@@ -248,7 +249,7 @@ function Shortcuts({ onRtp }: { onRtp: () => void }) {
           urlScheme="whatsapp://"
           appStoreLink={links.whatsappAppStore}
           url={links.whatsappAdmin}
-          labelColor="#ffffff"
+          labelColor={colors.onImage}
         />
       </View>
       <Pressable
@@ -266,7 +267,7 @@ function Shortcuts({ onRtp }: { onRtp: () => void }) {
 
 const styles = StyleSheet.create({
   // The status bar shows dark icons (light interface style) over what lies under the bar.
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1 },
   column: {
     flexGrow: 1,
@@ -276,15 +277,15 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
   },
   logo: { width: 350, height: 300, maxWidth: '100%' },
-  fieldLabel: { alignSelf: 'stretch', color: '#ffffff', marginTop: 12, marginBottom: 4 },
+  fieldLabel: { alignSelf: 'stretch', color: colors.onImage, marginTop: 12, marginBottom: 4 },
   field: {
     alignSelf: 'stretch',
     height: 48,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.6)',
-    backgroundColor: 'rgba(0, 0, 0, 0.35)',
-    color: '#ffffff',
+    borderColor: colors.fieldBorder,
+    backgroundColor: colors.fieldFill,
+    color: colors.onImage,
     paddingHorizontal: 12,
   },
   passwordRow: { alignSelf: 'stretch', justifyContent: 'center' },
@@ -296,33 +297,30 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 24,
     borderRadius: 8,
-    backgroundColor: '#f5b301',
+    backgroundColor: colors.accent,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  masukText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: '#1b1b1b' },
+  masukText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
   contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
   rtpBox: {
     marginTop: 24,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.4,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...shadows.lifted,
   },
   rtpImage: { width: 48, height: 48 },
-  rtpCaption: { marginTop: 6, color: '#ffffff', fontWeight: 'bold' },
+  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold' },
   notice: {
     position: 'absolute',
     paddingHorizontal: 24,
     paddingVertical: 12,
     // A toast's light surface: a dark one vanishes into the dark background, and the fields
     // below would show through a translucent one.
-    backgroundColor: '#e6e0e9',
+    backgroundColor: colors.notice,
     borderRadius: 8,
   },
-  noticeText: { color: '#322f35', textAlign: 'center' },
+  noticeText: { color: colors.onNotice, textAlign: 'center' },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { networkState } from '../platform/network_state';
 import type { LoadFailureKind } from '../platform/web_view';
+import { colors } from '../theme';
 
 /** Why the web view's area shows this page: a failed load, or a renderer that kept dying. */
 export type FailurePageKind = LoadFailureKind | 'renderer-gone';
@@ -89,7 +90,7 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 32,
@@ -97,20 +98,20 @@ const styles = StyleSheet.create({
   title: {
     fontSize: 20,
     fontWeight: 'bold',
-    color: '#1b1b1b',
+    color: colors.title,
     textAlign: 'center',
     marginBottom: 12,
   },
-  text: { fontSize: 16, color: '#3b3b3b', textAlign: 'center' },
+  text: { fontSize: 16, color: colors.body, textAlign: 'center' },
   // The log-in screen's MASUK button.
   button: {
     width: 200,
     height: 50,
     marginTop: 32,
     borderRadius: 8,
-    backgroundColor: '#f5b301',
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: '#1b1b1b' },
+  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
 });

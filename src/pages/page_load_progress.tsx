@@ -2,6 +2,8 @@ import { type Dispatch, type SetStateAction, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
+
 // A page load: null while none is under way, else the share loaded, 0 to 1 (NaN while the view
 // has reported none).
 type Load = number | null;
@@ -70,7 +72,7 @@ export function PageLoadProgress({ load }: { load: ReturnType<typeof usePageLoad
         top,
         height: 3,
         width: `${known ? shown * 100 : 100}%`,
-        backgroundColor: '#5b3cc4',
+        backgroundColor: colors.highlight,
       }}
     />
   );

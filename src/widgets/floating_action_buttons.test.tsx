@@ -9,13 +9,9 @@ import { fakeWebViews } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
-import {
-  clampOffset,
-  entryBottom,
-  hasDragRange,
-  launchOutside,
-  launchRoute,
-} from './floating_action_buttons';
+import { launchOutside, launchRoute } from './floating_action_buttons';
+import { LINK_TABLE } from './quick_menu_entries';
+import { clampOffset, entryBottom, hasDragRange, placeEntries } from './quick_menu_layout';
 
 // A status bar of 24 over the top of the menu's area, as the native side reports it at start. The
 // area itself ends above the navigation bar.
@@ -28,14 +24,12 @@ jest.mock('../platform/window_metrics', () => ({
 }));
 
 const H = 800;
-const LABELS = [
-  'Zelmor7',
-  'RTP LIVE',
-  'Lupa Password',
-  'Info Seputar Jackpot',
-  'Live Score',
-  'Events',
-];
+// The entries as the app's table lists them; the table itself is checked once, below.
+const LABELS = LINK_TABLE.map((entry) => entry.label);
+const escaped = LABELS.map((label) => label.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
+const anyLabel = new RegExp(`^(${escaped.join('|')})$`);
+const byRoad = (outside: boolean) =>
+  LINK_TABLE.flatMap((entry, i) => (entry.outside === outside ? [[i, entry.link] as const] : []));
 
 /** A site browser with its menu laid out in an area of height `height`. */
 async function openBrowserMenu(height = H) {
@@ -131,6 +125,38 @@ describe('geometry rules', () => {
 
   test('entries stand 70 apart, the first 100 above the main button', () => {
     expect([0, 1, 5].map((i) => entryBottom(i, 50))).toEqual([150, 220, 500]);
+  });
+
+  // The one place the tests spell the table out: every other list of entries is read from it.
+  test('the link table holds the six entries of the design', () => {
+    expect(
+      LINK_TABLE.map((entry) => [entry.image, entry.label, entry.link, entry.outside]),
+    ).toEqual([
+      ['assets/images/zelmor7.png', 'Zelmor7', links.siteMain, false],
+      ['assets/images/rtp.png', 'RTP LIVE', links.rtp, false],
+      ['assets/images/wa.png', 'Lupa Password', links.whatsappGroup, true],
+      ['assets/images/telegram.png', 'Info Seputar Jackpot', links.telegramGroup, true],
+      ['assets/images/livescore.png', 'Live Score', links.rtp, false],
+      ['assets/images/events.png', 'Events', links.rtp, false],
+    ]);
+  });
+
+  // Shorter and longer tables than today's: wherever the button stands in the drag range, the
+  // open column that fits on the screen is shown whole, in the same steps.
+  test.each([1, 3, 6, 9])('a table of %p entries is shown whole at every offset', (count) => {
+    const top = H - STATUS_BAR;
+    for (let offset = 50; offset <= H - 100; offset += 10) {
+      const { below, shownOffset } = placeEntries(offset, H, STATUS_BAR, count);
+      const sign = below ? -1 : 1;
+      const bottoms = Array.from(
+        { length: count },
+        (_, i) => shownOffset + sign * entryBottom(i, 0),
+      );
+      for (const bottom of [...bottoms, shownOffset]) {
+        expect(bottom).toBeGreaterThanOrEqual(0);
+        expect(bottom + 54).toBeLessThanOrEqual(top);
+      }
+    }
   });
 
   test('the menu spans the whole browser screen, header bar included, and clips what lies above', async () => {
@@ -245,11 +271,7 @@ describe('quick menu state', () => {
     await toggle();
     await settle();
     expect(isOpen()).toBe(true);
-    expect(
-      screen.getAllByRole('button', {
-        name: /^(Zelmor7|RTP LIVE|Lupa Password|Info Seputar Jackpot|Live Score|Events)$/,
-      }),
-    ).toHaveLength(6);
+    expect(screen.getAllByRole('button', { name: anyLabel })).toHaveLength(LABELS.length);
     await toggle();
     await settle();
     expect(isOpen()).toBe(false);
@@ -420,36 +442,34 @@ describe('what the member does before the stored values arrive', () => {
 });
 
 describe('quick menu entries', () => {
-  test.each([
-    [0, links.siteMain],
-    [1, links.rtp],
-    [4, links.rtp],
-    [5, links.rtp],
-  ])('entry %p opens a plain page and the menu is still open afterwards', async (index, url) => {
-    fakePreferences.put('isExpanded', 'true');
-    await openBrowserMenu();
-    await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
-    await settle();
-    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
-    expect(fakeWebViews.at(-1)!.props.initialUrl).toBe(url);
-    expect(fakeLauncher.calls).toEqual([]);
-    await act(() => navigatorKey.goBack());
-    await settle();
-    expect(routeStack()).toEqual(['/', 'WebViewStack']);
-    expect(isOpen()).toBe(true);
-  });
+  test.each(byRoad(false))(
+    'entry %p opens a plain page and the menu is still open afterwards',
+    async (index, url) => {
+      fakePreferences.put('isExpanded', 'true');
+      await openBrowserMenu();
+      await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
+      await settle();
+      expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
+      expect(fakeWebViews.at(-1)!.props.initialUrl).toBe(url);
+      expect(fakeLauncher.calls).toEqual([]);
+      await act(() => navigatorKey.goBack());
+      await settle();
+      expect(routeStack()).toEqual(['/', 'WebViewStack']);
+      expect(isOpen()).toBe(true);
+    },
+  );
 
-  test.each([
-    [2, links.whatsappGroup],
-    [3, links.telegramGroup],
-  ])('entry %p hands its link to the platform by the general route', async (index, url) => {
-    fakePreferences.put('isExpanded', 'true');
-    await openBrowserMenu();
-    await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
-    await settle();
-    expect(fakeLauncher.calls).toEqual([`canOpen ${url}`, `open ${url}`]);
-    expect(routeStack()).toEqual(['/', 'WebViewStack']);
-  });
+  test.each(byRoad(true))(
+    'entry %p hands its link to the platform by the general route',
+    async (index, url) => {
+      fakePreferences.put('isExpanded', 'true');
+      await openBrowserMenu();
+      await fireEvent.press(screen.getByRole('button', { name: LABELS[index] }));
+      await settle();
+      expect(fakeLauncher.calls).toEqual([`canOpen ${url}`, `open ${url}`]);
+      expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    },
+  );
 
   test('a group link that cannot be opened ends in the global handler; the menu stays', async () => {
     fakePreferences.put('isExpanded', 'true');

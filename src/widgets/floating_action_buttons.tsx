@@ -14,94 +14,33 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
-import { images, type ImagePath } from '../images';
-import { canOpenUrl, isAppInstalled, openUrl } from '../platform/launcher';
+import { images } from '../images';
+import { launchLink } from '../launch_link';
+import { isAppInstalled, openUrl } from '../platform/launcher';
 import { unawaited } from '../platform/log';
 import { getPreferences } from '../platform/preferences';
 import { links, messengerHosts } from '../settings';
+import { colors, shadows } from '../theme';
+import { LINK_TABLE } from './quick_menu_entries';
+import {
+  BUTTON_SIZE,
+  clampOffset,
+  entriesReach,
+  entryBottom,
+  hasDragRange,
+  placeEntries,
+} from './quick_menu_layout';
 
 export const IS_EXPANDED_KEY = 'isExpanded';
 export const VERTICAL_OFFSET_KEY = 'verticalOffset';
 export const TOGGLE_DURATION_MS = 300;
-
-const MIN_OFFSET = 50;
-const TOP_MARGIN = 100;
-
-export function clampOffset(offset: number, maxHeight: number): number {
-  return Math.min(Math.max(offset, MIN_OFFSET), maxHeight - TOP_MARGIN);
-}
-
-/** An area lower than 150 (or not laid out yet) leaves no range to drag in. */
-export function hasDragRange(maxHeight: number): boolean {
-  return maxHeight - TOP_MARGIN >= MIN_OFFSET;
-}
-
-/** Distance of entry i's bottom edge above the area's bottom edge. */
-export function entryBottom(index: number, verticalOffset: number): number {
-  return index * 70 + 100 + verticalOffset;
-}
-
-interface MenuEntry {
-  image: ImagePath;
-  label: string;
-  link: string;
-  /** The group links go to the platform; the others open in the app. */
-  outside: boolean;
-}
-
-// One row per entry, in menu order: entry i stands i places above the main button.
-// prettier-ignore
-const LINK_TABLE: readonly MenuEntry[] = [
-  { image: 'assets/images/zelmor7.png', label: 'Zelmor7', link: links.siteMain, outside: false },
-  { image: 'assets/images/rtp.png', label: 'RTP LIVE', link: links.rtp, outside: false },
-  { image: 'assets/images/wa.png', label: 'Lupa Password', link: links.whatsappGroup, outside: true },
-  { image: 'assets/images/telegram.png', label: 'Info Seputar Jackpot', link: links.telegramGroup, outside: true },
-  { image: 'assets/images/livescore.png', label: 'Live Score', link: links.rtp, outside: false },
-  { image: 'assets/images/events.png', label: 'Events', link: links.rtp, outside: false },
-];
 
 // The menu's three lists are the table's columns: entry i is (_images[i], _labels[i], _urls[i]).
 const _images = LINK_TABLE.map((entry) => entry.image);
 const _labels = LINK_TABLE.map((entry) => entry.label);
 const _urls = LINK_TABLE.map((entry) => entry.link);
 
-/** Side of the main button and height of an entry's row: a 30-point image with 12 around it. */
-const BUTTON_SIZE = 54;
-/** From the main button's bottom edge to the far edge of the last entry above it. */
-const ENTRIES_REACH = entryBottom(LINK_TABLE.length - 1, 0) + BUTTON_SIZE;
-
-export interface EntryPlacement {
-  /** The entries stand below the main button, entry 0 nearest, as they stand above it otherwise. */
-  below: boolean;
-  /** The main button's bottom edge above the area's bottom edge while the menu is open. */
-  shownOffset: number;
-}
-
-/** How far the span lo..hi (from the bottom edge) must move up, or down if negative, into 0..top. */
-function shiftInto(lo: number, hi: number, top: number): number {
-  return lo < 0 ? -lo : Math.min(top - hi, 0);
-}
-
-/**
- * Where the open menu stands in an area of height `maxHeight` whose top `topInset` lies under the
- * status bar, so that every entry can be seen: above the main button where they fit, else below
- * it in the same order and steps, and where neither fits the whole column moves as little as it
- * must. The kept offset stays as it is; the closed menu stands at it.
- */
-export function placeEntries(
-  verticalOffset: number,
-  maxHeight: number,
-  topInset: number,
-): EntryPlacement {
-  const top = maxHeight - topInset;
-  const above = shiftInto(verticalOffset + 100, verticalOffset + ENTRIES_REACH, top);
-  const nearEdge = verticalOffset - 100 + BUTTON_SIZE;
-  const below = shiftInto(nearEdge - ENTRIES_REACH + 100, nearEdge, top);
-  const useBelow = above !== 0 && (below === 0 || Math.abs(below) < Math.abs(above));
-  // The close button stays on the screen, whatever the entries need.
-  const shown = verticalOffset + (useBelow ? below : above);
-  return { below: useBelow, shownOffset: Math.min(Math.max(shown, 0), top - BUTTON_SIZE) };
-}
+const ENTRIES_REACH = entriesReach(LINK_TABLE.length);
 
 export type LaunchRoute = 'whatsapp' | 'telegram' | 'general';
 
@@ -133,8 +72,7 @@ export async function launchOutside(link: string): Promise<void> {
     await openUrl(installed ? link : messenger.storePage);
     return;
   }
-  if ((await canOpenUrl(link)) !== true) throw new Error(`Could not launch ${link}`);
-  await openUrl(link);
+  await launchLink(link);
 }
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
@@ -332,7 +270,7 @@ export function MyFloatingActionButtons() {
   const { top } = useSafeAreaInsets();
   const place =
     menu._isExpanded && menu.height > 0
-      ? placeEntries(menu._verticalOffset, menu.height, top)
+      ? placeEntries(menu._verticalOffset, menu.height, top, LINK_TABLE.length)
       : { below: false, shownOffset: menu._verticalOffset };
   // Below the button, the entries fill the column's lower part and the button stands over them.
   const lift = place.below ? ENTRIES_REACH : 0;
@@ -438,14 +376,14 @@ const styles = StyleSheet.create({
   area: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
   entry: { position: 'absolute', right: 20, flexDirection: 'row', alignItems: 'center' },
   chip: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
     marginRight: 8,
     elevation: 2,
   },
-  chipText: { fontSize: 14, fontWeight: 'bold', color: '#000000' },
+  chipText: { fontSize: 14, fontWeight: 'bold', color: colors.chipText },
   // Tall enough for the entries on either side of the button, so that each lies inside it.
   column: {
     position: 'absolute',
@@ -458,12 +396,9 @@ const styles = StyleSheet.create({
   circle: {
     padding: 12,
     borderRadius: 999,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     elevation: 6,
-    shadowColor: '#000',
-    shadowOpacity: 0.3,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
+    ...shadows.raised,
   },
   icon: { width: 30, height: 30 },
 });

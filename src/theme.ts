@@ -1,0 +1,54 @@
+// The app's colours and shadows, named by what they do. Plain constants: nothing here changes at
+// run time, so no screen needs a provider to read them.
+
+export const colors = {
+  /** Screens, dialogs, the quick menu's chips and round buttons. */
+  surface: '#ffffff',
+  /** A quick-menu entry's label on its chip: black on white. */
+  chipText: '#000000',
+  /** Headings, and text on the accent button. */
+  title: '#1b1b1b',
+  /** Running text on a surface. */
+  body: '#3b3b3b',
+  /** The main action button (MASUK, and the failure page's retry). */
+  accent: '#f5b301',
+  onAccent: '#1b1b1b',
+  /** Progress and dialog actions. */
+  highlight: '#5b3cc4',
+  /** Texts and field contents over the log-in screen's background picture. */
+  onImage: '#ffffff',
+  fieldBorder: 'rgba(255, 255, 255, 0.6)',
+  fieldFill: 'rgba(0, 0, 0, 0.35)',
+  /** The log-in notice: a toast's light surface, which stands apart from the dark background. */
+  notice: '#e6e0e9',
+  onNotice: '#322f35',
+  /** Dims the page behind a dialog. */
+  scrim: 'rgba(0, 0, 0, 0.54)',
+  shadow: '#000',
+  /** Keeps light captions readable over the background picture. */
+  textShadow: 'rgba(0, 0, 0, 0.87)',
+  /** The log-in screen's header bar: fully transparent black, title and background alike. */
+  loginBar: 'rgba(0, 0, 0, 0)',
+  /** The web screens' header bar: fully transparent white. */
+  webBar: 'rgba(255, 255, 255, 0)',
+} as const;
+
+/**
+ * Drop shadows for the shadow props (iOS, web); Android draws each element's own `elevation`.
+ * `raised` is the round buttons' and contact icons' soft one, `lifted` the RTP shortcut's deeper
+ * one.
+ */
+export const shadows = {
+  raised: {
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.3,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  lifted: {
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.4,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+} as const;
