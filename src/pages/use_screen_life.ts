@@ -14,6 +14,9 @@ export function useScreenLife(): ScreenLife {
   const [life] = useState(() => {
     let alive = true;
     const timers = new Set<ReturnType<typeof setTimeout>>();
+    const end = () => {
+      alive = false;
+    };
     return {
       isAlive: () => alive,
       wait: (ms: number) =>
@@ -24,11 +27,9 @@ export function useScreenLife(): ScreenLife {
           }, ms);
           timers.add(timer);
         }),
-      end: () => {
-        alive = false;
-      },
+      end,
       close: () => {
-        alive = false;
+        end();
         timers.forEach(clearTimeout);
         timers.clear();
       },

@@ -14,24 +14,6 @@ import { useSiteOrigin } from './use_site_origin';
 const EARLY_MESSAGE_LIMIT = 20;
 const EARLY_SENDER_LIMIT = 5;
 
-/** What the screen does for each kind of the site's words. */
-interface MessageScreen {
-  depositClicked(): void;
-  backToLogIn(notice: string): void;
-}
-
-function _messageActions(action: SiteMessageAction, screen: MessageScreen): void {
-  switch (action.kind) {
-    case 'depositClicked':
-      return screen.depositClicked();
-    case 'backToLogIn':
-      return screen.backToLogIn(action.notice);
-    default:
-      // A new kind of word must be handled here.
-      return action satisfies never;
-  }
-}
-
 export interface SiteMessagesOptions {
   /** Whether the screen still hears messages. */
   isAlive(): boolean;
@@ -55,17 +37,22 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
   const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
   const earlySenders = useRef(new Map<string | null, number>());
 
-  const screen: MessageScreen = {
-    depositClicked() {
-      _depositClicked.current = true;
-      refresh();
-    },
-    // After the deposit click, failed log-in reports no longer count.
-    backToLogIn(notice) {
-      if (_depositClicked.current) return;
-      if (navigatorKey.getCurrentRoute()?.key === route.key) onReplaced();
-      replaceTop('/', { message: notice });
-    },
+  // What the screen does for each kind of the site's words.
+  const _messageActions = (action: SiteMessageAction): void => {
+    switch (action.kind) {
+      case 'depositClicked':
+        _depositClicked.current = true;
+        return refresh();
+      case 'backToLogIn':
+        // After the deposit click, failed log-in reports no longer count.
+        if (_depositClicked.current) return;
+        // When this screen is the one replaced, nothing of it may run any more.
+        if (navigatorKey.getCurrentRoute()?.key === route.key) onReplaced();
+        return replaceTop('/', { message: action.notice });
+      default:
+        // A new kind of word is handled here, or this does not compile.
+        return action satisfies never;
+    }
   };
 
   // Only the site's own pages speak for the site; another page's text is not even logged.
@@ -73,7 +60,7 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
     if (sender !== site.known()) return lines.ignore(sender, 'not the site');
     writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     const entry = siteMessage(message);
-    if (entry !== null) _messageActions(entry.action, screen);
+    if (entry !== null) _messageActions(entry.action);
   };
 
   const keepEarly = (message: BridgeArgument, sender: string | null) => {

@@ -1,4 +1,4 @@
-import { useRefresh, WebScreenFrame } from './web_screen_frame';
+import { useRefresh, WebScreenFrame } from './webview_stack_view';
 
 /**
  * Plain web page screen: a web view and nothing else, no script, no bridge, no quick menu; back

@@ -9,7 +9,7 @@ import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
 import { useScreenLife } from './use_screen_life';
 import { useSiteMessages } from './use_site_messages';
-import { useRefresh, WebScreenFrame } from './web_screen_frame';
+import { useRefresh, WebScreenFrame } from './webview_stack_view';
 
 // The site browser's screens live here: the site browser below, the plain page and the exit
 // question in files of their own.
