@@ -7,6 +7,9 @@ import { WebView, type LoadFailure, type WebViewController } from '../platform/w
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 
+// What both web screens are made of: their frame (header bar, load line, the screen's refresh on
+// every load) around the web view, and the view with what stands in for it when it fails.
+
 /** A renderer that dies this often within this time gets no new view of its own. */
 const RENDERER_DEATHS = 3;
 const RENDERER_DEATH_WINDOW_MS = 60_000;
@@ -37,7 +40,7 @@ interface Shown {
  * retry), and a new view on the page that was shown when the renderer is gone. Its own state
  * renders it alone, not the screen.
  */
-export function ScreenWebView(props: ScreenWebViewProps) {
+function ScreenWebView(props: ScreenWebViewProps) {
   const { url, load } = props;
   const [shown, setShown] = useState<Shown>({ key: 0, initialUrl: url, failure: null });
   // The page the member saw last: where a new view starts.
@@ -123,7 +126,7 @@ export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load'> {
  * Header bar of both web screens: fully transparent, no title, a back control when there is a
  * screen to go back to (it asks the same back steps as the hardware button).
  */
-export function CustomAppBar({ barHeight }: { barHeight: number }) {
+function CustomAppBar({ barHeight }: { barHeight: number }) {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation();
   return (
