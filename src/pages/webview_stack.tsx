@@ -11,8 +11,8 @@ import { useScreenLife } from './use_screen_life';
 import { useSiteMessages } from './use_site_messages';
 import { useRefresh, WebScreenFrame } from './webview_stack_view';
 
-// The site browser's screens live here: the site browser below, the plain page and the exit
-// question in files of their own.
+// The navigator takes all three of the site browser's screens from here; the plain page and the
+// exit question have files of their own.
 export { ExitConfirmationDialog } from './exit_confirmation_dialog';
 export { WebPage } from './web_page';
 
