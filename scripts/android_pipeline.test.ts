@@ -380,13 +380,13 @@ function selectorsOf(commands: Command[]) {
   return { selectors, typed };
 }
 
-/** Every text literal and every testID in the app's screens. */
+/** Every text literal and every testID in the app's screens, and in the site's words they show. */
 function appStrings(): { texts: Set<string>; ids: Set<string> } {
   const texts = new Set<string>();
   const ids = new Set<string>();
   const files = fs
     .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith('.tsx') && !f.includes('.test.'));
+    .filter((f) => /\.(tsx|js)$/.test(f) && !f.includes('.test.'));
   for (const file of files) {
     const source = ts.createSourceFile(
       file,
