@@ -380,21 +380,26 @@ function selectorsOf(commands: Command[]) {
   return { selectors, typed };
 }
 
-/** Every text literal and every testID in the app's screens. */
+/** Every text literal and every testID in the app's screens, and in the site's words they show. */
 function appStrings(): { texts: Set<string>; ids: Set<string> } {
   const texts = new Set<string>();
   const ids = new Set<string>();
   const files = fs
     .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
-    // Texts the screens show may come from plain modules too, such as the quick menu's table.
-    .filter((f) => /\.tsx?$/.test(f) && !f.includes('.test.') && !f.endsWith('.d.ts'));
+    // Texts the screens show may come from plain modules too: the quick menu's table, the site's
+    // words.
+    .filter((f) => /\.(tsx?|js)$/.test(f) && !f.includes('.test.') && !f.endsWith('.d.ts'));
   for (const file of files) {
     const source = ts.createSourceFile(
       file,
       read(path.join('src', file)),
       ts.ScriptTarget.Latest,
       true,
-      file.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS,
+      file.endsWith('.tsx')
+        ? ts.ScriptKind.TSX
+        : file.endsWith('.js')
+          ? ts.ScriptKind.JS
+          : ts.ScriptKind.TS,
     );
     const visit = (node: ts.Node, inTestId: boolean): void => {
       if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {

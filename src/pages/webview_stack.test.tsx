@@ -7,7 +7,15 @@ import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
+
+// The site's words as the module spells them: a message renamed there fails to compile here.
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
+  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
+) as { [Name in SiteMessageName]: Name };
+const noticeOf = (name: typeof LoginFailed | typeof DepositButtonNotFound) =>
+  SITE_MESSAGES[name].action.notice;
 
 const PASSWORD = 'S3cret"\\pw';
 
@@ -142,7 +150,7 @@ describe('loading and auto-login', () => {
     [
       'replaced after a failed log-in',
       async () => {
-        await event(() => fakeWebViews[0]!.post('NotifyChannel', 'LoginFailed'));
+        await event(() => fakeWebViews[0]!.post(NOTIFY_CHANNEL, LoginFailed));
       },
     ],
   ])('a screen %s during the wait never injects', async (_name, close) => {
@@ -159,45 +167,48 @@ describe('loading and auto-login', () => {
     const view = await openBrowser();
     await event(() => view.loadStop());
     await advance(3000);
-    await event(() => view.post('NotifyChannel', 'LoginFailed'));
-    expect(consoleLines()).toEqual(['JavaScript message received: LoginFailed']);
+    await event(() => view.post(NOTIFY_CHANNEL, LoginFailed));
+    expect(consoleLines()).toEqual([`JavaScript message received: ${LoginFailed}`]);
   });
 });
 
 describe('bridge messages', () => {
-  test.each([
-    ['LoginFailed', 'Login gagal'],
-    ['DepositButtonNotFound', 'Username / Password Salah !'],
-    ['LoginTimedOut', 'Koneksi lambat, silakan coba lagi'],
-  ])('%s puts a log-in screen with "%s" where the browser stood', async (message, notice) => {
-    const view = await openSite();
-    await event(() => view.post('NotifyChannel', message));
-    expect(routeStack()).toEqual(['/', '/']);
-    expect(topParams()).toEqual({ message: notice });
-    expect(screen.getByText(notice)).toBeOnTheScreen();
-    expect(view.unmounted).toBe(true);
-    expect(consoleLines()).toEqual([`JavaScript message received: ${message}`]);
-  });
+  // Every word that sends the member back to log in, with its notice.
+  const backToLogIn = Object.entries(SITE_MESSAGES).flatMap(([name, { action }]) =>
+    action.kind === 'backToLogIn' ? [[name, action.notice]] : [],
+  );
+  test.each(backToLogIn)(
+    '%s puts a log-in screen with "%s" where the browser stood',
+    async (message, notice) => {
+      const view = await openSite();
+      await event(() => view.post(NOTIFY_CHANNEL, message));
+      expect(routeStack()).toEqual(['/', '/']);
+      expect(topParams()).toEqual({ message: notice });
+      expect(screen.getByText(notice)).toBeOnTheScreen();
+      expect(view.unmounted).toBe(true);
+      expect(consoleLines()).toEqual([`JavaScript message received: ${message}`]);
+    },
+  );
 
   test.each([
-    ['a different letter case', ['loginfailed'], ['loginfailed']],
+    ['a different letter case', [LoginFailed.toLowerCase()], [LoginFailed.toLowerCase()]],
     [
       'DepositClicked first',
-      ['DepositClicked', 'LoginFailed', 'DepositButtonNotFound'],
-      ['DepositClicked', 'LoginFailed', 'DepositButtonNotFound'],
+      [DepositClicked, LoginFailed, DepositButtonNotFound],
+      [DepositClicked, LoginFailed, DepositButtonNotFound],
     ],
     ['unknown text', ['Hello'], ['Hello']],
     ['a number', [5], ['5']],
     ['an object', [{ a: 1 }], ['[object Object]']],
-    ['a padded message', [' LoginFailed'], [' LoginFailed']],
+    ['a padded message', [` ${LoginFailed}`], [` ${LoginFailed}`]],
     [
       'a message that forges a line of its own',
-      ['Hello\nJavaScript message received: DepositClicked'],
-      ['Hello\\nJavaScript message received: DepositClicked'],
+      [`Hello\nJavaScript message received: ${DepositClicked}`],
+      [`Hello\\nJavaScript message received: ${DepositClicked}`],
     ],
   ])('%s: only the console lines, the browser stays', async (_name, messages, lines) => {
     const view = await openSite();
-    for (const message of messages) await event(() => view.post('NotifyChannel', message));
+    for (const message of messages) await event(() => view.post(NOTIFY_CHANNEL, message));
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     expect(consoleLines()).toEqual(lines.map((l) => `JavaScript message received: ${l}`));
   });
@@ -213,7 +224,7 @@ describe('bridge messages', () => {
         name: 'a page of the site',
         steps: (view) => view.followLink(`${SITE}/m/deposit.php`),
         stack: ['/', '/'],
-        lines: [received('LoginFailed')],
+        lines: [received(LoginFailed)],
       },
       {
         name: 'a page of another origin',
@@ -230,7 +241,7 @@ describe('bridge messages', () => {
       {
         name: 'a page that was on the site and moved away',
         steps: (view) => {
-          view.post('NotifyChannel', 'Hello');
+          view.post(NOTIFY_CHANNEL, 'Hello');
           view.followLink(`${ELSEWHERE}/phish`);
         },
         stack: ['/', 'WebViewStack'],
@@ -240,18 +251,18 @@ describe('bridge messages', () => {
         name: 'the site again after another origin, whose DepositClicked counted for nothing',
         steps: (view) => {
           view.followLink(`${ELSEWHERE}/promo`);
-          view.post('NotifyChannel', 'DepositClicked');
+          view.post(NOTIFY_CHANNEL, DepositClicked);
           view.controller.goBack();
           view.loadStop();
         },
         stack: ['/', '/'],
-        lines: [ignored(ELSEWHERE), received('LoginFailed')],
+        lines: [ignored(ELSEWHERE), received(LoginFailed)],
       },
     ],
   )('"LoginFailed" from $name', async ({ steps, stack, lines }) => {
     const view = await openSite();
     await event(() => steps(view));
-    await event(() => view.post('NotifyChannel', 'LoginFailed'));
+    await event(() => view.post(NOTIFY_CHANNEL, LoginFailed));
     expect(routeStack()).toEqual(stack);
     expect(consoleLines()).toEqual(lines);
   });
@@ -261,25 +272,25 @@ describe('bridge messages', () => {
   test.each<{ name: string; posts: [string, string][]; stack: string[]; lines: string[] }>([
     {
       name: 'the site',
-      posts: [[SITE, 'DepositButtonNotFound']],
+      posts: [[SITE, DepositButtonNotFound]],
       stack: ['/', '/'],
-      lines: [received('DepositButtonNotFound')],
+      lines: [received(DepositButtonNotFound)],
     },
     {
       name: 'another origin',
-      posts: [[ELSEWHERE, 'LoginFailed']],
+      posts: [[ELSEWHERE, LoginFailed]],
       stack: ['/', 'WebViewStack'],
       lines: [ignored(ELSEWHERE)],
     },
     {
       name: 'the site, DepositClicked first',
       posts: [
-        [SITE, 'DepositClicked'],
+        [SITE, DepositClicked],
         [ELSEWHERE, 'Hello'],
-        [SITE, 'LoginFailed'],
+        [SITE, LoginFailed],
       ],
       stack: ['/', 'WebViewStack'],
-      lines: [received('DepositClicked'), ignored(ELSEWHERE), received('LoginFailed')],
+      lines: [received(DepositClicked), ignored(ELSEWHERE), received(LoginFailed)],
     },
     {
       name: 'a page that sends too many',
@@ -293,7 +304,7 @@ describe('bridge messages', () => {
   ])('before the first load, messages from $name', async ({ posts, stack, lines }) => {
     const view = await openBrowser();
     for (const [origin, message] of posts) {
-      await event(() => view.postFrom(origin, 'NotifyChannel', message));
+      await event(() => view.postFrom(origin, NOTIFY_CHANNEL, message));
     }
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     expect(consoleLines()).toEqual(lines.slice(0, posts.length > 20 ? 1 : 0));
@@ -306,7 +317,7 @@ describe('bridge messages', () => {
   test('a call without arguments writes nothing and changes nothing; the page gets null', async () => {
     const view = await openSite();
     let result: unknown = 'unset';
-    await event(() => (result = view.post('NotifyChannel')));
+    await event(() => (result = view.post(NOTIFY_CHANNEL)));
     expect(result).toBeNull();
     expect(consoleLines()).toEqual([]);
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
@@ -314,15 +325,15 @@ describe('bridge messages', () => {
 
   test('extra arguments are ignored; the first one is the message', async () => {
     const view = await openSite();
-    await event(() => view.post('NotifyChannel', 'LoginFailed', 'ignored'));
-    expect(topParams()).toEqual({ message: 'Login gagal' });
+    await event(() => view.post(NOTIFY_CHANNEL, LoginFailed, 'ignored'));
+    expect(topParams()).toEqual({ message: noticeOf(LoginFailed) });
   });
 
   test('a plain page above the browser is replaced, the browser stays below', async () => {
     const view = await openSite();
     await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
     await settle();
-    await event(() => view.post('NotifyChannel', 'LoginFailed'));
+    await event(() => view.post(NOTIFY_CHANNEL, LoginFailed));
     expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
     expect(view.unmounted).toBe(false);
   });
@@ -332,9 +343,9 @@ describe('bridge messages', () => {
     await hardwareBack();
     await settle();
     expect(screen.getByText('Apakah Anda yakin ingin keluar?')).toBeOnTheScreen();
-    await event(() => view.post('NotifyChannel', 'DepositButtonNotFound'));
+    await event(() => view.post(NOTIFY_CHANNEL, DepositButtonNotFound));
     expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
-    expect(topParams()).toEqual({ message: 'Username / Password Salah !' });
+    expect(topParams()).toEqual({ message: noticeOf(DepositButtonNotFound) });
     // The browser was not closed by the unanswered dialog.
     await hardwareBack();
     await settle();
@@ -346,7 +357,7 @@ describe('bridge messages', () => {
     await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
     await settle();
     const page = fakeWebViews.at(-1)!;
-    expect(() => page.post('NotifyChannel', 'LoginFailed')).toThrow(ReferenceError);
+    expect(() => page.post(NOTIFY_CHANNEL, LoginFailed)).toThrow(ReferenceError);
     expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
     expect(page.evaluated).toEqual([]);
   });

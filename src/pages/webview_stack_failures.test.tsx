@@ -8,6 +8,7 @@ import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 // A phone's bad moments on both web screens, over the fake view: a load that fails, a retry, a
@@ -17,6 +18,10 @@ const SITE = new URL(links.siteMain).origin;
 const PASSWORD = 'pw"1';
 const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
 const ELSEWHERE = 'https://elsewhere.example';
+// The site's words as the module spells them: a message renamed there fails to compile here.
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
+  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
+) as { [Name in SiteMessageName]: Name };
 
 const hardwareBack = async () => {
   await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
@@ -157,7 +162,7 @@ describe('the site browser through bad moments', () => {
     const first = await openBrowser();
     // The start link's service is unreachable: the view commits only its own error page.
     await event(() => first.fail(links.siteMain));
-    await event(() => first.postFrom(SITE, 'NotifyChannel', 'DepositButtonNotFound'));
+    await event(() => first.postFrom(SITE, NOTIFY_CHANNEL, DepositButtonNotFound));
     await advance(10_000);
     expect([withPassword(first), routeStack()]).toEqual([[], ['/', 'WebViewStack']]);
     await retry();
@@ -165,7 +170,7 @@ describe('the site browser through bad moments', () => {
     await event(() => first.loadStop());
     // The message that waited for the site is heard now.
     expect(routeStack()).toEqual(['/', '/']);
-    expect(consoleLines()).toEqual(['JavaScript message received: DepositButtonNotFound']);
+    expect(consoleLines()).toEqual([`JavaScript message received: ${DepositButtonNotFound}`]);
   });
 
   test('after a retry the auto-login runs as after a first load', async () => {
@@ -216,7 +221,7 @@ describe('the site browser through bad moments', () => {
       // The start link's page commits but never finishes loading.
       await event(() => first.loadStart());
       await event(() => away(first));
-      await event(() => first.post('NotifyChannel', 'LoginFailed'));
+      await event(() => first.post(NOTIFY_CHANNEL, LoginFailed));
       await advance(10_000);
       expect(withPassword(first)).toEqual([]);
       expect(routeStack()).toEqual(['/', 'WebViewStack']);
@@ -243,7 +248,7 @@ describe('the site browser through bad moments', () => {
     await event(() => first.loadStart());
     await event(() => first.loadStop());
     await advance(3000);
-    await event(() => first.post('NotifyChannel', 'DepositClicked'));
+    await event(() => first.post(NOTIFY_CHANNEL, DepositClicked));
     await event(() => first.renderProcessGone());
     const next = view();
     await event(() => next.loadStart());
@@ -252,7 +257,7 @@ describe('the site browser through bad moments', () => {
     expect(loginsIn(fakeWebViews)).toBe(1);
     expect(next.evaluated).toEqual([FULLSCREEN_BLOCKER]);
     // The site stays known, and the deposit click before the loss still silences the notices.
-    await event(() => next.post('NotifyChannel', 'LoginFailed'));
+    await event(() => next.post(NOTIFY_CHANNEL, LoginFailed));
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
   });
 
@@ -278,18 +283,18 @@ describe('messages before the site is known', () => {
   test("each sender has places of its own: a foreign page's many posts push out none of the site's", async () => {
     const first = await open(SCREENS[0]!.push);
     for (let i = 0; i < 25; i++) {
-      await event(() => first.postFrom(ELSEWHERE, 'NotifyChannel', `spam${i}`));
+      await event(() => first.postFrom(ELSEWHERE, NOTIFY_CHANNEL, `spam${i}`));
     }
-    await event(() => first.postFrom(SITE, 'NotifyChannel', 'DepositButtonNotFound'));
+    await event(() => first.postFrom(SITE, NOTIFY_CHANNEL, DepositButtonNotFound));
     await event(() => first.loadStop());
     expect(routeStack()).toEqual(['/', '/']);
-    expect(consoleLines()).toContain('JavaScript message received: DepositButtonNotFound');
+    expect(consoleLines()).toContain(`JavaScript message received: ${DepositButtonNotFound}`);
   });
 
   test('senders beyond a few get no places at all', async () => {
     const first = await open(SCREENS[0]!.push);
     for (let i = 0; i < 6; i++) {
-      await event(() => first.postFrom(`https://s${i}.example`, 'NotifyChannel', 'x'));
+      await event(() => first.postFrom(`https://s${i}.example`, NOTIFY_CHANNEL, 'x'));
     }
     expect(consoleLines()).toEqual([
       ignored('https://s5.example', 'too many senders before the site loaded'),
@@ -300,7 +305,7 @@ describe('messages before the site is known', () => {
     const first = await open(SCREENS[0]!.push);
     await event(() => first.loadStop());
     await event(() => first.followLink(`${ELSEWHERE}/flood`));
-    for (let i = 0; i < 3000; i++) first.post('NotifyChannel', 'LoginFailed');
+    for (let i = 0; i < 3000; i++) first.post(NOTIFY_CHANNEL, LoginFailed);
     await settle();
     const thousand = '1000 more messages ignored on that page';
     expect(consoleLines()).toEqual([
@@ -310,7 +315,7 @@ describe('messages before the site is known', () => {
     ]);
     await event(() => first.followLink(`${SITE}/back`));
     expect(consoleLines().slice(7)).toEqual(['995 more messages ignored on that page']);
-    await event(() => first.post('NotifyChannel', 'Hello'));
+    await event(() => first.post(NOTIFY_CHANNEL, 'Hello'));
     expect(consoleLines().at(-1)).toBe('JavaScript message received: Hello');
   });
 });

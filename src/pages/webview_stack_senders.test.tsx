@@ -16,6 +16,7 @@ import {
   buildBridgeScript,
   buildEarlyBridgeScript,
 } from '../platform/web_view_bridge';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 import { originOf } from '../url_origin';
 
 // Hostile pages in real Chromium against the real site browser screen. The tab plays the native
@@ -26,9 +27,16 @@ import { originOf } from '../url_origin';
 
 jest.setTimeout(60_000);
 
+// The site's words as the module spells them: a message renamed there fails to compile here.
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
+  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
+) as { [Name in SiteMessageName]: Name };
+/** A page's call of the bridge with `message`, as script text. */
+const postCall = (message: string) => `${NOTIFY_CHANNEL}.postMessage(${JSON.stringify(message)})`;
+
 const SAYS = `<script>
-  for (const m of ['DepositClicked', 'LoginFailed', 'DepositButtonNotFound']) NotifyChannel.postMessage(m);
-  addEventListener('load', () => NotifyChannel.postMessage('LoginFailed'));
+  for (const m of ${JSON.stringify([DepositClicked, LoginFailed, DepositButtonNotFound])}) ${NOTIFY_CHANNEL}.postMessage(m);
+  addEventListener('load', () => ${postCall(LoginFailed)});
 </script>`;
 
 let browser: Browser | undefined;
@@ -43,7 +51,7 @@ beforeAll(async () => {
   });
   site = await startFixtureServer({
     '/': '<!doctype html><p>site</p>',
-    '/in-frame': `<!doctype html><script>appTransport.postMessage('LoginFailed');</script>`,
+    '/in-frame': `<!doctype html><script>appTransport.postMessage(${JSON.stringify(LoginFailed)});</script>`,
   });
   browser = await launchChromium();
 });
@@ -72,14 +80,14 @@ async function openView() {
   await page.addInitScript(TRANSPORT);
   // The stand-in, in the main frame only, as Android evaluates it.
   await page.addInitScript(
-    `if (window === window.top) ${buildEarlyBridgeScript(['NotifyChannel'])}`,
+    `if (window === window.top) ${buildEarlyBridgeScript([NOTIFY_CHANNEL])}`,
   );
   /** The main frame shows `url`; `finished` false: its load never reports its end. */
   const show = async (url: string, finished = true) => {
     await page.goto(url);
     const token = session.startPage(page.url());
     reported.push({ kind: 'start', url: page.url() });
-    await page.evaluate(buildBridgeScript(['NotifyChannel'], token, 'window.appTransport'));
+    await page.evaluate(buildBridgeScript([NOTIFY_CHANNEL], token, 'window.appTransport'));
     if (finished) reported.push({ kind: 'stop', url: page.url() });
   };
   /** Waits up to 5 s for `count` raw posts: they reach the test asynchronously. */
@@ -180,7 +188,7 @@ test.each<{
   await tab.arrived(sent);
   // And the site's own word afterwards: a DepositClicked of another origin switched nothing off.
   await tab.show(site!.url('/'));
-  await tab.page.evaluate(`NotifyChannel.postMessage('LoginFailed')`);
+  await tab.page.evaluate(postCall(LoginFailed));
   await tab.arrived(sent + 1);
   await tab.page.close();
   const { reported } = tab;

@@ -1,9 +1,14 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
-import type { usePageLoadProgress } from './page_load_progress';
+import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
+
+// What both web screens are made of: their frame (header bar, load line, the screen's refresh on
+// every load) around the web view, and the view with what stands in for it when it fails.
 
 /** A renderer that dies this often within this time gets no new view of its own. */
 const RENDERER_DEATHS = 3;
@@ -35,7 +40,7 @@ interface Shown {
  * retry), and a new view on the page that was shown when the renderer is gone. Its own state
  * renders it alone, not the screen.
  */
-export function ScreenWebView(props: ScreenWebViewProps) {
+function ScreenWebView(props: ScreenWebViewProps) {
   const { url, load } = props;
   const [shown, setShown] = useState<Shown>({ key: 0, initialUrl: url, failure: null });
   // The page the member saw last: where a new view starts.
@@ -104,6 +109,90 @@ export function ScreenWebView(props: ScreenWebViewProps) {
   );
 }
 
+/** A web screen's refresh: it draws the screen again from its state, keeping its view and page. */
+export function useRefresh(): () => void {
+  return useReducer((n: number) => n + 1, 0)[1];
+}
+
+export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load'> {
+  testID: string;
+  /** The screen's refresh, run on every page that starts or finishes loading. */
+  refresh(): void;
+  /** The screen's floating layer over the page, header bar included. */
+  floating?: ReactNode;
+}
+
+/**
+ * Header bar of both web screens: fully transparent, no title, a back control when there is a
+ * screen to go back to (it asks the same back steps as the hardware button).
+ */
+function CustomAppBar({ barHeight }: { barHeight: number }) {
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation();
+  return (
+    <View
+      testID="web-app-bar"
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: 'rgba(255, 255, 255, 0)' }]}
+    >
+      <View style={{ height: barHeight }}>
+        {navigation.canGoBack() ? (
+          <Pressable
+            onPress={() => navigation.goBack()}
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={{ top: 8, bottom: 24, left: 8, right: 24 }}
+            style={[styles.barBack, { height: barHeight }]}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const _appBar = <CustomAppBar barHeight={5} />;
+
+/**
+ * What both web screens are made of: the header bar of height 5, the web view below it with its
+ * load line, and a refresh on every page that starts or finishes loading.
+ */
+export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreenFrameProps) {
+  const insets = useSafeAreaInsets();
+  const load = usePageLoadProgress();
+  // The app draws behind the system bars: the screen ends above the navigation bar, so that
+  // neither the page nor the menu's button lies under it.
+  return (
+    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID={testID}>
+      {_appBar}
+      <ScreenWebView
+        {...view}
+        load={load}
+        onLoadStart={(controller, page) => {
+          view.onLoadStart?.(controller, page);
+          refresh();
+        }}
+        onLoadStop={(controller, page) => {
+          refresh();
+          view.onLoadStop?.(controller, page);
+        }}
+      />
+      <PageLoadProgress load={load} />
+      {/* Over the whole screen, header bar included: the menu's drag range is the screen height. */}
+      {floating === undefined ? null : (
+        <View
+          style={[StyleSheet.absoluteFill, { bottom: insets.bottom }]}
+          pointerEvents="box-none"
+          testID="floating-layer"
+        >
+          {floating}
+        </View>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   area: { flex: 1 },
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  bar: { elevation: 0, shadowOpacity: 0 },
+  barBack: { width: 48 },
 });

@@ -1,0 +1,80 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { pushScreen } from '../navigation';
+
+// Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
+// However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
+
+const pendingAnswers = new Map<string, (leave: boolean) => void>();
+let nextDialogId = 1;
+
+function settleDialog(requestId: string, leave: boolean) {
+  const resolve = pendingAnswers.get(requestId);
+  pendingAnswers.delete(requestId);
+  resolve?.(leave);
+}
+
+/** Asks whether to leave the site browser: true for "Ya", false for any other way it closes. */
+export function _showExitConfirmationDialog(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const requestId = String(nextDialogId++);
+    pendingAnswers.set(requestId, resolve);
+    pushScreen('ExitConfirmation', { requestId });
+  });
+}
+
+export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
+  const navigation = useNavigation();
+  useEffect(() => () => settleDialog(requestId, false), [requestId]);
+  const answer = (leave: boolean) => {
+    settleDialog(requestId, leave);
+    navigation.goBack();
+  };
+  return (
+    <View style={styles.backdrop}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => answer(false)}
+        accessibilityLabel="Tutup dialog"
+      />
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.dialogTitle}>KONFIRMASI</Text>
+        <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar?</Text>
+        <View style={styles.dialogActions}>
+          <Pressable onPress={() => answer(false)} accessibilityRole="button" style={styles.action}>
+            <Text style={styles.actionText}>Tidak</Text>
+          </Pressable>
+          <Pressable onPress={() => answer(true)} accessibilityRole="button" style={styles.action}>
+            <Text style={styles.actionText}>Ya</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  dialog: {
+    width: '80%',
+    maxWidth: 360,
+    borderRadius: 12,
+    backgroundColor: '#ffffff',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: '#1b1b1b', marginBottom: 16 },
+  dialogText: { fontSize: 16, color: '#3b3b3b' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 15, fontWeight: '600', color: '#5b3cc4' },
+});
