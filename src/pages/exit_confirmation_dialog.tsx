@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen } from '../navigation';
+import { colors } from '../theme';
 
 // Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
 // However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
@@ -58,7 +59,7 @@ export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
   },
@@ -66,15 +67,15 @@ const styles = StyleSheet.create({
     width: '80%',
     maxWidth: 360,
     borderRadius: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.surface,
     paddingHorizontal: 24,
     paddingTop: 24,
     paddingBottom: 8,
     elevation: 24,
   },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: '#1b1b1b', marginBottom: 16 },
-  dialogText: { fontSize: 16, color: '#3b3b3b' },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
+  dialogText: { fontSize: 16, color: colors.body },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 15, fontWeight: '600', color: '#5b3cc4' },
+  actionText: { fontSize: 15, fontWeight: '600', color: colors.highlight },
 });

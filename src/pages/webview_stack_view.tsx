@@ -3,6 +3,7 @@ import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
@@ -132,7 +133,7 @@ function CustomAppBar({ barHeight }: { barHeight: number }) {
   return (
     <View
       testID="web-app-bar"
-      style={[styles.bar, { paddingTop: insets.top, backgroundColor: 'rgba(255, 255, 255, 0)' }]}
+      style={[styles.bar, { paddingTop: insets.top, backgroundColor: colors.webBar }]}
     >
       <View style={{ height: barHeight }}>
         {navigation.canGoBack() ? (
@@ -192,7 +193,7 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
 
 const styles = StyleSheet.create({
   area: { flex: 1 },
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.surface },
   bar: { elevation: 0, shadowOpacity: 0 },
   barBack: { width: 48 },
 });
