@@ -10,12 +10,8 @@ import {
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';
-import {
-  buildAutoLoginScript,
-  FULLSCREEN_BLOCKER,
-  LOGIN_ANSWER_LIMIT_MS,
-  toScriptLiteral,
-} from './page_scripts';
+import { toScriptLiteral } from '../platform/web_view_bridge';
+import { buildAutoLoginScript, FULLSCREEN_BLOCKER, LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
 import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);

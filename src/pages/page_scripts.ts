@@ -3,15 +3,7 @@
  * in the same page does not redeclare anything.
  */
 
-/**
- * JSON text is a valid JavaScript string literal except that older engines reject raw U+2028 and
- * U+2029 inside quotes, so those two are escaped as well.
- */
-export function toScriptLiteral(value: string): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
-}
+import { toScriptLiteral } from '../platform/web_view_bridge';
 
 /** Makes the standard full-screen request fail on every element, videos included. */
 export const FULLSCREEN_BLOCKER = `(function () {
