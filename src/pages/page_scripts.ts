@@ -4,6 +4,18 @@
  */
 
 import { toScriptLiteral } from '../platform/web_view_bridge';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
+type SentByLoginScript<Name extends SiteMessageName> =
+  (typeof SITE_MESSAGES)[Name]['sentBy'] extends 'login script' ? Name : never;
+
+/**
+ * The auto-login script's report `name` to the app: only a word that the script itself may send.
+ * The channel's name is a plain identifier, the global that every page finds.
+ */
+function postCall<Name extends SiteMessageName>(name: SentByLoginScript<Name>): string {
+  return `${NOTIFY_CHANNEL}.postMessage(${toScriptLiteral(name)});`;
+}
 
 /** Makes the standard full-screen request fail on every element, videos included. */
 export const FULLSCREEN_BLOCKER = `(function () {
@@ -75,7 +87,7 @@ const _ANSWER_WATCH = `  var requestsInFlight = 0;
       if (!pendingStep) return;
       pendingStep = null;
       console.log("Login not answered in time");
-      NotifyChannel.postMessage("LoginTimedOut");
+      ${postCall('LoginTimedOut')}
     }, ${LOGIN_ANSWER_LIMIT_MS});
     try {
       click();
@@ -143,7 +155,7 @@ ${_ANSWER_WATCH}
         var msgbox = document.querySelector("#msgbox");
         if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
           console.log("Password incorrect");
-          NotifyChannel.postMessage("LoginFailed");
+          ${postCall('LoginFailed')}
           window.location.href = "home_page";
         } else {
           console.log("Login successful or different error message");
@@ -170,7 +182,7 @@ ${_ANSWER_WATCH}
     injectScript();
   } catch (e) {
     console.error("Error injecting script:", e);
-    NotifyChannel.postMessage("LoginFailed");
+    ${postCall('LoginFailed')}
   }
 })();
 `;
