@@ -6,12 +6,15 @@ import path from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildAutoLoginScript } from '../src/pages/page_scripts';
+import { toScriptLiteral } from '../src/platform/web_view_bridge';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../src/site_protocol';
 import {
   launchChromium,
   NAVIGATED_AFTER,
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
 } from '../test/chromium';
+import { LOGIN_PAGE, MEMBER_PAGES, SITE_PAGES } from './pages';
 import { send } from './raw_request';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME, SESSION_COOKIE } from './server';
 
@@ -250,14 +253,14 @@ describe('log-in API', () => {
   });
 });
 
-// Fake NotifyChannel; posts and navigations are kept in sessionStorage to survive page changes.
+// Fake site channel; posts and navigations are kept in sessionStorage to survive page changes.
 const OBSERVER = `(() => {
   const record = (entry) => {
     const log = JSON.parse(sessionStorage.getItem('__log') || '[]');
     log.push(entry);
     sessionStorage.setItem('__log', JSON.stringify(log));
   };
-  window.NotifyChannel = { postMessage: (message) => record('post ' + message) };
+  window[${toScriptLiteral(NOTIFY_CHANNEL)}] = { postMessage: (message) => record('post ' + message) };
   navigation.addEventListener('navigate', (event) => {
     record('navigate ' + new URL(event.destination.url).pathname);
   });
@@ -270,6 +273,8 @@ const MSGBOX_WATCH = `new MutationObserver(() => {
     sessionStorage.setItem('__msgbox', box.textContent);
   }
 }).observe(document, { childList: true, subtree: true, characterData: true });`;
+/** The log's entry for a post of the site's message `name`. */
+const postEntry = (name: SiteMessageName) => `post ${name}`;
 const READ_LOG = `JSON.parse(sessionStorage.getItem('__log') || '[]')`;
 
 interface LoginRun {
@@ -354,7 +359,7 @@ describe('auto-login script on the log-in page', () => {
       finalPath: '/site/login',
       heading: 'Zelmor7',
       depositButtons: 0,
-      log: ['post LoginFailed', 'navigate /site/home_page'],
+      log: [postEntry('LoginFailed'), 'navigate /site/home_page'],
       cookies: [],
       errors: [],
     });
@@ -380,7 +385,7 @@ describe('member pages in Chromium', () => {
   test.each([
     {
       withChannel: true,
-      log: ['post DepositClicked'],
+      log: [postEntry('DepositClicked')],
       status: 'Permintaan deposit dikirim ke aplikasi.',
     },
     {
@@ -419,13 +424,26 @@ describe('member pages in Chromium', () => {
         'navigate /m/promo.php',
         'navigate /m/userarea.php',
         'navigate /m/nodeposit.php',
-        'post DepositButtonNotFound',
+        postEntry('DepositButtonNotFound'),
       ]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
     }
   });
+});
+
+test("the demo's pages post every message that the site sends, and no other", () => {
+  const html = [
+    LOGIN_PAGE,
+    ...Object.values(SITE_PAGES),
+    ...Object.values(MEMBER_PAGES).map((memberPage) => memberPage(DEMO_USERNAME)),
+  ].join('\n');
+  const posted = new Set([...html.matchAll(/\bnotify\("(\w+)"\)/g)].map((m) => m[1]));
+  const sentBySite = Object.entries(SITE_MESSAGES)
+    .filter(([, message]) => message.sentBy === 'site')
+    .map(([name]) => name);
+  expect([...posted].sort()).toEqual(sentBySite.sort());
 });
 
 describe('links and uploads of the member area', () => {

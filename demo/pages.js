@@ -1,6 +1,14 @@
 // @ts-check
 /** The stand-in site's pages: plain HTML with a little inline script, in Indonesian like the site. */
 
+const { NOTIFY_CHANNEL } = require('../src/site_protocol');
+
+/**
+ * @typedef {import('../src/site_protocol').SiteMessageName} SiteMessageName
+ * @typedef {typeof import('../src/site_protocol').SITE_MESSAGES} SiteMessages
+ * @typedef {{ [N in SiteMessageName]: SiteMessages[N]['sentBy'] extends 'site' ? N : never }[SiteMessageName]} SentBySite
+ */
+
 /** @param {string} text */
 function escapeHtml(text) {
   return text.replace(
@@ -47,11 +55,32 @@ ${body}
 `;
 }
 
+/**
+ * `text` as a JavaScript string literal that may stand in a page's inline script: nothing in it
+ * can end the script element or start a comment there.
+ * @param {string} text
+ */
+function inlineScriptLiteral(text) {
+  return JSON.stringify(text).replace(
+    /[<>&\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Page script helper: posts to the app when it runs inside the app's web view. */
 const NOTIFY = `function notify(message) {
-  if (typeof NotifyChannel !== 'undefined') NotifyChannel.postMessage(message);
-  return typeof NotifyChannel !== 'undefined';
+  var channel = window[${inlineScriptLiteral(NOTIFY_CHANNEL)}];
+  if (typeof channel !== 'undefined') channel.postMessage(message);
+  return typeof channel !== 'undefined';
 }`;
+
+/**
+ * The page script's call that posts the site's message `name`.
+ * @param {SentBySite} name
+ */
+function notifyCall(name) {
+  return `notify(${inlineScriptLiteral(name)})`;
+}
 
 /** @param {string} title @param {string} text */
 const simplePage = (title, text) =>
@@ -148,7 +177,7 @@ const memberPage = (username) =>
       script: `${NOTIFY}
 document.addEventListener('DOMContentLoaded', function () {
   document.getElementById('deposit').addEventListener('click', function () {
-    document.getElementById('status').textContent = notify('DepositClicked')
+    document.getElementById('status').textContent = ${notifyCall('DepositClicked')}
       ? 'Permintaan deposit dikirim ke aplikasi.'
       : 'Buka halaman ini di aplikasi untuk melakukan deposit.';
   });
@@ -172,7 +201,7 @@ const NO_DEPOSIT_PAGE = page(
   {
     script: `${NOTIFY}
 document.addEventListener('DOMContentLoaded', function () {
-  notify('DepositButtonNotFound');
+  ${notifyCall('DepositButtonNotFound')};
 });`,
   },
 );

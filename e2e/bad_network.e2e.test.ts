@@ -2,9 +2,11 @@ import type { Frame, Page } from 'playwright-core';
 
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
 import { LOGIN_ANSWER_LIMIT_MS } from '../src/pages/page_scripts';
+import { SITE_MESSAGES } from '../src/site_protocol';
 import {
   failurePage,
   loadLine,
+  receivedLine,
   screenshot,
   siteFrame,
   SLOW_3G,
@@ -16,7 +18,8 @@ import {
 
 jest.setTimeout(120_000);
 
-const SLOW_LOGIN_NOTICE = 'Koneksi lambat, silakan coba lagi';
+const SLOW_LOGIN_NOTICE = SITE_MESSAGES.LoginTimedOut.action.notice;
+const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
 
 let app: DemoApp | undefined;
 
@@ -146,9 +149,7 @@ describe('a lost connection', () => {
     // its messages count.
     const member = await memberArea(page);
     await member.locator('#deposit').click();
-    await until("the site's message", () =>
-      lines.includes('log: JavaScript message received: DepositClicked'),
-    );
+    await until("the site's message", () => lines.includes(receivedLine('DepositClicked')));
   });
 });
 
@@ -197,7 +198,7 @@ describe('a slow connection', () => {
     const lift = await throttle(page, SLOW_3G);
     try {
       await logIn(page, 'kata-sandi-salah');
-      await page.getByText('Login gagal').waitFor({ timeout: 60_000 });
+      await page.getByText(LOGIN_FAILED).waitFor({ timeout: 60_000 });
       await page.getByRole('button', { name: 'MASUK' }).waitFor();
       await screenshot(page, '25-slow-3g-login-failed');
     } finally {

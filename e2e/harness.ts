@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { createDemoServer } from '../demo/server';
+import type { SiteMessageName } from '../src/site_protocol';
 import { launchChromium } from '../test/chromium';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -219,5 +220,8 @@ export function failurePage(page: Page) {
 export function loadLine(page: Page) {
   return page.getByRole('progressbar', { name: 'Memuat halaman' });
 }
+
+/** The app's console line, as the run collects it, for a message of the site that it took. */
+export const receivedLine = (name: SiteMessageName) => `log: JavaScript message received: ${name}`;
 
 export { launchChromium };

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
+import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../src/site_protocol';
+
 import {
   browserBack,
   browserForward,
@@ -10,6 +12,7 @@ import {
   freePort,
   launchChromium,
   openApp,
+  receivedLine,
   screenshot,
   siteFrame,
   until,
@@ -17,6 +20,9 @@ import {
 } from './harness';
 
 const demo = require('../demo/server') as typeof import('../demo/server');
+
+const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
+const NOT_FOUND = SITE_MESSAGES.DepositButtonNotFound.action.notice;
 
 jest.setTimeout(120_000);
 
@@ -109,19 +115,19 @@ describe('a visit in the web build', () => {
   test('a wrong password brings a new log-in screen with "Login gagal" for 3 s', async () => {
     const { page, console: lines } = await open();
     // Timed in the page, so that how late the test notices the notice does not count.
-    await page.evaluate(() => {
+    await page.evaluate((text) => {
       const times: { shown?: number; hidden?: number } = {};
       (window as unknown as { noticeTimes: typeof times }).noticeTimes = times;
       new MutationObserver(() => {
-        const showing = document.body.textContent?.includes('Login gagal') ?? false;
+        const showing = document.body.textContent?.includes(text) ?? false;
         if (showing && times.shown === undefined) times.shown = performance.now();
         if (!showing && times.shown !== undefined && times.hidden === undefined) {
           times.hidden = performance.now();
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    }, LOGIN_FAILED);
     await logIn(page, 'someone', 'salah-sandi-99');
-    const notice = page.getByText('Login gagal');
+    const notice = page.getByText(LOGIN_FAILED);
     await notice.waitFor({ timeout: 15_000 });
     await screenshot(page, '04-login-failed');
     await expect(page.getByLabel('Masukkan Username').last().inputValue()).resolves.toBe('someone');
@@ -136,7 +142,7 @@ describe('a visit in the web build', () => {
     });
     expect(shownFor).toBeGreaterThan(2900);
     expect(shownFor).toBeLessThan(3500);
-    expect(lines.join('\n')).toContain('JavaScript message received: LoginFailed');
+    expect(lines).toContain(receivedLine('LoginFailed'));
     expect(lines.join('\n')).not.toContain('salah-sandi-99');
   });
 
@@ -147,17 +153,12 @@ describe('a visit in the web build', () => {
     await member.locator('#deposit').click();
     await member.locator('a[href="/m/nodeposit.php"]').click();
     await siteFrame(page, '/m/nodeposit.php');
-    const notFound = 'log: JavaScript message received: DepositButtonNotFound';
+    const notFound = receivedLine('DepositButtonNotFound');
     await until('the second message', () => lines.includes(notFound));
     // Give a wrong reaction to the second message the time to show.
     await page.waitForTimeout(500);
-    expect(lines).toEqual(
-      expect.arrayContaining([
-        'log: JavaScript message received: DepositClicked',
-        'log: JavaScript message received: DepositButtonNotFound',
-      ]),
-    );
-    expect(await page.getByText('Username / Password Salah !').count()).toBe(0);
+    expect(lines).toEqual(expect.arrayContaining([receivedLine('DepositClicked'), notFound]));
+    expect(await page.getByText(NOT_FOUND).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(0);
   });
 
@@ -359,7 +360,10 @@ describe('links of the site in the web build', () => {
       await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
       const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
       expect(
-        await foreign.evaluate(() => typeof (window as { NotifyChannel?: unknown }).NotifyChannel),
+        await foreign.evaluate(
+          (name) => typeof (window as unknown as Record<string, unknown>)[name],
+          NOTIFY_CHANNEL,
+        ),
       ).toBe('undefined');
       // The app can step no history of that page: back asks at once, after its loads were seen.
       await browserBack(page);

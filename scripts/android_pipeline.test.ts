@@ -11,6 +11,7 @@ import { parse, parseAllDocuments } from 'yaml';
 
 import { readBuildSettings } from '../config/build_settings';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
+import { SITE_MESSAGES } from '../src/site_protocol';
 
 const ROOT = path.join(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
@@ -380,9 +381,9 @@ function selectorsOf(commands: Command[]) {
   return { selectors, typed };
 }
 
-/** Every text literal and every testID in the app's screens, and in the site's words they show. */
+/** Every text literal and every testID in the app's sources, and the notices of the site's words. */
 function appStrings(): { texts: Set<string>; ids: Set<string> } {
-  const texts = new Set<string>();
+  const texts = new Set<string>(siteNotices());
   const ids = new Set<string>();
   const files = fs
     .readdirSync(path.join(ROOT, 'src'), { recursive: true, encoding: 'utf8' })
@@ -414,6 +415,13 @@ function appStrings(): { texts: Set<string>; ids: Set<string> } {
     visit(source, false);
   }
   return { texts, ids };
+}
+
+/** The notices that the site's messages bring on the log-in screen. */
+function siteNotices(): string[] {
+  return Object.values(SITE_MESSAGES).flatMap(({ action }) =>
+    action.kind === 'backToLogIn' ? [action.notice] : [],
+  );
 }
 
 function get(
@@ -536,7 +544,7 @@ describe('the flows', () => {
     (file) => {
       const { commands } = loadFlow(file);
       const { selectors, typed } = selectorsOf(commands);
-      const expectsFailure = selectors.includes('Login gagal');
+      const expectsFailure = selectors.includes(SITE_MESSAGES.LoginFailed.action.notice);
       for (const { field, text } of typed) {
         expect(['username-field', 'password-field']).toContain(field);
         if (field === 'username-field') expect(text).toBe(DEMO_USERNAME);

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { NOTIFY_CHANNEL, SITE_MESSAGES, siteMessage } from '../src/site_protocol';
+
 // The README and docs/ name scripts, files and each other's sections; a rename or a move must
 // not leave them pointing at nothing.
 const ROOT = path.resolve(__dirname, '..');
@@ -70,4 +72,48 @@ test('the README gives the two commands and links every page of docs/', () => {
   expect(readme).toMatch(/^npm run verify\b/m);
   const linked = new Set(localLinks('README.md').map(({ target }) => target));
   expect(pages.filter((page) => page !== 'README.md' && !linked.has(page))).toEqual([]);
+});
+
+describe("the site's messages in the docs", () => {
+  const SENDERS: Record<string, string> = {
+    site: 'the site',
+    'login script': 'the auto-login script',
+  };
+
+  /** The README's table of the site's messages, one row per message, as written. */
+  function readmeRows(): { name: string; sentBy: string; does: string }[] {
+    const readme = read('README.md');
+    const start = readme.search(/^## The site's messages$/m);
+    expect(start).toBeGreaterThanOrEqual(0);
+    const end = readme.indexOf('\n## ', start + 1);
+    return [...readme.slice(start, end < 0 ? undefined : end).matchAll(/^\|(.*)\|$/gm)]
+      .map((m) => m[1]!.split('|').map((cell) => cell.trim()))
+      .filter(([first]) => /^`\w+`$/.test(first!))
+      .map(([name, sentBy, does]) => ({ name: name!.slice(1, -1), sentBy: sentBy!, does: does! }));
+  }
+
+  test('the README lists every message of the module, with its sender and its notice', () => {
+    const expected = Object.entries(SITE_MESSAGES).map(([name, { action, sentBy }]) => ({
+      name,
+      sentBy: SENDERS[sentBy],
+      notices: action.kind === 'backToLogIn' ? [action.notice] : [],
+    }));
+    const written = readmeRows().map(({ name, sentBy, does }) => ({
+      name,
+      sentBy,
+      notices: [...does.matchAll(/"([^"]+)"/g)].map((m) => m[1]),
+    }));
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect(written.sort(byName)).toEqual(expected.sort(byName));
+  });
+
+  // Elsewhere a page names a message as "the `X` message", or by the app's console line.
+  const MENTION =
+    /[`"]([A-Z]\w+)[`"] messages?\b|\bmessages? [`"]([A-Z]\w+)[`"]|message received: ([A-Z]\w+)/g;
+  test.each(pages)('%s names only messages that the module has', (file) => {
+    const named = [...read(file).matchAll(MENTION)].map((m) => m[1] ?? m[2] ?? m[3]!);
+    expect(named.filter((name) => name !== NOTIFY_CHANNEL && siteMessage(name) === null)).toEqual(
+      [],
+    );
+  });
 });

@@ -10,12 +10,9 @@ import {
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';
-import {
-  buildAutoLoginScript,
-  FULLSCREEN_BLOCKER,
-  LOGIN_ANSWER_LIMIT_MS,
-  toScriptLiteral,
-} from './page_scripts';
+import { toScriptLiteral } from '../platform/web_view_bridge';
+import { NOTIFY_CHANNEL, type SiteMessageName } from '../site_protocol';
+import { buildAutoLoginScript, FULLSCREEN_BLOCKER, LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
 import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
@@ -65,7 +62,7 @@ const USERNAME = 'budi.santoso';
 const PASSWORD = 'kucing-Rahasia-93!';
 const VIEWPORT = 'width=device-width, initial-scale=1.0';
 
-// Fake NotifyChannel plus a log of posts, navigations and bubbling input/click events. The log
+// Fake site channel plus a log of posts, navigations and bubbling input/click events. The log
 // lives in sessionStorage so it survives the script's same-origin navigations.
 const OBSERVER = `(() => {
   const record = (entry) => {
@@ -74,7 +71,7 @@ const OBSERVER = `(() => {
     sessionStorage.setItem('__log', JSON.stringify(log));
   };
   window.__posted = [];
-  window.NotifyChannel = {
+  window[${toScriptLiteral(NOTIFY_CHANNEL)}] = {
     postMessage: (message) => {
       window.__posted.push(message);
       record('post ' + message);
@@ -89,6 +86,9 @@ const OBSERVER = `(() => {
   });
   document.addEventListener('click', (event) => record('click ' + event.target.className));
 })();`;
+
+/** The log's entry for a post of the site's message `name`. */
+const postEntry = (name: SiteMessageName) => `post ${name}`;
 
 const PAGE_STATE = `({
   viewports: [...document.querySelectorAll('meta[name="viewport"]')].map((meta) =>
@@ -229,7 +229,7 @@ describe('auto-login script', () => {
     async (name) => {
       const run = await runLogin(name);
       expect(run.state).toEqual({ viewports: [], viewMode: null });
-      expect(run.log).toEqual(['post LoginFailed']);
+      expect(run.log).toEqual([postEntry('LoginFailed')]);
       expect(run.console).toHaveLength(1);
       expect(run.console[0]).toMatch(/^error: Error injecting script:/);
       expect(run.laterRequests).toEqual([]);
@@ -265,7 +265,7 @@ describe('auto-login script', () => {
         `input username=${USERNAME}`,
         `input password=${PASSWORD}`,
         'click submit',
-        'post LoginFailed',
+        postEntry('LoginFailed'),
         'navigate /login/home_page',
       ],
       lines: ['log: Password incorrect'],
@@ -494,7 +494,11 @@ describe('auto-login script on a slow link', () => {
         await run.advance(500);
         await until(() => run.page.url().endsWith('/home_page'), 'the page sent home');
         expect(run.lines).toEqual(['log: Password incorrect']);
-        expect(await run.log()).toEqual([...FILLED, 'post LoginFailed', 'navigate /home_page']);
+        expect(await run.log()).toEqual([
+          ...FILLED,
+          postEntry('LoginFailed'),
+          'navigate /home_page',
+        ]);
       }),
   );
 
@@ -506,12 +510,12 @@ describe('auto-login script on a slow link', () => {
         await run.advance(LOGIN_ANSWER_LIMIT_MS - 1);
         expect(await run.log()).toEqual(FILLED);
         await run.advance(1);
-        expect(await run.log()).toEqual([...FILLED, 'post LoginTimedOut']);
+        expect(await run.log()).toEqual([...FILLED, postEntry('LoginTimedOut')]);
         expect(run.lines).toEqual([TIMED_OUT_LINE]);
         // An answer after the limit changes nothing: the screen has given up on this page.
         await run.answer(login, WELCOME.body);
         await run.advance(5000);
-        expect(await run.log()).toEqual([...FILLED, 'post LoginTimedOut']);
+        expect(await run.log()).toEqual([...FILLED, postEntry('LoginTimedOut')]);
         expect(run.lines).toEqual([TIMED_OUT_LINE]);
       }),
   );
@@ -529,7 +533,7 @@ describe('auto-login script on a slow link', () => {
     {
       name: 'not answered in 30 s',
       heldMs: 3000,
-      posted: ['post LoginTimedOut'],
+      posted: [postEntry('LoginTimedOut')],
       lines: [TIMED_OUT_LINE],
     },
   ])(

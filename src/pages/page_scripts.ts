@@ -3,14 +3,18 @@
  * in the same page does not redeclare anything.
  */
 
+import { toScriptLiteral } from '../platform/web_view_bridge';
+import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
+type SentByLoginScript<Name extends SiteMessageName> =
+  (typeof SITE_MESSAGES)[Name]['sentBy'] extends 'login script' ? Name : never;
+
 /**
- * JSON text is a valid JavaScript string literal except that older engines reject raw U+2028 and
- * U+2029 inside quotes, so those two are escaped as well.
+ * The auto-login script's report `name` to the app: only a word that the script itself may send.
+ * The channel's name is a plain identifier, the global that every page finds.
  */
-export function toScriptLiteral(value: string): string {
-  return JSON.stringify(value)
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029');
+function postCall<Name extends SiteMessageName>(name: SentByLoginScript<Name>): string {
+  return `${NOTIFY_CHANNEL}.postMessage(${toScriptLiteral(name)});`;
 }
 
 /** Makes the standard full-screen request fail on every element, videos included. */
@@ -83,7 +87,7 @@ const _ANSWER_WATCH = `  var requestsInFlight = 0;
       if (!pendingStep) return;
       pendingStep = null;
       console.log("Login not answered in time");
-      NotifyChannel.postMessage("LoginTimedOut");
+      ${postCall('LoginTimedOut')}
     }, ${LOGIN_ANSWER_LIMIT_MS});
     try {
       click();
@@ -151,7 +155,7 @@ ${_ANSWER_WATCH}
         var msgbox = document.querySelector("#msgbox");
         if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
           console.log("Password incorrect");
-          NotifyChannel.postMessage("LoginFailed");
+          ${postCall('LoginFailed')}
           window.location.href = "home_page";
         } else {
           console.log("Login successful or different error message");
@@ -178,7 +182,7 @@ ${_ANSWER_WATCH}
     injectScript();
   } catch (e) {
     console.error("Error injecting script:", e);
-    NotifyChannel.postMessage("LoginFailed");
+    ${postCall('LoginFailed')}
   }
 })();
 `;

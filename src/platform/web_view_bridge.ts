@@ -23,7 +23,12 @@ const MARK = '__appBridge';
 const PENDING = '__appBridgePending';
 const OWN = '__appBridgeChannel';
 
-function literal(value: string): string {
+/**
+ * `value` as a JavaScript string literal, for a script that the view evaluates. JSON text is one,
+ * except that older engines reject raw U+2028 and U+2029 inside quotes, so those two are escaped
+ * as well. Not for a script inside HTML: it leaves `</script>` as it is.
+ */
+export function toScriptLiteral(value: string): string {
   return JSON.stringify(value)
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
@@ -50,7 +55,7 @@ export function buildBridgeScript(
   var target = ${transport};
   var post = target.postMessage.bind(target);
   var toText = String;
-  var head = ${literal(`${MARK}:${token};`)};
+  var head = ${toScriptLiteral(`${MARK}:${token};`)};
   function field(text) {
     return text.length + ":" + text;
   }
@@ -79,18 +84,18 @@ export function buildBridgeScript(
     var pending = null;
     try {
       existing = window[name];
-      pending = existing[${literal(PENDING)}] || null;
+      pending = existing[${toScriptLiteral(PENDING)}] || null;
     } catch (e) {}
     // A new token for the same document (a history update): the page's object stays the one it
     // may have kept, with this page's sender in it.
     try {
-      if (existing && existing[${literal(OWN)}] === true) {
+      if (existing && existing[${toScriptLiteral(OWN)}] === true) {
         existing.postMessage = send;
         return;
       }
     } catch (e) {}
     var channel = { postMessage: send };
-    channel[${literal(OWN)}] = true;
+    channel[${toScriptLiteral(OWN)}] = true;
     try {
       window[name] = channel;
     } catch (e) {
@@ -101,7 +106,7 @@ export function buildBridgeScript(
       for (var k = 0; k < pending.length; k++) post(encode(pending[k]));
     }
   }
-  var names = [${names.map(literal).join(', ')}];
+  var names = [${names.map(toScriptLiteral).join(', ')}];
   for (var i = 0; i < names.length; i++) define(names[i]);
 })();`;
 }
@@ -114,7 +119,7 @@ export function buildBridgeScript(
 export function buildEarlyBridgeScript(names: readonly string[]): string {
   return `(function () {
   "use strict";
-  var names = [${names.map(literal).join(', ')}];
+  var names = [${names.map(toScriptLiteral).join(', ')}];
   names.forEach(function (name) {
     if (window[name] !== undefined) return;
     var pending = [];
@@ -130,7 +135,7 @@ export function buildEarlyBridgeScript(names: readonly string[]): string {
         return null;
       }
     };
-    channel[${literal(PENDING)}] = pending;
+    channel[${toScriptLiteral(PENDING)}] = pending;
     window[name] = channel;
   });
 })();`;
