@@ -698,7 +698,7 @@ describe('app config', () => {
     ['absent', {}, {}],
     ['empty', { EAS_PROJECT_ID: '' }, {}],
     ['absent from a release', { ...production, ANDROID_VERSION_CODE: 'eas' }, {}],
-  ])('an EAS project id %s: the config's extra holds %j beside the settings', (_name, env, eas) => {
+  ])('an EAS project id %s: extra holds %j beside the settings', (_name, env, eas) => {
     const { extra } = configWith(env);
     const { settings, ...rest } = extra ?? {};
     expect(rest).toEqual(eas);
