@@ -103,7 +103,7 @@ const SETTINGS = settingList([
     table: 'build',
     form: 'the id of an EAS project: a UUID in lower-case hex digits, 8-4-4-4-12',
     devDefault: '',
-    docs: 'id of the EAS project, a UUID such as `0f8fad5b-d9cb-469f-a165-70867728950e`',
+    docs: 'id of the EAS project, a UUID such as `0f8fad5b-d9cb-469f-a165-70867728950e`; empty for none',
     docsDefault: 'none',
     optional: true,
     check: isEasProjectId,
