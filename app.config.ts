@@ -1,11 +1,16 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readAndroidVersionCode, readBuildSettings } from './config/build_settings';
+import {
+  readAndroidVersionCode,
+  readBuildSettings,
+  readEasProjectId,
+} from './config/build_settings';
 import { checkNativeProjectSettings, recordedSettings } from './plugins/with_settings_record';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   const versionCode = readAndroidVersionCode(process.env);
+  const easProjectId = readEasProjectId(process.env);
   // Gradle's build steps evaluate this again; they must see the settings android/ was made with.
   checkNativeProjectSettings({
     projectRoot,
@@ -65,6 +70,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_release_signing',
       './plugins/with_settings_record',
     ],
-    extra: { settings },
+    extra: {
+      settings,
+      // Where `eas build` and `eas init` look for the EAS project; the app never reads it.
+      ...(easProjectId === undefined ? {} : { eas: { projectId: easProjectId } }),
+    },
   };
 };

@@ -6,13 +6,18 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { readBuildSettings } = require('./config/build_settings');
+const { readBuildSettings, readEasProjectId } = require('./config/build_settings');
 const { pruneOtherCaches, stampCache } = require('./config/metro_cache');
 const { settingsFingerprint } = require('./config/settings_fingerprint');
 
 const CACHE_ROOT = path.join(__dirname, '.metro-cache');
 const TRANSFORM_CACHES = path.join(CACHE_ROOT, 'transform');
-const fingerprint = settingsFingerprint(readBuildSettings(process.env));
+// The web bundle's inlined config also carries the EAS project id, when there is one.
+const easProjectId = readEasProjectId(process.env);
+const fingerprint = settingsFingerprint({
+  ...readBuildSettings(process.env),
+  ...(easProjectId === undefined ? {} : { easProjectId }),
+});
 const transformCache = path.join(TRANSFORM_CACHES, fingerprint);
 stampCache(transformCache);
 pruneOtherCaches(TRANSFORM_CACHES, fingerprint, Date.now());

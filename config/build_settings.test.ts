@@ -7,6 +7,7 @@ import {
   parseBuildSettings,
   readAndroidVersionCode,
   readBuildSettings,
+  readEasProjectId,
   SETTING_KEYS,
 } from './build_settings';
 
@@ -677,6 +678,49 @@ describe('app config', () => {
     jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...production });
     expect(() => appConfig({ config: {} } as Parameters<typeof appConfig>[0])).toThrow(
       'ANDROID_VERSION_CODE must be set for a production build',
+    );
+  });
+
+  // The form that EAS issues: a UUID, in lower-case hex digits.
+  const EAS_ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+  const configWith = (env: Record<string, string>) => {
+    jest.replaceProperty(process, 'env', { NODE_ENV: 'test', ...env });
+    return appConfig({ config: {} } as Parameters<typeof appConfig>[0]);
+  };
+
+  test.each([
+    ['given', { EAS_PROJECT_ID: EAS_ID }, { eas: { projectId: EAS_ID } }],
+    [
+      'given to a release',
+      { ...production, ANDROID_VERSION_CODE: 'eas', EAS_PROJECT_ID: EAS_ID },
+      { eas: { projectId: EAS_ID } },
+    ],
+    ['absent', {}, {}],
+    ['empty', { EAS_PROJECT_ID: '' }, {}],
+    ['absent from a release', { ...production, ANDROID_VERSION_CODE: 'eas' }, {}],
+  ])('an EAS project id %s: extra holds %j beside the settings', (_name, env, eas) => {
+    const { extra } = configWith(env);
+    const { settings, ...rest } = extra ?? {};
+    expect(rest).toEqual(eas);
+    // Not a setting of the app: the settings, their record and the cache key stay as they were.
+    expect(settings).toEqual(readBuildSettings({ ...env, EAS_PROJECT_ID: undefined }));
+  });
+
+  test.each([
+    EAS_ID.toUpperCase(), // EAS compares the id as text
+    `{${EAS_ID}}`,
+    EAS_ID.replaceAll('-', ''),
+    `${EAS_ID} `,
+    EAS_ID.slice(1),
+    EAS_ID.replace('0', 'g'),
+    '@owner/zelmor7-companion', // a project's full name is not its id
+    'your-project-id',
+  ])('a malformed EAS project id %j stops the config, naming the setting and its form', (given) => {
+    expect(() => configWith({ EAS_PROJECT_ID: given })).toThrow(
+      `EAS_PROJECT_ID must be the id of an EAS project: a UUID in lower-case hex digits, 8-4-4-4-12; got ${JSON.stringify(given)}`,
+    );
+    expect(() => readEasProjectId({ APP_ENV: 'production', EAS_PROJECT_ID: given })).toThrow(
+      'EAS_PROJECT_ID must be',
     );
   });
 });

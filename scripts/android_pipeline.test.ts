@@ -55,11 +55,14 @@ const withEnv = (value: unknown, env: Record<string, string> = {}) =>
     return env[name]!;
   });
 
-/** The settings a production build needs: every one that `.env.example` lists. */
+/**
+ * The settings a production build needs: every one that `.env.example` lists but the EAS project
+ * id, which only EAS's own commands read (the workflow builds with Gradle).
+ */
 const settingKeys = read('.env.example')
   .split('\n')
   .map((line) => /^([A-Z][A-Z0-9_]*)=/.exec(line)?.[1])
-  .filter((key): key is string => key !== undefined);
+  .filter((key): key is string => key !== undefined && key !== 'EAS_PROJECT_ID');
 
 const PULL_REQUEST_OR_SECRET =
   /^\$\{\{ github\.event_name == 'pull_request' && '([^']*)' \|\| secrets\.([A-Z0-9_]+) \}\}$/;

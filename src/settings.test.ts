@@ -1,4 +1,6 @@
 import { readBuildSettings } from '../config/build_settings';
+import { isAllowedOrigin } from '../config/setting_forms';
+import { RULES } from '../config/settings_list';
 import { readBundledSettings } from './settings';
 
 describe('readBundledSettings', () => {
@@ -40,4 +42,18 @@ describe('readBundledSettings', () => {
   ])('refuses %s, naming the field', (_name, extra, named) => {
     expect(() => readBundledSettings(extra)).toThrow(named);
   });
+
+  // The bundle's shapes follow the list: only its optional settings may be empty, and its
+  // origins carry no path.
+  test.each(RULES.map((rule) => [rule.key, rule] as const))(
+    'checks %s as the list says',
+    (_key, rule) => {
+      const emptied = () => readBundledSettings({ ...valid, [rule.field]: '' });
+      if (rule.optional) expect(emptied()).toMatchObject({ [rule.field]: '' });
+      else expect(emptied).toThrow(`for: ${rule.field}`);
+      const withPath = () => readBundledSettings({ ...valid, [rule.field]: 'https://a.example/x' });
+      if (rule.check === isAllowedOrigin) expect(withPath).toThrow(`for: ${rule.field}`);
+      else expect(withPath()).toMatchObject({ [rule.field]: 'https://a.example/x' });
+    },
+  );
 });

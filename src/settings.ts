@@ -1,30 +1,28 @@
 import type { BuildSettings } from '../config/build_settings';
 import { buildConfigSettings } from './platform/build_config';
 
-const FIELDS: readonly (keyof BuildSettings)[] = [
-  'appEnv',
-  'appName',
-  'androidPackage',
-  'linkOrigin',
-  'appStoreOrigin',
-  'playStoreOrigin',
-  'whatsappChatHost',
-  'telegramLinkHost',
-  'firebaseApiKey',
-  'firebaseSenderId',
-  'firebaseAppId',
-  'firebaseProjectId',
-  'firebaseDatabaseUrl',
-  'firebaseStorageBucket',
-];
-const ORIGIN_FIELDS = new Set<keyof BuildSettings>([
-  'linkOrigin',
-  'appStoreOrigin',
-  'playStoreOrigin',
-]);
+// The shape of each field that the bundle checks; the compiler holds this table to the list of
+// settings (config/settings_list.js), so a setting added there must be added here.
+type Shape = 'text' | 'mayBeEmpty' | 'origin';
+const SHAPES = {
+  appEnv: 'text',
+  appName: 'text',
+  androidPackage: 'text',
+  linkOrigin: 'origin',
+  appStoreOrigin: 'origin',
+  playStoreOrigin: 'origin',
+  whatsappChatHost: 'text',
+  telegramLinkHost: 'text',
+  firebaseApiKey: 'text',
+  firebaseSenderId: 'text',
+  firebaseAppId: 'text',
+  firebaseProjectId: 'text',
+  // Empty when the push project has no realtime database or no default bucket.
+  firebaseDatabaseUrl: 'mayBeEmpty',
+  firebaseStorageBucket: 'mayBeEmpty',
+} as const satisfies Record<keyof BuildSettings, Shape>;
+const FIELDS = Object.keys(SHAPES) as (keyof BuildSettings)[];
 const ORIGIN = /^https?:\/\/[^/?#@\s]+$/;
-// Empty when the push project has no realtime database or no default bucket.
-const MAY_BE_EMPTY = new Set<keyof BuildSettings>(['firebaseDatabaseUrl', 'firebaseStorageBucket']);
 
 /**
  * The settings as the bundle carries them. app.config.ts validated them in full at every build
@@ -39,9 +37,10 @@ export function readBundledSettings(extra: unknown): BuildSettings {
   >;
   const bad = FIELDS.filter((field) => {
     const value = given[field];
-    if (typeof value !== 'string' || (value === '' && !MAY_BE_EMPTY.has(field))) return true;
+    const shape: Shape = SHAPES[field];
+    if (typeof value !== 'string' || (value === '' && shape !== 'mayBeEmpty')) return true;
     if (field === 'appEnv') return value !== 'development' && value !== 'production';
-    return ORIGIN_FIELDS.has(field) && !ORIGIN.test(value);
+    return shape === 'origin' && !ORIGIN.test(value);
   });
   if (bad.length > 0) {
     throw new Error(`The app config carries no valid build settings for: ${bad.join(', ')}`);
