@@ -25,6 +25,7 @@ import {
 import type {
   JavaScriptHandler,
   LoadFailureKind,
+  WebViewApi,
   WebViewController,
   WebViewProps,
 } from './web_view_types';
@@ -374,3 +375,6 @@ export function WebView(props: WebViewProps) {
     />
   );
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ WebView }) satisfies WebViewApi;
