@@ -151,7 +151,6 @@ function useController(native: NativeView, latest: LatestProps) {
       currentUrl() {
         return record.shownUrl;
       },
-      // Not async: an async function costs the bundle several hundred bytes of bytecode.
       canGoBack() {
         return Promise.resolve(!record.dead && record.canGoBack);
       },
