@@ -7,21 +7,23 @@ jest.setTimeout(60_000);
 
 const ROOT = path.join(__dirname, '..');
 // The config given as a value: ESLint's own loader imports it dynamically, which Jest refuses.
-// One rule: the cycle rule cannot follow the imports of a file that is not on disk.
+// The rules under test only: the cycle rule cannot follow the imports of a file not on disk.
 const eslint = new ESLint({
   cwd: ROOT,
   overrideConfigFile: true,
   overrideConfig: require('../eslint.config.js'),
-  ruleFilter: ({ ruleId }) => ruleId === 'no-restricted-imports',
+  ruleFilter: ({ ruleId }) =>
+    ruleId === 'no-restricted-imports' || ruleId === '@typescript-eslint/no-unused-vars',
 });
 
-/** The restricted-import messages that `code` gets as the file at `file`. */
-async function nativeImportErrors(file: string, code: string): Promise<string[]> {
+/** The messages of `rule` that `code` gets as the file at `file`. */
+async function messagesOf(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
-  return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-imports')
-    .map((m) => m.message);
+  return (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.message);
 }
+
+const nativeImportErrors = (file: string, code: string) =>
+  messagesOf('no-restricted-imports', file, code);
 
 describe('native code stays in src/platform/', () => {
   test.each([
@@ -55,7 +57,7 @@ describe('native code stays in src/platform/', () => {
       'test/render.tsx',
       "import { getNetworkStateAsync } from 'expo-network';",
     ],
-  ])('%s may not import one', async (_case, file, code) => {
+  ])('%s may not import one', async (label, file, code) => {
     const errors = await nativeImportErrors(file, code);
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain('src/platform/');
@@ -85,7 +87,7 @@ describe('native code stays in src/platform/', () => {
       "const { withAndroidManifest } = require('expo/config-plugins');",
     ],
     ['the bundle benchmark', 'scripts/bench_x.ts', "import 'expo-notifications';"],
-  ])('%s may', async (_case, file, code) => {
+  ])('%s may', async (label, file, code) => {
     expect(await nativeImportErrors(file, code)).toEqual([]);
   });
 
@@ -110,5 +112,17 @@ describe('native code stays in src/platform/', () => {
       if (errors.length === 0) free.push(name);
     }
     expect(free.sort()).toEqual(uiToolkit);
+  });
+});
+
+// A leading `_` is a name the design fixes; it never marks, or excuses, something unused.
+describe('unused names', () => {
+  test.each([
+    ['an unused parameter, plain', 'export const f = (label: string, file: string) => file;', 0],
+    ['an unused variable, even with a _', 'const _cache = 1;\nexport {};', 1],
+    ['a caught error left out', 'try {\n  JSON.parse("");\n} catch {\n  // nothing\n}', 0],
+  ])('%s', async (label, code, count) => {
+    const found = await messagesOf('@typescript-eslint/no-unused-vars', 'src/x.ts', code);
+    expect(found).toHaveLength(count);
   });
 });
