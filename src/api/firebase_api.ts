@@ -76,9 +76,9 @@ function _settlesWithin(step: Promise<void>, ms: number): Promise<boolean> {
   return Promise.race([step.then(() => true), timeUp]).finally(() => clearTimeout(timer));
 }
 
-// Whatever was tapped, a new log-in screen goes on top. A plain function is smaller in the bundle
-// than an async one; the executor still turns a throw into a rejection.
-function _onNotificationTap(_tap: NotificationTap): Promise<void> {
+// Whatever was tapped, a new log-in screen goes on top; the executor turns a throw into a
+// rejection.
+function _onNotificationTap(tap: NotificationTap): Promise<void> {
   return new Promise((resolve) => resolve(pushLoginScreen()));
 }
 

@@ -1,3 +1,7 @@
+import type { BrowserBackApi } from './browser_back_types';
+
+export type * from './browser_back_types';
+
 // The browser's Back button makes the same back request as Android's hardware back: the app
 // keeps a history entry of its own on top (a "guard"), and a Back that the member gives from it
 // becomes the app's back request, after which a new guard takes its place. Pages in the web
@@ -122,3 +126,6 @@ export function handleBrowserBack(onBack: () => boolean): () => void {
     document.removeEventListener('load', onFrameLoad, true);
   };
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ handleBrowserBack }) satisfies BrowserBackApi;

@@ -1,5 +1,9 @@
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
+import type { FileKind, FilesApi } from './files_types';
+
+export type * from './files_types';
+
 // The file library's native module, without its JavaScript layer: the few calls the legacy
 // record needs do not need that layer's Buffer and HTTP status tables in the bundle.
 interface NativeFiles extends TurboModule {
@@ -21,9 +25,6 @@ export async function externalDirectory(): Promise<string | undefined> {
   const path = files().getConstants().ExternalDirectoryPath;
   return typeof path === 'string' && path !== '' ? path : undefined;
 }
-
-/** What stands at a path: nothing, a file, or something else (a directory). */
-export type FileKind = 'none' | 'file' | 'other';
 
 export async function fileKind(path: string): Promise<FileKind> {
   if (!(await files().exists(path))) return 'none';
@@ -55,3 +56,6 @@ export function bytesOfBase64(base64: string): Uint8Array {
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ externalDirectory, fileKind, readFileBytes, deleteRegularFile }) satisfies FilesApi;

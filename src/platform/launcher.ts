@@ -1,7 +1,7 @@
 import { Linking } from 'react-native';
 
 import { isInstalled, openApp as openInstalledApp } from '../../modules/outside-app-launcher';
-import type { OpenAppRequest } from './launcher_types';
+import type { LauncherApi, OpenAppRequest } from './launcher_types';
 
 export type * from './launcher_types';
 
@@ -23,3 +23,6 @@ export async function openApp({ androidPackageName, openStore }: OpenAppRequest)
   if (androidPackageName === '') throw new Error('No Android package name given');
   return openInstalledApp(androidPackageName, openStore);
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ canOpenUrl, openUrl, isAppInstalled, openApp }) satisfies LauncherApi;

@@ -1,4 +1,4 @@
-import type { OpenAppRequest } from './launcher_types';
+import type { LauncherApi, OpenAppRequest } from './launcher_types';
 
 export type * from './launcher_types';
 
@@ -12,7 +12,7 @@ export async function openUrl(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
-export async function isAppInstalled(_androidPackageName: string): Promise<boolean> {
+export async function isAppInstalled(androidPackageName: string): Promise<boolean> {
   return false;
 }
 
@@ -20,3 +20,6 @@ export async function openApp({ androidPackageName }: OpenAppRequest): Promise<b
   if (androidPackageName === '') throw new Error('No Android package name given');
   return false;
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ canOpenUrl, openUrl, isAppInstalled, openApp }) satisfies LauncherApi;

@@ -9,6 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 
 import type {
+  MessagingApi,
   MessagingClient,
   PushMessage,
   PushProjectSettings,
@@ -77,3 +78,13 @@ export function onOpenedFromNotification(
 ): Unsubscribe {
   return onNotificationOpenedApp(client, (message) => listener(toPushMessage(message)));
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({
+  initializeDefaultApp,
+  defaultMessagingClient,
+  fetchToken,
+  initialMessage,
+  onForegroundMessage,
+  onOpenedFromNotification,
+}) satisfies MessagingApi;

@@ -1,4 +1,5 @@
 import type {
+  MessagingApi,
   MessagingClient,
   PushMessage,
   PushProjectSettings,
@@ -9,30 +10,40 @@ export type * from './messaging_types';
 
 // The web build has no push messaging: set-up succeeds and no message ever arrives.
 
-export async function initializeDefaultApp(_settings: PushProjectSettings): Promise<void> {}
+export async function initializeDefaultApp(settings: PushProjectSettings): Promise<void> {}
 
 export function defaultMessagingClient(): MessagingClient {
   return {} as MessagingClient;
 }
 
-export async function fetchToken(_client: MessagingClient): Promise<string | undefined> {
+export async function fetchToken(client: MessagingClient): Promise<string | undefined> {
   return undefined;
 }
 
-export async function initialMessage(_client: MessagingClient): Promise<PushMessage | undefined> {
+export async function initialMessage(client: MessagingClient): Promise<PushMessage | undefined> {
   return undefined;
 }
 
 export function onForegroundMessage(
-  _client: MessagingClient,
-  _listener: (message: PushMessage) => void,
+  client: MessagingClient,
+  listener: (message: PushMessage) => void,
 ): Unsubscribe {
   return () => {};
 }
 
 export function onOpenedFromNotification(
-  _client: MessagingClient,
-  _listener: (message: PushMessage) => void,
+  client: MessagingClient,
+  listener: (message: PushMessage) => void,
 ): Unsubscribe {
   return () => {};
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({
+  initializeDefaultApp,
+  defaultMessagingClient,
+  fetchToken,
+  initialMessage,
+  onForegroundMessage,
+  onOpenedFromNotification,
+}) satisfies MessagingApi;

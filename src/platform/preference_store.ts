@@ -178,7 +178,6 @@ export function createPreferenceStore({
     setDouble: (key, value) => write(key, encodeDouble(value)),
   };
 
-  // A plain function, not an async one: Hermes bytecode of an async function is much larger.
   function load(): Promise<Preferences> {
     const byPlatformKey = new Map(keys.map((key) => [prefix + key, key]));
     // A throw of the read call becomes a rejection, as in an async function.

@@ -1,3 +1,7 @@
+import type { SecureStoreApi } from './secure_store_types';
+
+export type * from './secure_store_types';
+
 // Web form of the protected storage: values are kept in localStorage encrypted with AES-GCM, under
 // a key that Web Crypto creates as non-extractable and IndexedDB keeps. Script on the page can ask
 // the browser to decrypt, but neither the key nor the plain text is ever stored.
@@ -89,3 +93,6 @@ export async function writeSecure(key: string, value: string): Promise<void> {
     JSON.stringify({ iv: toBase64(iv), data: toBase64(new Uint8Array(data)) }),
   );
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ readSecure, writeSecure }) satisfies SecureStoreApi;

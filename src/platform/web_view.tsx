@@ -25,6 +25,7 @@ import {
 import type {
   JavaScriptHandler,
   LoadFailureKind,
+  WebViewApi,
   WebViewController,
   WebViewProps,
 } from './web_view_types';
@@ -150,7 +151,6 @@ function useController(native: NativeView, latest: LatestProps) {
       currentUrl() {
         return record.shownUrl;
       },
-      // Not async: an async function costs the bundle several hundred bytes of bytecode.
       canGoBack() {
         return Promise.resolve(!record.dead && record.canGoBack);
       },
@@ -374,3 +374,6 @@ export function WebView(props: WebViewProps) {
     />
   );
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ WebView }) satisfies WebViewApi;

@@ -2,7 +2,7 @@ import { createElement, useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { createFrameView, type FrameEvents, startNavigation, watchFrame } from './web_frame.web';
-import type { WebViewProps } from './web_view_types';
+import type { WebViewApi, WebViewProps } from './web_view_types';
 
 export type * from './web_view_types';
 
@@ -59,3 +59,6 @@ export function WebView({
     </View>
   );
 }
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ WebView }) satisfies WebViewApi;

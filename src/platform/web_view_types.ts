@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import type { BridgeArgument } from './web_view_bridge';
@@ -62,4 +63,9 @@ export interface WebViewProps {
   /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
   onLoadProgress?(progress: number): void;
   style?: StyleProp<ViewStyle>;
+}
+
+/** What both web_view.tsx and web_view.web.tsx promise. */
+export interface WebViewApi {
+  WebView: (props: WebViewProps) => ReactElement;
 }

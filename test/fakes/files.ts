@@ -1,4 +1,4 @@
-import type { FileKind } from '../../src/platform/files';
+import type { FileKind, FilesApi } from '../../src/platform/files';
 
 // In-memory external storage: one directory (or none) holding files as bytes, and directories.
 export const fakeFiles = {
@@ -73,3 +73,6 @@ export async function deleteRegularFile(path: string): Promise<void> {
   fakeFiles.files.delete(path);
   fakeFiles.directories.delete(path);
 }
+
+// The fake keeps the adapters' contract, so that tests cannot lean on a call the app lacks.
+({ externalDirectory, fileKind, readFileBytes, deleteRegularFile }) satisfies FilesApi;

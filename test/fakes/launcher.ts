@@ -1,9 +1,9 @@
-import type { OpenAppRequest } from '../../src/platform/launcher';
+import type { LauncherApi, OpenAppRequest } from '../../src/platform/launcher';
 
 // Records every launch in order; which links and apps "exist" is set per test.
 export const fakeLauncher = {
   calls: [] as string[],
-  launchable: (_url: string) => true,
+  launchable: (url: string) => true,
   installed: new Set<string>(['org.telegram.messenger', 'com.whatsapp']),
   /** When set, the install check answers with this instead (a thrown Error is raised). */
   installAnswer: undefined as unknown,
@@ -44,3 +44,6 @@ export async function openApp(request: OpenAppRequest): Promise<boolean> {
   if (fakeLauncher.openAppError) throw fakeLauncher.openAppError;
   return fakeLauncher.installed.has(request.androidPackageName);
 }
+
+// The fake keeps the adapters' contract, so that tests cannot lean on a call the app lacks.
+({ canOpenUrl, openUrl, isAppInstalled, openApp }) satisfies LauncherApi;

@@ -1,4 +1,5 @@
 import type {
+  MessagingApi,
   MessagingClient,
   PushMessage,
   PushProjectSettings,
@@ -51,29 +52,36 @@ export function defaultMessagingClient(): MessagingClient {
   return client;
 }
 
-export async function fetchToken(_client: MessagingClient): Promise<string | undefined> {
+export async function fetchToken(client: MessagingClient): Promise<string | undefined> {
   await pushSteps.run('fetchToken');
   if (fakeMessaging.tokenError) throw fakeMessaging.tokenError;
   return fakeMessaging.token;
 }
 
-export async function initialMessage(_client: MessagingClient): Promise<PushMessage | undefined> {
+export async function initialMessage(client: MessagingClient): Promise<PushMessage | undefined> {
   await pushSteps.run('initialMessage');
   if (fakeMessaging.initialError) throw fakeMessaging.initialError;
   return fakeMessaging.initial;
 }
 
-export function onForegroundMessage(_client: MessagingClient, listener: Listener): Unsubscribe {
+export function onForegroundMessage(client: MessagingClient, listener: Listener): Unsubscribe {
   pushSteps.calls.push('onForegroundMessage');
   fakeMessaging.foreground.push(listener);
   return () => {};
 }
 
-export function onOpenedFromNotification(
-  _client: MessagingClient,
-  listener: Listener,
-): Unsubscribe {
+export function onOpenedFromNotification(client: MessagingClient, listener: Listener): Unsubscribe {
   pushSteps.calls.push('onOpenedFromNotification');
   fakeMessaging.opened.push(listener);
   return () => {};
 }
+
+// The fake keeps the adapters' contract, so that tests cannot lean on a call the app lacks.
+({
+  initializeDefaultApp,
+  defaultMessagingClient,
+  fetchToken,
+  initialMessage,
+  onForegroundMessage,
+  onOpenedFromNotification,
+}) satisfies MessagingApi;

@@ -1,3 +1,5 @@
+import type { SecureStoreApi } from '../../src/platform/secure_store';
+
 // In-memory protected storage with a switch to make the next operations fail.
 export const secureStore = {
   values: new Map<string, string>(),
@@ -22,3 +24,6 @@ export async function writeSecure(key: string, value: string): Promise<void> {
   secureStore.writes.push({ key, value });
   secureStore.values.set(key, value);
 }
+
+// The fake keeps the adapters' contract, so that tests cannot lean on a call the app lacks.
+({ readSecure, writeSecure }) satisfies SecureStoreApi;

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import type {
   JavaScriptHandler,
   LoadFailureKind,
+  WebViewApi,
   WebViewController,
   WebViewProps,
 } from '../../src/platform/web_view';
@@ -162,3 +163,6 @@ export function WebView(props: WebViewProps) {
   }, [view]);
   return <View testID="web-view" accessibilityLabel={props.initialUrl} />;
 }
+
+// The fake keeps the adapters' contract, so that tests cannot lean on a call the app lacks.
+({ WebView }) satisfies WebViewApi;
