@@ -45,8 +45,12 @@ describe('fixed names', () => {
     expect(code).toMatch(new RegExp(`(?<![\\w$])${name.replace(/\$/g, '\\$')}(?![\\w$])`));
   });
 
-  test.each(texts)('"%s" stands in src/ as a string', (text) => {
-    expect([`'${text}'`, `"${text}"`].some((quoted) => code.includes(quoted))).toBe(true);
+  // A message name stands as a key of the site's words.
+  test.each(texts)('"%s" stands in src/ as a string or a key', (text) => {
+    const key = new RegExp(`^\\s*${text.replace(/[^\w]/g, '\\$&')}:`, 'm');
+    expect(
+      [`'${text}'`, `"${text}"`].some((quoted) => code.includes(quoted)) || key.test(code),
+    ).toBe(true);
   });
 
   test('no name with a leading _ is exported', () => {

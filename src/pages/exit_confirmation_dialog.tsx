@@ -18,7 +18,7 @@ function settleDialog(requestId: string, leave: boolean) {
 }
 
 /** Asks whether to leave the site browser: true for "Ya", false for any other way it closes. */
-export function _showExitConfirmationDialog(): Promise<boolean> {
+export function askExitConfirmation(): Promise<boolean> {
   return new Promise((resolve) => {
     const requestId = String(nextDialogId++);
     pendingAnswers.set(requestId, resolve);

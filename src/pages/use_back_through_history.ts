@@ -14,8 +14,7 @@ export interface BackThroughHistoryOptions {
   confirmExit(): Promise<boolean>;
 }
 
-// The history back step first, then the confirmation. A plain function: an async one costs the
-// bundle far more.
+// The history back step first, then the confirmation.
 function allowBack(view: WebViewController | null, confirmExit: () => Promise<boolean>) {
   // Before the view exists there is no page history to go back in.
   if (view === null) return confirmExit();

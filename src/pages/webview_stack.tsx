@@ -4,7 +4,7 @@ import { unawaited } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
-import { _showExitConfirmationDialog } from './exit_confirmation_dialog';
+import { askExitConfirmation } from './exit_confirmation_dialog';
 import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
 import { useScreenLife } from './use_screen_life';
@@ -18,6 +18,7 @@ export { WebPage } from './web_page';
 
 const BRIDGE_NAMES = [NOTIFY_CHANNEL] as const;
 const _quickMenu = <MyFloatingActionButtons />;
+const _showExitConfirmationDialog = askExitConfirmation;
 
 export interface WebViewStackProps {
   url: string;
