@@ -31,25 +31,25 @@ expected_packages() {
 }
 
 # npm ci prints nothing between its warnings and its last line, in a terminal or a CI log alike:
-# a line every few seconds says how far it is, from the packages unpacked so far.
+# a line every few seconds says how far it is. npm makes every package's folder first and fills
+# them all at once, so the megabytes written show progress before the first package is complete.
 show_progress() {
-  local total=$1 started=$SECONDS count
+  local total=$1 started=$SECONDS complete written
   shopt -s nullglob
-  while sleep 5; do
+  while sleep 5 </dev/null >/dev/null 2>&1; do
     local found=(node_modules/*/package.json node_modules/@*/*/package.json)
-    count=${#found[@]}
-    if [ "$count" -eq 0 ]; then
-      echo "npm ci: $((SECONDS - started)) s, fetching the packages ..."
-    elif [ "$count" -lt "$total" ]; then
-      echo "npm ci: $((SECONDS - started)) s, $count of $total packages unpacked ..."
+    complete=${#found[@]}
+    written=$(du -sm node_modules 2>/dev/null | cut -f1 || true)
+    if [ "$complete" -lt "$total" ]; then
+      echo "npm ci: $((SECONDS - started)) s, ${written:-0} MB written, $complete of $total packages complete ..."
     else
-      echo "npm ci: $((SECONDS - started)) s, all $total packages unpacked, linking them ..."
+      echo "npm ci: $((SECONDS - started)) s, all $total packages unpacked (${written:-0} MB), linking them ..."
     fi
   done
 }
 
 total=$(expected_packages)
-echo "Installing $total npm packages from package-lock.json (about a minute, two on a busy machine) ..."
+echo "Installing $total npm packages from package-lock.json (about 700 MB: a minute, two on a busy machine) ..."
 engine_note "npm warns EBADENGINE on Node $(node -v) (ten warnings on Node 20): expected and harmless, see docs/node_and_npm.md."
 show_progress "$total" &
 progress=$!
