@@ -8,13 +8,20 @@ const ROOT = path.resolve(__dirname, '..');
 const file = (name: string) => ({ path: path.join(ROOT, name) });
 
 function reporterAt(start: number) {
-  jest.spyOn(Date, 'now').mockReturnValue(start);
+  jest.setSystemTime(start);
   const reporter = new SummaryReporter({ rootDir: ROOT });
   reporter.onRunStart({ numTotalTestSuites: 6 });
   return reporter;
 }
 
+// Fake timers, so that no progress timer of a reporter made here outlives its test.
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+
 afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
@@ -28,7 +35,7 @@ describe('the progress line', () => {
       ['e2e/bad_network.e2e.test.ts', 1_000],
     ] as const;
     for (const [name, at] of started) {
-      jest.spyOn(Date, 'now').mockReturnValue(at);
+      jest.setSystemTime(at);
       reporter.onTestFileStart(file(name));
     }
     reporter.onTestCaseResult(file('e2e/visit.e2e.test.ts'), { status: 'passed', title: 'a' });
@@ -42,7 +49,7 @@ describe('the progress line', () => {
         'src/home_page.test.tsx (40 s, 0 tests done)\n',
     );
 
-    jest.spyOn(Date, 'now').mockReturnValue(46_000);
+    jest.setSystemTime(46_000);
     reporter.onTestFileStart(file('src/settings.test.ts'));
     expect(reporter.progressLine(50_000)).toMatch(
       /src\/home_page\.test\.tsx \(45 s, 0 tests done\), and 1 more\n$/,
@@ -61,7 +68,6 @@ describe('the progress line', () => {
     { where: 'a terminal on a CI machine', isTTY: true, ci: 'true', when: 'every 15 s' },
   ])('in $where, progress lines: $when, none after the run', ({ isTTY, ci, when }) => {
     const ticks = when === 'every 15 s';
-    jest.useFakeTimers();
     const write = jest.spyOn(process.stdout, 'write').mockImplementation(() => true);
     const saved = { isTTY: process.stdout.isTTY, ci: process.env.CI };
     Object.defineProperty(process.stdout, 'isTTY', { value: isTTY, configurable: true });
@@ -88,7 +94,6 @@ describe('the progress line', () => {
       if (saved.ci === undefined) delete process.env.CI;
       else process.env.CI = saved.ci;
       write.mockRestore();
-      jest.useRealTimers();
     }
   });
 });
