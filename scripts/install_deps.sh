@@ -31,8 +31,8 @@ expected_packages() {
 }
 
 # npm ci prints nothing between its warnings and its last line, in a terminal or a CI log alike:
-# a line every few seconds says how far it is. npm makes every package's folder first and fills
-# them all at once, so the megabytes written show progress before the first package is complete.
+# a line every few seconds says how far it is. npm first makes the packages' folders and fetches
+# the packages (from its cache or the registry), then unpacks them all at once.
 show_progress() {
   local total=$1 started=$SECONDS complete written
   shopt -s nullglob
@@ -40,8 +40,10 @@ show_progress() {
     local found=(node_modules/*/package.json node_modules/@*/*/package.json)
     complete=${#found[@]}
     written=$(du -sm node_modules 2>/dev/null | cut -f1 || true)
-    if [ "$complete" -lt "$total" ]; then
-      echo "npm ci: $((SECONDS - started)) s, ${written:-0} MB written, $complete of $total packages complete ..."
+    if [ "$complete" -eq 0 ]; then
+      echo "npm ci: $((SECONDS - started)) s, fetching the packages, none unpacked yet ..."
+    elif [ "$complete" -lt "$total" ]; then
+      echo "npm ci: $((SECONDS - started)) s, $complete of $total packages unpacked, ${written:-0} MB ..."
     else
       echo "npm ci: $((SECONDS - started)) s, all $total packages unpacked (${written:-0} MB), linking them ..."
     fi
