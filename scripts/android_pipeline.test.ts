@@ -293,6 +293,17 @@ describe('what a second run does not download again', () => {
     expect(gradle).toBeLessThan(firstGradleRun);
   });
 
+  // The basic provider keys its one entry by the Gradle files in the workspace at the step, with
+  // no fallback key: before the install it would hash the local module's build file alone, and
+  // keep the first entry through every library update.
+  test("Gradle's open cache, keyed after the install has put the libraries' build files there", () => {
+    const gradle = build.steps[uses(build, 'gradle/actions/setup-gradle@')]!;
+    expect(gradle.with?.['cache-provider']).toBe('basic');
+    const install = build.steps.findIndex((s) => /\bnpm (ci|run verify)\b/.test(s.run ?? ''));
+    expect(install).toBeGreaterThanOrEqual(0);
+    expect(uses(build, 'gradle/actions/setup-gradle@')).toBeGreaterThan(install);
+  });
+
   test('the AVD snapshot, made on a miss for the same emulator that runs the flows', () => {
     const cache = stepNamed(flows, 'AVD cache');
     const snapshot = stepNamed(flows, 'AVD snapshot');
@@ -324,6 +335,26 @@ describe('what a second run does not download again', () => {
     expect(withEnv(stepNamed(flows, 'Maestro cache').with?.key, flows.env)).toContain(version);
     // Nothing downloaded runs straight from a pipe.
     for (const step of allSteps) expect(shellOf(step)).not.toMatch(/curl[^\n]*\|\s*(ba)?sh\b/);
+  });
+});
+
+describe('the actions', () => {
+  // Each action at its current major, the same in both jobs.
+  const CURRENT: Record<string, string> = {
+    'actions/checkout': 'v7',
+    'actions/setup-node': 'v7',
+    'actions/setup-java': 'v5',
+    'android-actions/setup-android': 'v3',
+    'gradle/actions/setup-gradle': 'v6',
+  };
+
+  test.each(Object.entries(CURRENT))('%s is used at %s everywhere', (action, major) => {
+    const refs = allSteps
+      .map((step) => step.uses ?? '')
+      .filter((ref) => ref.startsWith(`${action}@`))
+      .map((ref) => ref.slice(action.length + 1));
+    expect(refs.length).toBeGreaterThan(0);
+    expect([...new Set(refs)]).toEqual([major]);
   });
 });
 

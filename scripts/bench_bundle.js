@@ -291,8 +291,8 @@ function report({ app, base, least, web }, { budget, emptyBudget }) {
   say(`app android bundle:   ${app} bytes (${mb(app)})`);
   say(`blank android bundle: ${base} bytes (${mb(base)})`);
   say(`empty android bundle: ${least} bytes (${mb(least)})`);
-  say(`ratio app/blank:      ${ratio.toFixed(3)} (budget ${budget})`);
-  say(`ratio app/empty:      ${emptyRatio.toFixed(3)} (budget ${emptyBudget})`);
+  say(`size ratio app/blank: ${ratio.toFixed(3)} (budget ${budget})`);
+  say(`size ratio app/empty: ${emptyRatio.toFixed(3)} (budget ${emptyBudget})`);
   say(
     `app web bundle:       ${web === null ? 'export failed' : `${web} bytes (${mb(web)})`} (informational)`,
   );
@@ -300,17 +300,17 @@ function report({ app, base, least, web }, { budget, emptyBudget }) {
   const overEmpty = emptyRatio > emptyBudget;
   if (over) {
     console.error(
-      `${TAG}: FAIL: the app's Android bundle is ${ratio.toFixed(3)}x the blank app's, over the budget of ${budget}` +
+      `${TAG}: FAIL: size ratio app/blank ${ratio.toFixed(3)}, over the budget of ${budget}: the app's Android bundle is ${ratio.toFixed(3)} times the blank app's` +
         ` (${app - base} bytes of app code on top of its packages)`,
     );
   }
   if (overEmpty) {
     console.error(
-      `${TAG}: FAIL: the app's Android bundle is ${emptyRatio.toFixed(3)}x an empty app's, over the budget of ${emptyBudget}`,
+      `${TAG}: FAIL: size ratio app/empty ${emptyRatio.toFixed(3)}, over the budget of ${emptyBudget}: the app's Android bundle is ${emptyRatio.toFixed(3)} times an empty app's`,
     );
   }
   say(
-    `app ${mb(app)}, blank ${mb(base)}, ratio ${ratio.toFixed(2)} (budget ${budget})${over ? ' OVER BUDGET' : ''}; web ${web === null ? 'failed' : mb(web)}; empty ${mb(least)}, ratio to empty ${emptyRatio.toFixed(2)} (budget ${emptyBudget})${overEmpty ? ' OVER BUDGET' : ''}`,
+    `size ratio app/blank ${ratio.toFixed(3)} (budget ${budget})${over ? ' OVER BUDGET' : ''}, app/empty ${emptyRatio.toFixed(3)} (budget ${emptyBudget})${overEmpty ? ' OVER BUDGET' : ''}: app ${mb(app)}, blank ${mb(base)}, empty ${mb(least)}; web ${web === null ? 'failed' : mb(web)}`,
   );
   return over || overEmpty ? 1 : 0;
 }

@@ -42,6 +42,7 @@ function main() {
   const out = path.join(work, 'result.json');
   try {
     const started = Date.now();
+    say('driving one drag of 1,000 updates through the quick menu under Jest (about 15 s) ...');
     const run = spawnSync(
       process.execPath,
       [
@@ -78,7 +79,7 @@ function main() {
     if (!stored) problems.push('the last offset did not reach the storage');
     for (const problem of problems) console.error(`${TAG}: FAIL: ${problem}`);
     say(
-      `${r.nativeCalls} native store calls for ${r.updates} updates, ${r.menuRenders} menu renders, ${r.webViewRenders} web view renders; last offset stored: ${stored ? 'yes' : 'no'}`,
+      `${r.nativeCalls} native store calls (budget ${BUDGET}) for ${r.updates} updates, ${r.menuRenders} menu renders, ${r.webViewRenders} web view renders (budget 0); last offset stored: ${stored ? 'yes' : 'no'}`,
     );
     return problems.length > 0 ? 1 : 0;
   } finally {

@@ -184,6 +184,7 @@ async function bench(work) {
   writeBlankWebApp(blank);
 
   const started = Date.now();
+  say('exporting the app and a blank app for the web (about half a minute) ...');
   const jobs = [
     { label: 'app', project: ROOT, platform: 'web', outDir: path.join(work, 'out-app') },
     { label: 'blank', project: blank, platform: 'web', outDir: path.join(work, 'out-blank') },
@@ -198,6 +199,7 @@ async function bench(work) {
     );
   }
   say(`exports took ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  say(`loading each app ${RUNS + 1} times in Chromium, the first of each to warm up ...`);
 
   const { chromium } = require('playwright-core');
   const servers = await Promise.all(jobs.map((job) => serve(job.outDir)));
@@ -234,12 +236,13 @@ async function bench(work) {
     const over = ratio > budget;
     if (over) {
       console.error(
-        `${TAG}: FAIL: the app shows its first screen ${ratio.toFixed(2)}x later than a blank app, over the budget of ${budget}`,
+        `${TAG}: FAIL: start-up ratio ${ratio.toFixed(2)}, over the budget of ${budget}: the app takes ${ratio.toFixed(2)} times as long as a blank app to show its first screen`,
       );
     }
-    say(`took ${((Date.now() - started) / 1000).toFixed(1)} s in all (budget ${budget})`);
+    // The budget is a ratio of the two medians, not a time: say the run's own length apart.
+    say(`the run took ${((Date.now() - started) / 1000).toFixed(1)} s`);
     say(
-      `app ${appMedian.toFixed(0)} ms, blank ${blankMedian.toFixed(0)} ms (median of ${RUNS}), ratio ${ratio.toFixed(2)}`,
+      `start-up ratio ${ratio.toFixed(2)} (budget ${budget})${over ? ' OVER BUDGET' : ''}: app ${appMedian.toFixed(0)} ms, blank ${blankMedian.toFixed(0)} ms (medians of ${RUNS} runs)`,
     );
     return over ? 1 : 0;
   } finally {

@@ -15,9 +15,10 @@ for name in chromium chromium-browser; do
   [ -n "$path" ] && found "$path"
 done
 if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-  echo "Installing Debian's chromium for the browser tests ..." >&2
-  apt-get update -qq >&2
-  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >&2
+  # apt's own lines (one a package) show how far it is; stdout carries only the path found.
+  echo "No Chromium found: installing Debian's chromium package for the browser tests (about 290 MB installed, more with what it needs) ..." >&2
+  apt-get update -q >&2
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -q chromium >&2
   found "$(command -v chromium)"
 fi
 cat >&2 <<'TEXT'

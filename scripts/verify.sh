@@ -4,8 +4,11 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 export EXPO_OFFLINE="${EXPO_OFFLINE:-1}" EXPO_NO_TELEMETRY="${EXPO_NO_TELEMETRY:-1}"
 
+started=$SECONDS
 bash scripts/install_deps.sh
 CHROMIUM_PATH=$(bash scripts/ensure_chromium.sh)
 export CHROMIUM_PATH
-echo "Running every check: type check, lint, Jest (one to two minutes), the prebuild check and the bundle budget ..."
-npm run check
+echo "Chromium for the browser tests: $CHROMIUM_PATH"
+echo "Running every check in eight steps (four to six minutes; each step says what it runs) ..."
+bash scripts/check.sh
+echo "verify: passed in $((SECONDS - started)) s, the install included."
