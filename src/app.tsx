@@ -50,7 +50,7 @@ const notificationPage = (): typeof import('./pages/notification_page') =>
   require('./pages/notification_page');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const same = <Params,>(params: Params) => params;
+const same = <T,>(params: T) => params;
 
 const HomeScreen = routeScreen<'/', { message?: string }>(MyHomePage, (params) => ({
   message: params?.message,
