@@ -1,10 +1,18 @@
-import { StackActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './app';
+import { pushScreen, type RouteArgs, type RouteName } from './navigation';
 import { links } from './settings';
+
+const SITE = { url: links.siteMain, username: 'u', password: 'p' };
+
+/** The stack's routes as name and params, bottom first. */
+const stackShape = () =>
+  navigatorKey.getRootState()?.routes.map(({ name, params }) => ({ name, params })) ?? [];
 
 describe('app shell', () => {
   test('opens on a log-in screen without notice', async () => {
@@ -47,5 +55,57 @@ describe('app shell', () => {
       .queryAll((node) => node.type === 'Text')
       .flatMap((node) => node.children.filter((child) => typeof child === 'string'));
     expect(texts.join('')).toBe('');
+  });
+});
+
+describe('moves between screens', () => {
+  // A screen's own `navigation.push` sends the action with its route as the source; the helper
+  // sends it from the root. One stack below them, so both must end alike.
+  test.each<[string, RouteArgs<RouteName>]>([
+    ['the site browser', ['WebViewStack', SITE]],
+    ['a plain page', ['WebPage', { url: links.rtp }]],
+    ['the exit dialog', ['ExitConfirmation', { requestId: 'r1' }]],
+    ['a log-in screen', ['/']],
+    ['the notification page', ['/notification_page', { notification: { title: 'T' }, data: {} }]],
+  ])("pushing %s through the helper gives the stack of the screen's own push", async (_, args) => {
+    const [name, params] = args;
+    await renderApp();
+    const source = navigatorKey.getCurrentRoute()!.key;
+    await act(() => navigatorKey.dispatch({ ...StackActions.push(name, params), source }));
+    await settle();
+    const own = stackShape();
+    // Straight back to one log-in screen: the site browser would ask before it is left.
+    await act(() => navigatorKey.resetRoot({ index: 0, routes: [{ name: '/' }] }));
+    await settle();
+    expect(routeStack()).toEqual(['/']);
+
+    await act(() => pushScreen(...args));
+    await settle();
+    expect(stackShape()).toEqual(own);
+    expect(routeStack()).toEqual(['/', name]);
+  });
+
+  // The navigator asks a lazily registered route for its component again on each render of the
+  // route's scene: a new component there would be a new screen, with a new web view.
+  test('a screen loaded on first use stays the same screen while the navigator renders it again', async () => {
+    await renderApp();
+    await act(() => pushScreen('WebViewStack', SITE));
+    await settle();
+    const [site] = fakeWebViews;
+    await act(() =>
+      navigatorKey.dispatch({
+        ...CommonActions.setParams(SITE),
+        source: navigatorKey.getCurrentRoute()!.key,
+      }),
+    );
+    await settle();
+    await act(() => pushScreen('WebPage', { url: links.rtp }));
+    await settle();
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(fakeWebViews).toHaveLength(2);
+    expect(site?.unmounted).toBe(false);
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
   });
 });

@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import {
   Image,
@@ -13,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from './navigation';
+import { pushScreen } from './navigation';
 import { AppIconWidget } from './app_icon_widget';
 import { CustomAppBar } from './custom_app_bar';
 import { images } from './images';
@@ -85,8 +83,6 @@ function useEditableText(): [
   return [value, onChangeText, controller];
 }
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
 /**
  * The saved log-in: the fields start from the stored record, and MASUK stores what they hold
  * before it opens the site with them.
@@ -95,7 +91,7 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
  * it stops there: the member now sees their saved log-in and confirms it with a second press, and
  * nothing is saved or sent that they have not seen.
  */
-function useSavedLogin(navigation: Navigation) {
+function useSavedLogin() {
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
   const loading = useRef<Promise<LoadedFrom>>(Promise.resolve('nothing'));
@@ -111,7 +107,7 @@ function useSavedLogin(navigation: Navigation) {
     const loadedFrom = await loading.current;
     if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) return;
     await saveLoginData(seen[0], seen[1], { retireLegacyFile: loadedFrom === 'legacy file' });
-    navigation.push('WebViewStack', {
+    pushScreen('WebViewStack', {
       url: links.siteMain,
       username: _usernameController.text(),
       password: _passwordController.text(),
@@ -123,8 +119,7 @@ function useSavedLogin(navigation: Navigation) {
 
 export function MyHomePage({ message }: MyHomePageProps) {
   const insets = useSafeAreaInsets();
-  const navigation = useNavigation<Navigation>();
-  const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin(navigation);
+  const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin();
   const noticeShown = useRef(false);
 
   useEffect(() => {
@@ -138,7 +133,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
   }, []);
 
   const onRtp = () =>
-    navigation.push('WebViewStack', {
+    pushScreen('WebViewStack', {
       url: links.rtp,
       username: RTP_PLACEHOLDER_USERNAME,
       password: RTP_PLACEHOLDER_PASSWORD,

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { PushMessage, PushNotification } from '../platform/messaging';
@@ -46,9 +45,14 @@ export function shownMessage(argument: unknown): ShownMessage | undefined {
   };
 }
 
-/** Notification details: one push message as text, taken from the route's argument. */
-export function NotificationPage() {
-  const message = shownMessage(useRoute().params);
+export interface NotificationPageProps {
+  /** The route's argument, as it came: shown when it is a push message with a notification. */
+  message: unknown;
+}
+
+/** Notification details: one push message as text. */
+export function NotificationPage(props: NotificationPageProps) {
+  const message = shownMessage(props.message);
   if (message === undefined) {
     return (
       <View style={styles.column}>

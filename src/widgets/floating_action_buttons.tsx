@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -13,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
+import { pushScreen } from '../navigation';
 import { images } from '../images';
 import { launchLink } from '../launch_link';
 import { isAppInstalled, openUrl } from '../platform/launcher';
@@ -74,8 +72,6 @@ export async function launchOutside(link: string): Promise<void> {
   }
   await launchLink(link);
 }
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 // A touch on the main button turns into a drag once it has moved this far up or down.
 const DRAG_SLOP = 8;
@@ -197,7 +193,6 @@ function usePersistedMenuState() {
 
 /** The menu's taps, drags and entries over its persisted state. */
 function useMenuState() {
-  const navigation = useNavigation<Navigation>();
   const { _isExpanded, _verticalOffset, _toggleButtons, dragOffset } = usePersistedMenuState();
   const maxHeight = useRef(0);
   const [fade] = useState(() => new Animated.Value(0));
@@ -233,17 +228,14 @@ function useMenuState() {
 
   const _launchApp = (link: string) => launchOutside(link);
 
-  const _navigateToUrl = useCallback(
-    (index: number) => {
-      const link = _urls[index]!;
-      if (LINK_TABLE[index]!.outside) {
-        unawaited(_launchApp(link));
-        return;
-      }
-      navigation.push('WebPage', { url: link });
-    },
-    [navigation],
-  );
+  const _navigateToUrl = useCallback((index: number) => {
+    const link = _urls[index]!;
+    if (LINK_TABLE[index]!.outside) {
+      unawaited(_launchApp(link));
+      return;
+    }
+    pushScreen('WebPage', { url: link });
+  }, []);
 
   // The drag reads the latest height at once; the entries' placement renders with it.
   const [height, setHeight] = useState(0);
