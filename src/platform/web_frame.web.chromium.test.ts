@@ -224,7 +224,11 @@ describe('pages that load', () => {
       const before = held.length;
       await tap(app, 'never');
       await app.page.waitForFunction(`events.includes('start ${silentOrigin}/page')`);
-      // The request is out and unanswered: the start came first.
+      // The request reaches the silent server, which never answers: the start came first. The
+      // server may see the connection a moment after the page reports the start.
+      for (let tries = 0; held.length === before && tries < 100; tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       expect(held.length).toBeGreaterThan(before);
       expect((await app.events()).slice(-2)).toEqual(['touch', `start ${silentOrigin}/page`]);
     } finally {
