@@ -13,10 +13,12 @@ const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Exports the web app with every link pointing at the demo server on `origin`. */
-export function buildWebApp(outDir: string, origin: string): void {
+export function buildWebApp(outDir: string, origin: string, extraArgs: string[] = []): void {
   // Written at once: Jest holds console lines back until the file has finished.
-  process.stdout.write(`\ne2e: building the web app for ${origin} (about 12 s) ...\n`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+  const what = extraArgs.length > 0 ? ` (${extraArgs.join(' ')})` : '';
+  process.stdout.write(`\ne2e: building the web app for ${origin}${what} (about 12 s) ...\n`);
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...extraArgs];
+  execFileSync('npx', args, {
     cwd: ROOT,
     stdio: 'pipe',
     timeout: 240_000,

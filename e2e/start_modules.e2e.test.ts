@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { SourceMap, type SourceMapping } from 'node:module';
 import os from 'node:os';
@@ -6,13 +5,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
-import { freePort } from './harness';
+import { buildWebApp, freePort } from './harness';
 
 const demo = require('../demo/server') as typeof import('../demo/server');
 
 jest.setTimeout(120_000);
-
-const ROOT = path.resolve(__dirname, '..');
 
 // The screens that the log-in screen does not need, and what only they use: none of these may run
 // before the log-in screen shows. (The web build has no react-native-webview: its adapter draws
@@ -100,28 +97,6 @@ function moduleSources(webRoot: string): string[] {
   });
 }
 
-function exportWebApp(outDir: string, origin: string): void {
-  process.stdout.write(`\ne2e: building the web app with source maps (about 15 s) ...\n`);
-  execFileSync(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'],
-    {
-      cwd: ROOT,
-      stdio: 'pipe',
-      timeout: 240_000,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        APP_ENV: 'development',
-        LINK_ORIGIN: origin,
-        APP_STORE_ORIGIN: origin,
-        PLAY_STORE_ORIGIN: origin,
-      },
-    },
-  );
-}
-
 let browser: Browser | undefined;
 let server: { stop(): Promise<void> } | undefined;
 let webRoot: string | undefined;
@@ -132,7 +107,7 @@ beforeAll(async () => {
   const port = await freePort();
   origin = `http://127.0.0.1:${port}`;
   webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-modules-'));
-  exportWebApp(webRoot, origin);
+  buildWebApp(webRoot, origin, ['--source-maps']);
   sources = moduleSources(webRoot);
   server = demo.createDemoServer({ port, webRoot });
   await (server as unknown as { start(): Promise<unknown> }).start();
