@@ -57,7 +57,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
-      onLoadStart={(_controller, page) => messages.pageCommitted(page)}
+      onLoadStart={(controller, page) => messages.pageCommitted(page)}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
         unawaited(login.onLoadStop(controller, loaded));

@@ -62,7 +62,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
     if (deaths.current.length < RENDERER_DEATHS) newView();
     else setShown((s) => ({ ...s, failure: 'renderer-gone' }));
   };
-  const onLoadFailed = (_view: WebViewController, failure: LoadFailure) => {
+  const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
     lastUrl.current = failure.url;
     load.onLoadStop();
     setShown((s) => ({ ...s, failure: failure.kind }));
