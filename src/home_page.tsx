@@ -25,7 +25,7 @@ import {
 import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { unawaited } from './platform/log';
 import { links } from './settings';
-import { colors, shadows } from './theme';
+import { colors, mainButton, shadows } from './theme';
 
 export interface MyHomePageProps {
   /** Shown once, for 3 seconds, after the screen's first frame. */
@@ -287,17 +287,8 @@ const styles = StyleSheet.create({
   passwordField: { paddingRight: 48 },
   eye: { position: 'absolute', right: 12 },
   glyph: { width: 22, height: 22 },
-  masuk: {
-    width: 200,
-    height: 50,
-    marginTop: 24,
-    borderRadius: 8,
-    backgroundColor: colors.accent,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  masukText: { marginLeft: 8, fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
+  masuk: { ...mainButton.box, marginTop: 24, flexDirection: 'row' },
+  masukText: { ...mainButton.label, marginLeft: 8 },
   contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
   rtpBox: {
     marginTop: 24,

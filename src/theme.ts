@@ -52,3 +52,16 @@ export const shadows = {
     shadowOffset: { width: 0, height: 3 },
   },
 } as const;
+
+/** The main action button (MASUK, and the failure page's retry) and its label. */
+export const mainButton = {
+  box: {
+    width: 200,
+    height: 50,
+    borderRadius: 8,
+    backgroundColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
+} as const;

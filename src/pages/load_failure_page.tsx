@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { networkState } from '../platform/network_state';
 import type { LoadFailureKind } from '../platform/web_view';
-import { colors } from '../theme';
+import { colors, mainButton } from '../theme';
 
 /** Why the web view's area shows this page: a failed load, or a renderer that kept dying. */
 export type FailurePageKind = LoadFailureKind | 'renderer-gone';
@@ -103,15 +103,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   text: { fontSize: 16, color: colors.body, textAlign: 'center' },
-  // The log-in screen's MASUK button.
-  button: {
-    width: 200,
-    height: 50,
-    marginTop: 32,
-    borderRadius: 8,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
+  button: { ...mainButton.box, marginTop: 32 },
+  buttonText: mainButton.label,
 });
