@@ -19,6 +19,22 @@ class SettingsError extends Error {
 }
 
 /**
+ * A setting read apart from the app's settings: the given value when its check takes it, else an
+ * error that names the setting and its form.
+ * @param {string} key
+ * @param {string} given
+ * @param {Record<string, string | undefined>} env
+ * @returns {string}
+ */
+function checkedApart(key, given, env) {
+  const { form, check } = settingNamed(key);
+  if (!check?.(given, env.APP_ENV === 'production' ? 'production' : 'development', {})) {
+    throw new SettingsError(`${key} must be ${form}; got ${JSON.stringify(given)}`);
+  }
+  return given;
+}
+
+/**
  * The Android version code of a build, from ANDROID_VERSION_CODE, or undefined when the build
  * leaves it to the generated project (1) or to EAS. It lives beside the settings rather than
  * among them: it never reaches the app, and a new one must not empty the build cache.
@@ -26,7 +42,7 @@ class SettingsError extends Error {
  * @returns {number | undefined}
  */
 function readAndroidVersionCode(env) {
-  const { key, form, check } = settingNamed('ANDROID_VERSION_CODE');
+  const { key, form } = settingNamed('ANDROID_VERSION_CODE');
   const given = env[key];
   if (given === undefined || given === '') {
     // Outside production nothing is uploaded, and version code 1 serves.
@@ -34,10 +50,7 @@ function readAndroidVersionCode(env) {
     throw new SettingsError(`${key} must be set for a production build: ${form}`);
   }
   if (given === VERSION_CODE_FROM_EAS) return undefined;
-  if (!check?.(given, env.APP_ENV === 'production' ? 'production' : 'development', {})) {
-    throw new SettingsError(`${key} must be ${form}; got ${JSON.stringify(given)}`);
-  }
-  return Number(given);
+  return Number(checkedApart(key, given, env));
 }
 
 /**
@@ -48,13 +61,9 @@ function readAndroidVersionCode(env) {
  * @returns {string | undefined}
  */
 function readEasProjectId(env) {
-  const { key, form, check } = settingNamed('EAS_PROJECT_ID');
-  const given = env[key];
+  const given = env.EAS_PROJECT_ID;
   if (given === undefined || given === '') return undefined;
-  if (!check?.(given, env.APP_ENV === 'production' ? 'production' : 'development', {})) {
-    throw new SettingsError(`${key} must be ${form}; got ${JSON.stringify(given)}`);
-  }
-  return given;
+  return checkedApart('EAS_PROJECT_ID', given, env);
 }
 
 // A relative GOOGLE_SERVICES_JSON is taken from the project root, wherever the build step runs.
