@@ -26,9 +26,9 @@ for i in "${!STEPS[@]}"; do
   echo
   echo "== $step: $what ..."
   step_started=$SECONDS
+  status=0
   # The command is this file's own text, split into words as written.
   # shellcheck disable=SC2086
-  status=0
   $command || status=$?
   if [ "$status" -ne 0 ]; then
     echo "== $step FAILED (exit $status) after $((SECONDS - step_started)) s: $what" >&2
