@@ -14,10 +14,15 @@ const NATIVE_PACKAGES = [
   'expo-asset',
   'expo-constants',
   'expo-crypto',
+  'expo-file-system',
   'expo-font',
+  'expo-intent-launcher',
+  'expo-media-library',
   'expo-network',
   'expo-notifications',
   'expo-secure-store',
+  'expo-sharing',
+  'expo-system-ui',
   'react-native-webview',
 ];
 // React Native's own doors to the phone; its components, styles and layout are for everyone.
