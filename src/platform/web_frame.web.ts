@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
-import { routeWindowRequest } from './web_view_links';
+import { memberTouches, routeWindowRequest } from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
 
@@ -51,12 +51,19 @@ export interface FrameView {
   loads: number;
   /** The view's callbacks, from the moment the frame is shown. */
   events: EventsRef | null;
+  /** The member's last touch of the frame's pages. */
+  readonly touches: ReturnType<typeof memberTouches>;
 }
 
 /** The view's callbacks as they were at its last render. */
 export type FrameEvents = Pick<
   WebViewProps,
-  'onNavigationStart' | 'onLoadStart' | 'onLoadStop' | 'onLoadFailed' | 'onTouchStart'
+  | 'onNavigationStart'
+  | 'onLoadStart'
+  | 'onLoadStop'
+  | 'onLoadFailed'
+  | 'onTouchStart'
+  | 'earlyScript'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;
@@ -173,6 +180,7 @@ export function createFrameView(initialUrl: string): FrameView {
     failed: null,
     loads: 0,
     events: null,
+    touches: memberTouches(),
     controller: {
       async evaluateJavascript(source) {
         const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
@@ -215,6 +223,9 @@ export function createFrameView(initialUrl: string): FrameView {
       reload() {
         reloadFrame(view);
       },
+      takeMemberTouch() {
+        return view.touches.take(Date.now());
+      },
     },
   };
   return view;
@@ -238,16 +249,35 @@ function defineBridge(view: FrameView, names: readonly string[], win: Window, do
   }
 }
 
+/** The view's early script, as soon as the frame's document is known; its errors stay in the page. */
+function runEarlyScript(win: Window, script: string | undefined) {
+  if (script === undefined) return;
+  try {
+    (win as Window & { eval(code: string): unknown }).eval(script);
+  } catch (error) {
+    win.setTimeout(() => {
+      throw error;
+    });
+  }
+}
+
 /**
  * Tells of the page's own navigations from their start, and of the member's touches. Only the
  * Navigation API names a navigation's link before the new page commits; without it, a load is
  * known from its commit on, as before.
  */
 function followPage(view: FrameView, events: EventsRef, win: Window, doc: Document) {
-  doc.addEventListener('pointerdown', () => events.current.onTouchStart?.(), {
-    capture: true,
-    passive: true,
-  });
+  doc.addEventListener(
+    'pointerdown',
+    () => {
+      view.touches.touched(Date.now());
+      events.current.onTouchStart?.();
+    },
+    {
+      capture: true,
+      passive: true,
+    },
+  );
   const navigation = (win as Window & { navigation?: FrameNavigation }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const { destination, downloadRequest } = event as NavigateEvent;
@@ -310,6 +340,7 @@ export function watchFrame(
     view.document = doc;
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
+    runEarlyScript(win, events.current.earlyScript);
     keepWindowsInFrame(win, doc);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);

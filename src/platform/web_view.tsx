@@ -134,13 +134,14 @@ class ViewRecord {
 }
 
 type LatestProps = RefObject<WebViewProps>;
+type MemberTouches = ReturnType<typeof memberTouches>;
 
 /**
  * The controller that the screens get. Once the renderer has gone it does nothing: Android's view
  * must not be used again. A reload is a navigation that no page asked for, so it is reported as
  * one here.
  */
-function useController(native: NativeView, latest: LatestProps) {
+function useController(native: NativeView, latest: LatestProps, touches: MemberTouches) {
   const [record] = useState(() => new ViewRecord());
   const [handlers] = useState(() => new Map<string, JavaScriptHandler>());
   const controller = useMemo<WebViewController>(
@@ -168,8 +169,11 @@ function useController(native: NativeView, latest: LatestProps) {
         latest.current.onNavigationStart?.(url);
         native.current?.reload();
       },
+      takeMemberTouch() {
+        return !record.dead && touches.take(Date.now());
+      },
     }),
-    [native, handlers, record, latest],
+    [native, handlers, record, latest, touches],
   );
   return { controller, handlers, record };
 }
@@ -200,8 +204,7 @@ function follow(native: NativeWebView | null, route: LinkRoute, asked: string): 
  * later navigation of a window that a tap opened as a window request of its own; so a touch
  * counts for one thing only, in whichever frame or window that thing comes from.
  */
-function useLinks(native: NativeView) {
-  const [touches] = useState(memberTouches);
+function useLinks(native: NativeView, touches: MemberTouches) {
   return {
     // Touches reach the app before the page: the only sign the library gives of a member's tap.
     onTouchStart() {
@@ -327,13 +330,16 @@ function useLoadEvents(
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
+  const [touches] = useState(memberTouches);
+  // Fixed for the life of the view, as the bridge names are.
+  const [earlyScript] = useState(props.earlyScript);
   const native = useRef<NativeWebView>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const view = useController(native, latest);
-  const links = useLinks(native);
+  const view = useController(native, latest, touches);
+  const links = useLinks(native, touches);
   const bridge = useBridge(native, bridgeNames, view.handlers);
   const events = useLoadEvents(latest, view, bridge);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
@@ -352,7 +358,10 @@ export function WebView(props: WebViewProps) {
       ref={native}
       source={source}
       style={style}
-      injectedJavaScriptBeforeContentLoaded={bridge.earlyScript}
+      injectedJavaScriptBeforeContentLoaded={
+        [bridge.earlyScript, earlyScript].filter((script) => script !== undefined).join('\n') ||
+        undefined
+      }
       onMessage={bridge.onMessage}
       onNavigationStateChange={(navigation) => view.record.track(navigation)}
       onLoadStart={events.onLoadingStart}

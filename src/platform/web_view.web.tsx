@@ -11,6 +11,7 @@ export type * from './web_view_types';
 export function WebView({
   initialUrl,
   bridgeNames = [],
+  earlyScript,
   onWebViewCreated,
   onNavigationStart,
   onLoadStart,
@@ -27,6 +28,7 @@ export function WebView({
     onLoadFailed,
     onTouchStart,
     bridgeNames,
+    earlyScript,
   };
   const events = useRef<FrameEvents>(latest);
   useEffect(() => {

@@ -137,5 +137,11 @@ export function memberTouches() {
       if (route.kind === 'launch' || route.kind === 'load') touchedAt = null;
       return route;
     },
+    /** Whether the touch still counts at `now`; a touch that counts is spent. */
+    take(now: number): boolean {
+      const counts = startedByMember(touchedAt, now);
+      if (counts) touchedAt = null;
+      return counts;
+    },
   };
 }

@@ -11,6 +11,7 @@ import type {
   WebViewProps,
 } from '../../src/platform/web_view';
 import { NonTextValue, type BridgeArgument } from '../../src/platform/web_view_bridge';
+import { memberTouches } from '../../src/platform/web_view_links';
 import { originOf } from '../../src/url_origin';
 
 /** One created web view: what it was asked to do, and levers for what its pages do. */
@@ -32,6 +33,8 @@ export class FakeWebView {
   /** How often the view was rendered. */
   renders = 0;
   readonly handlers = new Map<string, JavaScriptHandler>();
+  /** The member's touches, by the real view's rule. */
+  readonly touches = memberTouches();
   props: WebViewProps;
 
   constructor(props: WebViewProps) {
@@ -64,6 +67,7 @@ export class FakeWebView {
       this.reloads++;
       this.props.onNavigationStart?.(this.failedUrl ?? this.url);
     },
+    takeMemberTouch: () => this.alive() && this.touches.take(Date.now()),
   };
 
   get url(): string {
@@ -94,6 +98,7 @@ export class FakeWebView {
 
   /** The member touches the view. */
   touch() {
+    this.touches.touched(Date.now());
     this.props.onTouchStart?.();
   }
 
