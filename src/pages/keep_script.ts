@@ -99,6 +99,7 @@ export function buildKeepScript(): string {
   function handOver(word, link, name) {
     linkToData(link, function (data, tooLarge) {
       if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
+      else if (data !== null && name === undefined) post(word, data);
       else if (data !== null) post(word, data, name);
     });
   }
