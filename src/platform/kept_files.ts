@@ -1,0 +1,57 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { save } from '../../modules/public-files';
+import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+
+export type * from './kept_files_types';
+
+// Each held file gets a folder of its own in the cache, so that two files of one name never meet.
+// MediaStore, which takes them from Android 10 on, needs no storage permission for the app's own
+// new files; older versions write the public folder and need WRITE_EXTERNAL_STORAGE.
+const LAST_SDK_NEEDING_WRITE = 28;
+let folders = 0;
+
+function newFolder(): Directory {
+  const folder = new Directory(Paths.cache, 'kept', `${Date.now()}-${folders++}`);
+  folder.create({ intermediates: true, idempotent: true });
+  return folder;
+}
+
+const held = (file: File, name: string, mimeType: string): HeldFile => ({
+  uri: file.uri,
+  name,
+  mimeType,
+  size: file.size ?? 0,
+});
+
+export async function holdBytes(name: string, mimeType: string, base64: string) {
+  const file = new File(newFolder(), name);
+  file.write(base64, { encoding: 'base64' });
+  return held(file, name, mimeType);
+}
+
+export async function holdDownload(url: string, name: string) {
+  const file = await File.downloadFileAsync(url, new File(newFolder(), name), { idempotent: true });
+  return held(file, name, file.type);
+}
+
+export async function keepFile(file: HeldFile, place: KeepPlace) {
+  if (Platform.OS === 'android' && Number(Platform.Version) <= LAST_SDK_NEEDING_WRITE) {
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE,
+    );
+    if (answer !== PermissionsAndroid.RESULTS.GRANTED) {
+      throw new Error('Storage permission not granted');
+    }
+  }
+  await save(file.uri, file.name, file.mimeType, place);
+}
+
+export function releaseFile(file: HeldFile) {
+  const folder = new File(file.uri).parentDirectory;
+  if (folder.exists) folder.delete();
+}
+
+// The twins keep one contract: a signature that drifts here or there fails the type-check.
+({ holdBytes, holdDownload, keepFile, releaseFile }) satisfies KeptFilesApi;
