@@ -58,6 +58,11 @@ function _showOverlayMessage(text: string): void {
   setTimeout(remove, NOTICE_DURATION_MS);
 }
 
+/** A notice for the member from another screen, shown as the log-in screen shows its own. */
+export function showNotice(text: string): void {
+  _showOverlayMessage(text);
+}
+
 /**
  * A field's text that the credential loader can set, read back after awaits without stale state.
  * What the member types or pastes loses its line breaks before it is kept; a loaded record is

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
+import { useHandOvers } from './use_hand_overs';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
@@ -20,6 +21,7 @@ export interface ScreenWebViewProps {
   url: string;
   load: ReturnType<typeof usePageLoadProgress>;
   bridgeNames?: readonly string[];
+  earlyScript?: string;
   onWebViewCreated?(controller: WebViewController): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
@@ -79,6 +81,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           key={shown.key}
           initialUrl={shown.initialUrl}
           bridgeNames={props.bridgeNames}
+          earlyScript={props.earlyScript}
           onWebViewCreated={(view) => {
             controller.current = view;
             props.onWebViewCreated?.(view);
@@ -115,7 +118,7 @@ export function useRefresh(): () => void {
   return useReducer((n: number) => n + 1, 0)[1];
 }
 
-export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load'> {
+export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load' | 'earlyScript'> {
   testID: string;
   /** The screen's refresh, run on every page that starts or finishes loading. */
   refresh(): void;
@@ -159,6 +162,12 @@ const _appBar = <CustomAppBar barHeight={5} />;
 export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreenFrameProps) {
   const insets = useSafeAreaInsets();
   const load = usePageLoadProgress();
+  // What the member keeps or shares from the pages: images, downloads, navigator.share.
+  const handOvers = useHandOvers();
+  const bridgeNames = useMemo(
+    () => [...(view.bridgeNames ?? []), handOvers.bridgeName],
+    [view.bridgeNames, handOvers.bridgeName],
+  );
   // The app draws behind the system bars: the screen ends above the navigation bar, so that
   // neither the page nor the menu's button lies under it.
   return (
@@ -167,6 +176,12 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
       <ScreenWebView
         {...view}
         load={load}
+        bridgeNames={bridgeNames}
+        earlyScript={handOvers.earlyScript}
+        onWebViewCreated={(controller) => {
+          handOvers.attach(controller);
+          view.onWebViewCreated?.(controller);
+        }}
         onLoadStart={(controller, page) => {
           view.onLoadStart?.(controller, page);
           refresh();
@@ -187,6 +202,7 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
           {floating}
         </View>
       )}
+      {handOvers.dialog}
     </View>
   );
 }
