@@ -65,7 +65,7 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const base64Size = (text: string) =>
   (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
 
-function percentBytesToBase64(text: string): string | null {
+function percentBytesToBase64(text: string): string {
   const bytes: number[] = [];
   const encoder = new TextEncoder();
   for (let at = 0; at < text.length; ) {
@@ -104,7 +104,6 @@ export function readDataLink(link: string): DataReading {
     return size > HAND_OVER_LIMIT_BYTES ? 'tooLarge' : { mimeType, base64: padded, size };
   }
   const encoded = percentBytesToBase64(body);
-  if (encoded === null) return null;
   const size = base64Size(encoded);
   return size > HAND_OVER_LIMIT_BYTES ? 'tooLarge' : { mimeType, base64: encoded, size };
 }
@@ -139,7 +138,7 @@ const NAME_LIMIT = 100;
 /**
  * A file name that is safe to keep: the last part of what the page named (never a path), without
  * control characters and the characters that Android's file systems refuse, at most 100
- * characters, with the extension of its type when it has none. `fallback` stands in for an empty
+ * characters, with the extension of its type when it has no extension at all. `fallback` stands in for an empty
  * name.
  */
 export function safeFileName(name: string, mimeType: string, fallback: string): string {
@@ -151,7 +150,7 @@ export function safeFileName(name: string, mimeType: string, fallback: string): 
     .trim();
   if (safe === '') safe = fallback;
   const extension = EXTENSIONS[mimeType];
-  if (extension !== undefined && typeOfName(safe) === '') safe = `${safe}.${extension}`;
+  if (extension !== undefined && !/\.[a-z0-9]{1,8}$/i.test(safe)) safe = `${safe}.${extension}`;
   return safe;
 }
 
