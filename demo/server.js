@@ -20,6 +20,8 @@ const {
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
   FAULTS_PATH,
+  QRIS_PATH,
+  QRIS_SVG,
 } = require('./pages');
 const { HTML_TYPE, readBody, redirect, send, sendHtml, sendJson } = require('./replies');
 
@@ -317,6 +319,9 @@ const ROUTES = {
   // The deposit page also takes the receipt that its form posts.
   '/m/deposit.php': { ...MEMBER_ROUTES['/m/deposit.php'], POST: handleReceipt },
   '/store/apps/details': { GET: servePlayStorePage },
+  [QRIS_PATH]: {
+    GET: (req, res) => send(req, res, 200, { 'Content-Type': 'image/svg+xml' }, QRIS_SVG),
+  },
 };
 
 /** @param {string} rawPath @returns {Route | undefined} */
