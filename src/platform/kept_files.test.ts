@@ -23,6 +23,21 @@ beforeEach(() => {
 });
 
 describe('held files', () => {
+  test('what an earlier start left in the cache goes with the first file held, and only then', async () => {
+    // A new start of the app: its modules afresh, over one cache.
+    await jest.isolateModulesAsync(async () => {
+      const fs = jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+      const fresh = jest.requireActual<typeof import('./kept_files')>('./kept_files');
+      const left = new fs.File(fs.Paths.cache, 'kept', 'old', 'qris.png');
+      left.create({ intermediates: true });
+      await fresh.holdBytes('bukti.txt', 'text/plain', RECEIPT);
+      expect(left.exists).toBe(false);
+      const first = await fresh.holdBytes('bukti.txt', 'text/plain', RECEIPT);
+      await fresh.holdBytes('qris.png', 'image/png', RECEIPT);
+      expect(new fs.File(first.uri).exists).toBe(true);
+    });
+  });
+
   test('bytes are written to a file of their own in the cache, even under one name', async () => {
     const first = await holdBytes('bukti.txt', 'text/plain', RECEIPT);
     const second = await holdBytes('bukti.txt', 'text/plain', RECEIPT);

@@ -13,7 +13,10 @@ const LAST_SDK_NEEDING_WRITE = 28;
 let folders = 0;
 
 function newFolder(): Directory {
-  const folder = new Directory(Paths.cache, 'kept', `${Date.now()}-${folders++}`);
+  const kept = new Directory(Paths.cache, 'kept');
+  // Shared files stay until the next start: the app that took one may read it late.
+  if (folders === 0 && kept.exists) kept.delete();
+  const folder = new Directory(kept, `${Date.now()}-${folders++}`);
   folder.create({ intermediates: true, idempotent: true });
   return folder;
 }

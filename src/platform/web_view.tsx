@@ -326,7 +326,12 @@ function useLoadEvents(
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
  * stand-in that the library runs from Android's page-started callback keeps the page's calls.
  * Android evaluates injected scripts in the main frame only, and its transport names the
- * sender's origin.
+ * sender's origin. The screen's early script runs right after those stand-ins, from the same
+ * page-started callback.
+ *
+ * Downloads of blob: and data: links never reach the library's download listener in a useful
+ * form (Android's DownloadManager takes http(s) only, and the library drops the rest with one log
+ * line), so the pages hand them over themselves; see takeMemberTouch.
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
