@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice } from '../home_page';
 import {
+  DownloadTooLarge,
   type HeldFile,
   holdBytes,
   holdDownload,
@@ -62,11 +63,11 @@ async function holdImage(source: string): Promise<HeldFile> {
   if (/^data:/i.test(source)) return holdData(source, '', IMAGE_NAME);
   const linkName = nameOfLink(source);
   const guessed = typeOfName(linkName);
-  const file = await holdDownload(source, safeFileName(linkName, guessed, IMAGE_NAME));
-  if (file.size > HAND_OVER_LIMIT_BYTES) {
-    releaseFile(file);
-    throw new TooLarge();
-  }
+  const file = await holdDownload(
+    source,
+    safeFileName(linkName, guessed, IMAGE_NAME),
+    HAND_OVER_LIMIT_BYTES,
+  );
   // The gallery takes images only; a link that names no type is taken for the image it showed.
   const mimeType = [file.mimeType, guessed].find(isImageType) ?? 'image/jpeg';
   return { ...file, mimeType };
@@ -91,7 +92,9 @@ async function settle(
       await shareFile(file);
     }
   } catch (error) {
-    if (error instanceof TooLarge) return showNotice(KEEP_TEXTS.tooLarge);
+    if (error instanceof TooLarge || error instanceof DownloadTooLarge) {
+      return showNotice(KEEP_TEXTS.tooLarge);
+    }
     writeConsole(`Could not ${step} a file from the page: ${pageText(errorText(error))}`);
     showNotice(notices.failed);
   } finally {

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 // The adapter itself, over expo-file-system's own in-memory stand-in for its native module (what
@@ -11,9 +12,13 @@ const publicFiles = {
 (globalThis as unknown as { expo: { modules: Record<string, unknown> } }).expo.modules.PublicFiles =
   publicFiles;
 
-const { holdBytes, holdDownload, keepFile, releaseFile } =
+const { DownloadTooLarge, holdBytes, holdDownload, keepFile, releaseFile } =
   jest.requireActual<typeof import('./kept_files')>('./kept_files');
-const { File } = jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+const { Directory, File, Paths } =
+  jest.requireActual<typeof import('expo-file-system')>('expo-file-system');
+
+const LIMIT = 64 * 1024;
+type NativeTask = { cancel(): void; emit(name: string, data: unknown): void };
 
 const RECEIPT = Buffer.from('Bukti setoran Rp 50.000').toString('base64');
 
@@ -47,17 +52,87 @@ describe('held files', () => {
     expect(new File(first.uri).base64Sync()).toBe(RECEIPT);
   });
 
-  test('a download lands in the cache under the given name', async () => {
-    const file = await holdDownload('https://bank.example/qris.png', 'qris.png');
-    expect(file.uri).toMatch(/\/kept\/[^/]+\/qris\.png$/);
-    expect(new File(file.uri).exists).toBe(true);
-  });
-
   test('releasing a file removes its folder; releasing it again is no failure', async () => {
     const file = await holdBytes('bukti.txt', 'text/plain', RECEIPT);
     releaseFile(file);
     expect(new File(file.uri).exists).toBe(false);
     expect(() => releaseFile(file)).not.toThrow();
+  });
+});
+
+describe('a download', () => {
+  // The native download task, as Android's reports it: progress events while the answer arrives
+  // (its length, -1 without one), then the file's link; a cancelled task fails.
+  // The class that jest-expo hands expo-file-system as its native module's download task.
+  const native = jest.requireActual(
+    path.join(__dirname, '..', '..', 'node_modules', 'expo-file-system', 'mocks', 'FileSystem'),
+  ) as {
+    FileSystemDownloadTask: { prototype: { start(...args: unknown[]): unknown } };
+  };
+  let answer: { size: number; length: number; status?: number };
+
+  beforeEach(() => {
+    answer = { size: 1000, length: 1000 };
+    jest.spyOn(native.FileSystemDownloadTask.prototype, 'start').mockImplementation(function (
+      this: NativeTask,
+      url: unknown,
+      to: unknown,
+    ) {
+      return new Promise((resolve, reject) => {
+        let cancelled = false;
+        this.cancel = () => {
+          cancelled = true;
+          reject(new Error('Download was cancelled.'));
+        };
+        if (answer.status !== undefined) {
+          return reject(new Error(`UnableToDownload: HTTP ${answer.status}`));
+        }
+        const target = new File((to as { uri: string }).uri);
+        target.create({ intermediates: true, overwrite: true });
+        for (let written = 0; written < answer.size && !cancelled;) {
+          written = Math.min(answer.size, written + 4096);
+          target.write(new Uint8Array(written));
+          this.emit('progress', { bytesWritten: written, totalBytes: answer.length });
+        }
+        if (!cancelled) resolve(target.uri);
+      });
+    } as never);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** The names of every file held in the cache now. */
+  const heldNames = () =>
+    new Directory(Paths.cache, 'kept')
+      .list()
+      .flatMap((folder) => (folder instanceof Directory ? folder.list() : [folder]))
+      .map((file) => file.name);
+
+  test('lands in the cache under the given name', async () => {
+    const file = await holdDownload('https://bank.example/qris.png', 'qris.png', LIMIT);
+    expect(file.uri).toMatch(/\/kept\/[^/]+\/qris\.png$/);
+    expect(file.size).toBe(1000);
+  });
+
+  test.each([
+    // [what, bytes sent, length the answer names]
+    ['an answer that names a length over the limit', 10, LIMIT + 1],
+    ['an answer without a length that grows past it', LIMIT + 5000, -1],
+    ['an answer that names less than it sends', LIMIT + 5000, 100],
+  ])('%s stops with DownloadTooLarge and leaves nothing', async (_, size, length) => {
+    answer = { size, length };
+    const name = 'besar.png';
+    const failure = holdDownload('https://bank.example/besar.png', name, LIMIT);
+    await expect(failure).rejects.toBeInstanceOf(DownloadTooLarge);
+    expect(heldNames()).not.toContain(name);
+  });
+
+  test('an HTTP error fails as itself and leaves nothing', async () => {
+    answer = { size: 0, length: 0, status: 404 };
+    const name = 'x.png';
+    await expect(holdDownload('https://bank.example/x.png', 'x.png', LIMIT)).rejects.toThrow(
+      'HTTP 404',
+    );
+    expect(heldNames()).not.toContain(name);
   });
 });
 

@@ -2,9 +2,15 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { save } from '../../modules/public-files';
-import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+import {
+  DownloadTooLarge,
+  type HeldFile,
+  type KeepPlace,
+  type KeptFilesApi,
+} from './kept_files_types';
 
-export type * from './kept_files_types';
+export type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+export { DownloadTooLarge };
 
 // Each held file gets a folder of its own in the cache, so that two files of one name never meet.
 // MediaStore, which takes them from Android 10 on, needs no storage permission for the app's own
@@ -34,9 +40,33 @@ export async function holdBytes(name: string, mimeType: string, base64: string) 
   return held(file, name, mimeType);
 }
 
-export async function holdDownload(url: string, name: string) {
-  const file = await File.downloadFileAsync(url, new File(newFolder(), name), { idempotent: true });
-  return held(file, name, file.type);
+export async function holdDownload(url: string, name: string, limitBytes: number) {
+  const target = new File(newFolder(), name);
+  const stop = new AbortController();
+  let over = false;
+  const task = File.createDownloadTask(url, target, {
+    signal: stop.signal,
+    // The answer's own length when it names one, else what has arrived so far.
+    onProgress({ bytesWritten, totalBytes }) {
+      if (!over && Math.max(bytesWritten, totalBytes) > limitBytes) {
+        over = true;
+        stop.abort();
+      }
+    },
+  });
+  try {
+    const file = await task.downloadAsync();
+    if (file === null) throw new Error(`The download of ${url} was paused`);
+    if ((file.size ?? 0) > limitBytes) {
+      over = true;
+      throw new DownloadTooLarge(limitBytes);
+    }
+    return held(file, name, file.type);
+  } catch (error) {
+    const folder = target.parentDirectory;
+    if (folder.exists) folder.delete();
+    throw over ? new DownloadTooLarge(limitBytes) : error;
+  }
 }
 
 export async function keepFile(file: HeldFile, place: KeepPlace) {

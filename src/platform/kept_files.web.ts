@@ -1,6 +1,12 @@
-import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+import {
+  DownloadTooLarge,
+  type HeldFile,
+  type KeepPlace,
+  type KeptFilesApi,
+} from './kept_files_types';
 
-export type * from './kept_files_types';
+export type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+export { DownloadTooLarge };
 
 // In a browser a held file is a blob: link of this tab, and keeping it is the browser's own
 // download, wherever the browser puts its downloads.
@@ -23,11 +29,23 @@ export async function holdBytes(name: string, mimeType: string, base64: string) 
   return held(new Blob([bytesOf(base64)], { type: mimeType }), name, mimeType);
 }
 
-export async function holdDownload(url: string, name: string) {
-  const answer = await fetch(url);
+export async function holdDownload(url: string, name: string, limitBytes: number) {
+  const stop = new AbortController();
+  const answer = await fetch(url, { signal: stop.signal });
   if (!answer.ok) throw new Error(`HTTP ${answer.status} for ${url}`);
-  const blob = await answer.blob();
-  return held(blob, name, blob.type);
+  const parts: Uint8Array<ArrayBuffer>[] = [];
+  let size = 0;
+  const reader = answer.body!.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    size += part.value.length;
+    if (size > limitBytes) {
+      stop.abort();
+      throw new DownloadTooLarge(limitBytes);
+    }
+    parts.push(part.value);
+  }
+  const type = answer.headers.get('Content-Type')?.split(';')[0]?.trim() ?? '';
+  return held(new Blob(parts, { type }), name, type);
 }
 
 export async function keepFile(file: HeldFile, place: KeepPlace) {

@@ -9,6 +9,14 @@ export interface HeldFile {
   size: number;
 }
 
+/** A download that grew past the most it may hold; nothing of it is kept. */
+export class DownloadTooLarge extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The download is over ${limitBytes} bytes`);
+    this.name = 'DownloadTooLarge';
+  }
+}
+
 /** Where a kept file goes: the phone's pictures (the gallery) or its Download folder. */
 export type KeepPlace = 'pictures' | 'downloads';
 
@@ -16,8 +24,12 @@ export type KeepPlace = 'pictures' | 'downloads';
 export interface KeptFilesApi {
   /** Writes Base64 bytes to a new file of the app's cache. */
   holdBytes: (name: string, mimeType: string, base64: string) => Promise<HeldFile>;
-  /** Downloads an http(s) link to a new file of the app's cache; an HTTP error status fails. */
-  holdDownload: (url: string, name: string) => Promise<HeldFile>;
+  /**
+   * Downloads an http(s) link to a new file of the app's cache; an HTTP error status fails, and
+   * one that grows past `limitBytes` stops there with DownloadTooLarge. A failed download leaves
+   * nothing behind.
+   */
+  holdDownload: (url: string, name: string, limitBytes: number) => Promise<HeldFile>;
   /**
    * Copies a held file to the pictures or the Download folder. Asks for the storage permission
    * only on Android versions that need one for it (9 and older).

@@ -1,4 +1,11 @@
-import type { HeldFile, KeepPlace, KeptFilesApi } from '../../src/platform/kept_files';
+import {
+  DownloadTooLarge,
+  type HeldFile,
+  type KeepPlace,
+  type KeptFilesApi,
+} from '../../src/platform/kept_files_types';
+
+export { DownloadTooLarge };
 
 // The app's cache and the phone's public folders, in memory. Every step is recorded in order;
 // each can be made to fail, and downloads can be held until a test lets them through.
@@ -44,12 +51,15 @@ export async function holdBytes(name: string, mimeType: string, base64: string) 
   return hold(name, mimeType, base64);
 }
 
-export async function holdDownload(url: string, name: string) {
+export async function holdDownload(url: string, name: string, limitBytes: number) {
   fakeKeptFiles.calls.push(`holdDownload ${url} ${name}`);
   await fakeKeptFiles.downloadGate;
   const answer = fakeKeptFiles.web.get(url);
   if (fakeKeptFiles.holdError) throw fakeKeptFiles.holdError;
   if (answer === undefined) throw new Error(`UnableToDownload: 404 for ${url}`);
+  if (Buffer.from(answer.base64, 'base64').length > limitBytes) {
+    throw new DownloadTooLarge(limitBytes);
+  }
   return hold(name, answer.mimeType, answer.base64);
 }
 
