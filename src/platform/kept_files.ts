@@ -2,12 +2,8 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { save } from '../../modules/public-files';
-import {
-  DownloadTooLarge,
-  type HeldFile,
-  type KeepPlace,
-  type KeptFilesApi,
-} from './kept_files_types';
+import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+import { DownloadTooLarge } from './kept_files_types';
 
 export type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
 export { DownloadTooLarge };

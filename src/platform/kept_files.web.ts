@@ -1,9 +1,5 @@
-import {
-  DownloadTooLarge,
-  type HeldFile,
-  type KeepPlace,
-  type KeptFilesApi,
-} from './kept_files_types';
+import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
+import { DownloadTooLarge } from './kept_files_types';
 
 export type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
 export { DownloadTooLarge };

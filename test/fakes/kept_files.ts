@@ -1,9 +1,5 @@
-import {
-  DownloadTooLarge,
-  type HeldFile,
-  type KeepPlace,
-  type KeptFilesApi,
-} from '../../src/platform/kept_files_types';
+import type { HeldFile, KeepPlace, KeptFilesApi } from '../../src/platform/kept_files_types';
+import { DownloadTooLarge } from '../../src/platform/kept_files_types';
 
 export { DownloadTooLarge };
 
