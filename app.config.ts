@@ -48,8 +48,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
         // expo-network asks for it only for the Wi-Fi address, which the app never reads.
         'android.permission.ACCESS_WIFI_STATE',
-        // expo-media-library (its manifest, and its plugin that prebuild applies on its own) asks
-        // for these to read the gallery; the app reads nothing there, and saves without them.
+        // expo-media-library's plugin asks to read the whole gallery; the app only adds its own
+        // images to it, which needs none of these.
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',
