@@ -1,9 +1,8 @@
 // @ts-check
 /** The stand-in site's pages: plain HTML with a little inline script, in Indonesian like the site. */
 
-const { Buffer } = require('node:buffer');
-
 const { NOTIFY_CHANNEL } = require('../src/site_protocol');
+const { qrisBlock } = require('./qris');
 
 /**
  * @typedef {import('../src/site_protocol').SiteMessageName} SiteMessageName
@@ -214,61 +213,6 @@ const LIVE_CHAT_PAGE = page(
 <p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
 );
 
-/** Where the deposit page's QRIS code is served as an image. */
-const QRIS_PATH = '/m/qris.svg';
-
-/** A QRIS-like code: a fixed pattern of squares with the three corner marks, as SVG. */
-const QRIS_SVG = (() => {
-  const size = 21;
-  /** @type {string[]} */
-  const cells = [];
-  const corner = (/** @type {number} */ x, /** @type {number} */ y) =>
-    cells.push(
-      `<rect x="${x}" y="${y}" width="7" height="7"/>`,
-      `<rect x="${x + 1}" y="${y + 1}" width="5" height="5" fill="#fff"/>`,
-      `<rect x="${x + 2}" y="${y + 2}" width="3" height="3"/>`,
-    );
-  corner(0, 0);
-  corner(size - 7, 0);
-  corner(0, size - 7);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const inCorner = (x < 8 && y < 8) || (x >= size - 8 && y < 8) || (x < 8 && y >= size - 8);
-      if (!inCorner && (x * 7 + y * 13 + x * y) % 3 === 0) {
-        cells.push(`<rect x="${x}" y="${y}" width="1" height="1"/>`);
-      }
-    }
-  }
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-2 -2 ${size + 4} ${size + 4}" width="200" height="200" shape-rendering="crispEdges"><rect x="-2" y="-2" width="${size + 4}" height="${size + 4}" fill="#fff"/>${cells.join('')}</svg>`;
-})();
-
-/**
- * The deposit page's QRIS code to keep: the same code over http and as a data: link (a long-press
- * offers to save it), a receipt made in the page as a blob: download, and a share button.
- */
-const qrisBlock = () => `<section id="qris">
-<h2>Bayar dengan QRIS</h2>
-<p>Tekan lama kode QR untuk menyimpannya, lalu pindai dari galeri di aplikasi e-wallet Anda.</p>
-<p><img id="qris-http" src="${QRIS_PATH}" alt="Kode QRIS" width="200" height="200"></p>
-<p><img id="qris-data" src="data:image/svg+xml;base64,${Buffer.from(QRIS_SVG).toString('base64')}" alt="Kode QRIS (data)" width="200" height="200"></p>
-<p><a id="receipt-download" download="bukti-setoran.txt" href="#">Unduh bukti</a></p>
-<button id="qris-share" type="button">Bagikan tautan deposit</button>
-<p id="qris-status"></p>
-<script>
-  (function () {
-    var receipt = 'Bukti setoran Zelmor7\\nMetode: QRIS\\nJumlah: Rp 50.000\\nWaktu: ' + new Date().toISOString() + '\\n';
-    document.getElementById('receipt-download').href =
-      URL.createObjectURL(new Blob([receipt], { type: 'text/plain' }));
-    document.getElementById('qris-share').addEventListener('click', function () {
-      var status = document.getElementById('qris-status');
-      if (!navigator.share) return void (status.textContent = 'Peramban ini tidak dapat membagikan.');
-      navigator.share({ title: 'Deposit Zelmor7', text: 'Bayar deposit dengan QRIS', url: location.href })
-        .then(function () { status.textContent = 'Dibagikan.'; }, function () { status.textContent = 'Tidak dibagikan.'; });
-    });
-  })();
-</script>
-</section>`;
-
 const DEPOSIT_PAGE = page(
   'Konfirmasi Deposit',
   `<h1>Konfirmasi Deposit</h1>
@@ -410,6 +354,4 @@ module.exports = {
   SITE_PAGES,
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
-  QRIS_PATH,
-  QRIS_SVG,
 };

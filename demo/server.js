@@ -20,9 +20,8 @@ const {
   MEMBER_PAGES,
   NOT_FOUND_PAGE,
   FAULTS_PATH,
-  QRIS_PATH,
-  QRIS_SVG,
 } = require('./pages');
+const { QRIS_PATH, QRIS_PNG } = require('./qris');
 const { HTML_TYPE, readBody, redirect, send, sendHtml, sendJson } = require('./replies');
 
 /**
@@ -320,7 +319,7 @@ const ROUTES = {
   '/m/deposit.php': { ...MEMBER_ROUTES['/m/deposit.php'], POST: handleReceipt },
   '/store/apps/details': { GET: servePlayStorePage },
   [QRIS_PATH]: {
-    GET: (req, res) => send(req, res, 200, { 'Content-Type': 'image/svg+xml' }, QRIS_SVG),
+    GET: (req, res) => send(req, res, 200, { 'Content-Type': 'image/png' }, QRIS_PNG),
   },
 };
 

@@ -328,7 +328,7 @@ describe('links of the site in the web build', () => {
     await screenshot(page, '11-keep-image-offer');
     const image = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Simpan ke Galeri' }).click();
-    expect((await image).suggestedFilename()).toBe('gambar.svg');
+    expect((await image).suggestedFilename()).toBe('gambar.png');
     await page.getByText('Gambar disimpan di Galeri').waitFor();
     // The question fades out.
     await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor({ state: 'detached' });

@@ -1,5 +1,6 @@
 package expo.modules.publicfiles
 
+import android.annotation.TargetApi
 import android.content.ContentValues
 import android.content.Context
 import android.media.MediaScannerConnection
@@ -43,6 +44,7 @@ class PublicFilesModule : Module() {
     }
   }
 
+  @TargetApi(Build.VERSION_CODES.Q)
   private fun saveThroughMediaStore(source: File, displayName: String, mimeType: String, pictures: Boolean) {
     val resolver = context.contentResolver
     val collection = if (pictures) {
