@@ -11,15 +11,17 @@ const SIZE = 21;
 const SCALE = 8;
 const MARGIN = 4;
 
+const CORNERS = [
+  { x: 0, y: 0 },
+  { x: SIZE - 7, y: 0 },
+  { x: 0, y: SIZE - 7 },
+];
+
 /** Whether the module at (x, y) is dark: the three corner marks and a fixed pattern. */
 function dark(/** @type {number} */ x, /** @type {number} */ y) {
-  for (const [cx, cy] of [
-    [0, 0],
-    [SIZE - 7, 0],
-    [0, SIZE - 7],
-  ]) {
-    const dx = x - cx;
-    const dy = y - cy;
+  for (const corner of CORNERS) {
+    const dx = x - corner.x;
+    const dy = y - corner.y;
     if (dx >= -1 && dx <= 7 && dy >= -1 && dy <= 7) {
       const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3));
       return ring !== 2 && ring <= 3;
@@ -36,7 +38,7 @@ const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
 
 function crc32(/** @type {Buffer} */ bytes) {
   let c = 0xffffffff;
-  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  for (const byte of bytes) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 

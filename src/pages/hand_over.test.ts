@@ -1,5 +1,5 @@
 import { NonTextValue } from '../platform/web_view_bridge';
-import { readDataLink, readHandOver, safeFileName, typeOfName } from './hand_over';
+import { isGalleryType, readDataLink, readHandOver, safeFileName, typeOfName } from './hand_over';
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES } from './keep_script';
 
 const PNG = 'data:image/png;base64,iVBORw0KGgo=';
@@ -110,4 +110,17 @@ describe('safeFileName', () => {
   ])('typeOfName(%j) is %j', (name, type) => {
     expect(typeOfName(name)).toBe(type);
   });
+});
+
+test.each([
+  ['image/png', true],
+  ['image/jpeg', true],
+  ['image/webp', true],
+  ['image/heic', true],
+  ['image/svg+xml', false],
+  ['image/x-icon', false],
+  ['application/pdf', false],
+  ['image/pngx', false],
+])('isGalleryType(%j) is %p', (type, gallery) => {
+  expect(isGalleryType(type)).toBe(gallery);
 });

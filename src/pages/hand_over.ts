@@ -68,7 +68,7 @@ const base64Size = (text: string) =>
 function percentBytesToBase64(text: string): string {
   const bytes: number[] = [];
   const encoder = new TextEncoder();
-  for (let at = 0; at < text.length; ) {
+  for (let at = 0; at < text.length;) {
     if (text[at] === '%' && /^[0-9a-f]{2}$/i.test(text.slice(at + 1, at + 3))) {
       bytes.push(parseInt(text.slice(at + 1, at + 3), 16));
       at += 3;
@@ -109,6 +109,10 @@ export function readDataLink(link: string): DataReading {
 }
 
 export const isImageType = (mimeType: string) => /^image\/[a-z0-9.+-]+$/.test(mimeType);
+
+/** The image types that a phone's gallery shows; others (an SVG) are kept as files. */
+export const isGalleryType = (mimeType: string) =>
+  /^image\/(png|jpeg|gif|webp|bmp|heic|heif|avif)$/.test(mimeType);
 
 const EXTENSIONS: Record<string, string> = {
   'image/png': 'png',

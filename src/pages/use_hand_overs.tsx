@@ -18,6 +18,8 @@ import type { WebViewController } from '../platform/web_view';
 import { colors } from '../theme';
 import {
   type HandOver,
+  type DataBytes,
+  isGalleryType,
   isImageType,
   nameOfLink,
   readDataLink,
@@ -50,17 +52,22 @@ const FILE_NAME = 'berkas';
 
 class TooLarge extends Error {}
 
-/** The bytes of a data: link as a held file of the cache. */
-async function holdData(data: string, name: string, fallback: string): Promise<HeldFile> {
+/** The bytes of a data: link, read once: a link of up to 10 MB takes a while to read. */
+function bytesOf(data: string): DataBytes {
   const bytes = readDataLink(data);
   if (bytes === 'tooLarge') throw new TooLarge();
   if (bytes === null) throw new Error('Not a data: link');
+  return bytes;
+}
+
+/** Bytes as a held file of the cache. */
+function holdData(bytes: DataBytes, name: string, fallback: string): Promise<HeldFile> {
   return holdBytes(safeFileName(name, bytes.mimeType, fallback), bytes.mimeType, bytes.base64);
 }
 
 /** The image behind a long-pressed source: its bytes, or a download of its link. */
 async function holdImage(source: string): Promise<HeldFile> {
-  if (/^data:/i.test(source)) return holdData(source, '', IMAGE_NAME);
+  if (/^data:/i.test(source)) return holdData(bytesOf(source), '', IMAGE_NAME);
   const linkName = nameOfLink(source);
   const guessed = typeOfName(linkName);
   const file = await holdDownload(
@@ -75,19 +82,26 @@ async function holdImage(source: string): Promise<HeldFile> {
 
 type Step = 'save' | 'share';
 
-/** Runs one step on a held file and tells the member how it went; the file goes afterwards. */
-async function settle(
-  hold: () => Promise<HeldFile>,
-  step: Step,
-  place: KeepPlace,
-  notices: { done: string; failed: string },
-) {
+/** Where a file is kept, and what the member is told there. */
+const placeOf = (file: HeldFile): { place: KeepPlace; done: string; failed: string } =>
+  isGalleryType(file.mimeType)
+    ? { place: 'pictures', done: KEEP_TEXTS.imageSaved, failed: KEEP_TEXTS.imageNotSaved }
+    : { place: 'downloads', done: KEEP_TEXTS.fileSaved, failed: KEEP_TEXTS.fileNotSaved };
+
+/**
+ * Runs one step on a held file and tells the member how it went; a kept file goes afterwards.
+ * `failed` is told when the file cannot even be held.
+ */
+async function settle(hold: () => Promise<HeldFile>, step: Step, failed: string) {
   let file: HeldFile | null = null;
+  let notice = failed;
   try {
     file = await hold();
     if (step === 'save') {
-      await keepFile(file, place);
-      showNotice(notices.done);
+      const where = placeOf(file);
+      notice = where.failed;
+      await keepFile(file, where.place);
+      showNotice(where.done);
     } else {
       await shareFile(file);
     }
@@ -96,28 +110,22 @@ async function settle(
       return showNotice(KEEP_TEXTS.tooLarge);
     }
     writeConsole(`Could not ${step} a file from the page: ${pageText(errorText(error))}`);
-    showNotice(notices.failed);
+    showNotice(notice);
   } finally {
     // A shared file stays in the cache: the app that takes it may read it later.
     if (file !== null && step === 'save') releaseFile(file);
   }
 }
 
-const imageNotices = { done: KEEP_TEXTS.imageSaved, failed: KEEP_TEXTS.imageNotSaved };
-const shareNotices = { done: '', failed: KEEP_TEXTS.notShared };
-
-/** A download that the page made: an image to the pictures, anything else to Downloads. */
+/** A download that the page made: a gallery image to the pictures, anything else to Downloads. */
 function keepDownload(data: string, name: string) {
-  const bytes = readDataLink(data);
-  const image = bytes !== null && bytes !== 'tooLarge' && isImageType(bytes.mimeType);
-  const notices = image
-    ? imageNotices
-    : { done: KEEP_TEXTS.fileSaved, failed: KEEP_TEXTS.fileNotSaved };
   return settle(
-    () => holdData(data, name, image ? IMAGE_NAME : FILE_NAME),
+    async () => {
+      const bytes = bytesOf(data);
+      return holdData(bytes, name, isImageType(bytes.mimeType) ? IMAGE_NAME : FILE_NAME);
+    },
     'save',
-    image ? 'pictures' : 'downloads',
-    notices,
+    KEEP_TEXTS.fileNotSaved,
   );
 }
 
@@ -158,10 +166,11 @@ export function useHandOvers() {
         return unawaited(shareTextOf(handOver));
       case 'shareFile':
         return unawaited(
-          settle(() => holdData(handOver.data, handOver.name, FILE_NAME), 'share', 'downloads', {
-            done: '',
-            failed: KEEP_TEXTS.notShared,
-          }),
+          settle(
+            async () => holdData(bytesOf(handOver.data), handOver.name, FILE_NAME),
+            'share',
+            KEEP_TEXTS.notShared,
+          ),
         );
       case 'tooLarge':
         return showNotice(KEEP_TEXTS.tooLarge);
@@ -191,8 +200,7 @@ export function useHandOvers() {
       settle(
         () => holdImage(source),
         step,
-        'pictures',
-        step === 'save' ? imageNotices : shareNotices,
+        step === 'save' ? KEEP_TEXTS.imageNotSaved : KEEP_TEXTS.notShared,
       ),
     );
   };

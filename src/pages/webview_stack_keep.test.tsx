@@ -19,8 +19,11 @@ import { KEEP_SCRIPT, KEEP_TEXTS } from './use_hand_overs';
 // page's calls arrive as the keep script sends them, after (or without) the member's touch.
 
 const SITE = new URL(links.siteMain).origin;
-const QR_BASE64 = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64');
-const QR_DATA = `data:image/svg+xml;base64,${QR_BASE64}`;
+// The first bytes of a PNG stand for the QR code: the app reads only the type of what it keeps.
+const QR_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGNgAAAAAgABSK+kcQAAAABJRU5ErkJggg==';
+const QR_DATA = `data:image/png;base64,${QR_BASE64}`;
+const SVG_DATA = `data:image/svg+xml;base64,${Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>').toString('base64')}`;
 const PDF_BASE64 = Buffer.from('%PDF-1.4 bukti').toString('base64');
 const PDF_DATA = `data:application/pdf;base64,${PDF_BASE64}`;
 const QR_LINK = `${SITE}/img/qris.png`;
@@ -83,11 +86,11 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     expect(dialog()).toBeNull();
     expect(fakeKeptFiles.kept).toEqual(
       outcome === 'kept'
-        ? [{ place: 'pictures', name: 'gambar.svg', mimeType: 'image/svg+xml', base64: QR_BASE64 }]
+        ? [{ place: 'pictures', name: 'gambar.png', mimeType: 'image/png', base64: QR_BASE64 }]
         : [],
     );
     expect(fakeShareSheet.shared).toEqual(
-      outcome === 'shared' ? ['file gambar.svg image/svg+xml'] : [],
+      outcome === 'shared' ? ['file gambar.png image/png'] : [],
     );
     if (shownNotice !== null) {
       expect(notice(shownNotice)).toBeOnTheScreen();
@@ -96,6 +99,16 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     }
     // A kept file leaves the cache; a shared one stays for the app that reads it.
     expect(fakeKeptFiles.cache.size).toBe(outcome === 'shared' ? 1 : 0);
+  });
+
+  test('a long-pressed SVG, which a gallery cannot show, is kept in Download and said so', async () => {
+    const shown = await open(push);
+    await touchAndPost(shown, 'image', SVG_DATA);
+    await press(KEEP_TEXTS.save);
+    expect(fakeKeptFiles.kept).toEqual([
+      expect.objectContaining({ place: 'downloads', name: 'gambar.svg' }),
+    ]);
+    expect(notice(KEEP_TEXTS.fileSaved)).toBeOnTheScreen();
   });
 
   test('an image over http is downloaded when the member chooses, not before', async () => {
@@ -144,7 +157,9 @@ describe.each(SCREENS)('the $name', ({ push }) => {
   test.each([
     // [what, download, its name, where it goes, its type, the notice]
     ['a PDF', PDF_DATA, 'bukti.pdf', 'downloads', 'application/pdf', KEEP_TEXTS.fileSaved],
-    ['an image', QR_DATA, 'qris', 'pictures', 'image/svg+xml', KEEP_TEXTS.imageSaved],
+    ['an image', QR_DATA, 'qris', 'pictures', 'image/png', KEEP_TEXTS.imageSaved],
+    // A gallery shows no SVG: it is a file.
+    ['an SVG image', SVG_DATA, 'qris', 'downloads', 'image/svg+xml', KEEP_TEXTS.fileSaved],
     [
       'a text named with a path',
       'data:text/plain,Rp%2050.000',
@@ -193,7 +208,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     await touchAndPost(shown, 'share', 'QRIS', 'Bayar', `${SITE}/setor`);
     expect(fakeShareSheet.shared).toEqual([`text ["QRIS","Bayar","${SITE}/setor"]`]);
     fakeShareSheet.error = new Error('Failed to open share dialog');
-    await touchAndPost(shown, 'shareFile', QR_DATA, 'qris.svg');
+    await touchAndPost(shown, 'shareFile', QR_DATA, 'qris.png');
     expect(notice(KEEP_TEXTS.notShared)).toBeOnTheScreen();
   });
 
@@ -243,7 +258,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
       await touchAndPost(shown, 'image', QR_LINK);
       await press(KEEP_TEXTS.save);
       expect(dialog()).toBeNull();
-      expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['gambar.svg']);
+      expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['gambar.png']);
     });
 
     test('a double tap on "Simpan ke Galeri" keeps the image once', async () => {
