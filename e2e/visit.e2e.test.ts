@@ -333,11 +333,17 @@ describe('links of the site in the web build', () => {
     // The question fades out.
     await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor({ state: 'detached' });
 
-    // The code over http, then "Batal": nothing is kept.
-    await deposit.locator('#qris-http').click({ button: 'right' });
+    // "Batal" keeps nothing; the code over http is downloaded by the app and kept under its name.
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await deposit.locator('#qris-data').click({ button: 'right' });
     await page.getByRole('button', { name: 'Batal' }).click();
-    // The question fades out.
     await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor({ state: 'detached' });
+    await deposit.locator('#qris-http').click({ button: 'right' });
+    const fromLink = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Simpan ke Galeri' }).click();
+    expect((await fromLink).suggestedFilename()).toBe('qris.png');
+    expect(downloads).toEqual(['qris.png']);
 
     const receipt = page.waitForEvent('download');
     await deposit.locator('#receipt-download').click();
