@@ -6,10 +6,16 @@ const PNG = 'data:image/png;base64,iVBORw0KGgo=';
 
 describe('readHandOver', () => {
   test.each([
-    [['image', PNG], { kind: 'image', source: PNG }],
+    [['image', PNG, ''], { kind: 'image', source: PNG, from: '' }],
     [
-      ['image', 'https://bank.example/qris.png'],
-      { kind: 'image', source: 'https://bank.example/qris.png' },
+      ['image', PNG, 'https://bank.example/qris.png'],
+      { kind: 'image', source: PNG, from: 'https://bank.example/qris.png' },
+    ],
+    [['image', PNG, 'javascript:x'], null],
+    [['image', PNG], null],
+    [
+      ['image', 'https://bank.example/qris.png', ''],
+      { kind: 'image', source: 'https://bank.example/qris.png', from: '' },
     ],
     [
       ['download', 'data:application/pdf;base64,JVBERg==', 'bukti.pdf'],
@@ -23,19 +29,19 @@ describe('readHandOver', () => {
     [['share', '', 'teks', ''], { kind: 'share', title: '', text: 'teks', url: '' }],
     [['tooLarge'], { kind: 'tooLarge' }],
     // Over the limit as it arrives: nothing is decoded.
-    [['image', `data:image/png;base64,${'A'.repeat(DATA_URL_LIMIT)}`], { kind: 'tooLarge' }],
+    [['image', `data:image/png;base64,${'A'.repeat(DATA_URL_LIMIT)}`, ''], { kind: 'tooLarge' }],
     [['download', `data:,${'A'.repeat(DATA_URL_LIMIT)}`, 'x'], { kind: 'tooLarge' }],
     // What the app does not take.
-    [['image', 'javascript:alert(1)'], null],
-    [['image', 'file:///data/data/app/secret.png'], null],
-    [['image', 'content://media/external/images/1'], null],
-    [['image', 'blob:https://situs.example/1'], null],
+    [['image', 'javascript:alert(1)', ''], null],
+    [['image', 'file:///data/data/app/secret.png', ''], null],
+    [['image', 'content://media/external/images/1', ''], null],
+    [['image', 'blob:https://situs.example/1', ''], null],
     [['download', 'https://situs.example/bukti.pdf', 'bukti.pdf'], null],
     [['share', 'a', 'b', 'intent://x#Intent;end'], null],
     [['share', 'a', 'b'], null],
     [['image', new NonTextValue('[object Object]')], null],
     [['image'], null],
-    [['Image', PNG], null],
+    [['Image', PNG, ''], null],
     [['tooLarge', 'extra'], null],
     [[], null],
   ])('%j reads as %j', (args, expected) => {

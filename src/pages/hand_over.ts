@@ -5,8 +5,11 @@ import type { BridgeArgument } from '../platform/web_view_bridge';
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES, KEEP_WORDS } from './keep_script';
 
 export type HandOver =
-  /** The member long-pressed an image: `source` is a data: link or an http(s) link. */
-  | { kind: 'image'; source: string }
+  /**
+   * The member long-pressed an image: `source` is a data: link or an http(s) link; `from` is the
+   * http(s) link that a data: link's bytes came from, or empty.
+   */
+  | { kind: 'image'; source: string; from: string }
   | { kind: 'download'; data: string; name: string }
   | { kind: 'share'; title: string; text: string; url: string }
   | { kind: 'shareFile'; data: string; name: string }
@@ -25,11 +28,14 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
   const [word] = args;
   switch (word) {
     case KEEP_WORDS.image: {
-      const [, source] = texts(args, 2) ?? [];
-      if (source === undefined || !(isDataLink(source) || isWebLink(source))) return null;
+      const [, source, from] = texts(args, 3) ?? [];
+      if (source === undefined || from === undefined) return null;
+      if (!(isDataLink(source) || isWebLink(source)) || !(from === '' || isWebLink(from))) {
+        return null;
+      }
       return isDataLink(source) && source.length > DATA_URL_LIMIT
         ? { kind: 'tooLarge' }
-        : { kind: 'image', source };
+        : { kind: 'image', source, from };
     }
     case KEEP_WORDS.download:
     case KEEP_WORDS.shareFile: {

@@ -29,8 +29,10 @@ const RECEIPT = 'Bukti setoran\nRp 50.000\n';
 
 // A deposit page as the site might make one: a QR code over http, as data: and from a blob, a
 // drawn one, a receipt link made from a blob, and a share button.
-const DEPOSIT_PAGE = (frame: string) => `<!doctype html><body>
+const DEPOSIT_PAGE = (frame: string, elsewhere: string) => `<!doctype html><body>
 <img id="http" src="/qris.svg" width="80" height="80">
+<img id="elsewhere" src="${elsewhere}" width="80" height="80">
+<img id="gone" src="/gone.svg" width="80" height="80">
 <img id="data" src="${QR_DATA}" width="80" height="80">
 <img id="blob" width="80" height="80">
 <canvas id="drawn" width="80" height="80"></canvas>
@@ -82,10 +84,14 @@ const FRAME_PAGE = `<!doctype html><body style="margin:0">
 </script></body>`;
 
 beforeAll(async () => {
-  other = await startFixtureServer({ '/frame.html': FRAME_PAGE });
-  site = await startFixtureServer({
-    '/setor': DEPOSIT_PAGE(other.url('/frame.html')),
+  other = await startFixtureServer({
+    '/frame.html': FRAME_PAGE,
     '/qris.svg': { body: QR_SVG, type: 'image/svg+xml' },
+  });
+  site = await startFixtureServer({
+    '/setor': DEPOSIT_PAGE(other.url('/frame.html'), other.url('/qris.svg')),
+    '/qris.svg': { body: QR_SVG, type: 'image/svg+xml' },
+    '/gone.svg': { body: '<!doctype html><title>Masuk</title>', type: 'text/html' },
     '/quiet': `<!doctype html><body><script>
       // No member here: the page shares and saves on its own once it has loaded.
       addEventListener('load', () => {
@@ -151,12 +157,17 @@ const decoded = (dataUrl: unknown) =>
 describe('long-press on an image', () => {
   test.each([
     // [image, what the app gets]
-    ['http', (site?: FixtureServer) => ['image', site!.url('/qris.svg')]],
-    ['data', () => ['image', QR_DATA]],
-  ])('a long-press on the %s image hands over its source', async (id, expected) => {
+    // The page's own image, from the page: its bytes and where they came from.
+    ['http', () => ['image', QR_DATA, site!.url('/qris.svg')]],
+    ['data', () => ['image', QR_DATA, '']],
+    // Another origin's image that the page may not read: its link, for the app to load.
+    ['elsewhere', () => ['image', other!.url('/qris.svg'), '']],
+    // A link that answers with a page, not an image: the app loads it and finds out.
+    ['gone', () => ['image', site!.url('/gone.svg'), '']],
+  ])('a long-press on the %s image hands over what the page may read', async (id, expected) => {
     const { page, posts } = await openPage('/setor');
     await page.click(`#${id}`, { button: 'right' });
-    expect(await acceptedCalls(posts, 1)).toEqual([expected(site)]);
+    expect(await acceptedCalls(posts, 1)).toEqual([expected()]);
     await page.close();
   });
 
@@ -168,7 +179,9 @@ describe('long-press on an image', () => {
     expect(blob![0]).toBe('image');
     expect(String(blob![1])).toMatch(/^data:image\/svg\+xml;base64,/);
     expect(decoded(blob![1])).toBe(QR_SVG);
+    expect(blob![2]).toBe('');
     expect(drawn![0]).toBe('image');
+    expect(drawn![2]).toBe('');
     expect(String(drawn![1])).toMatch(/^data:image\/png;base64,iVBOR/);
     await page.close();
   });
@@ -184,7 +197,7 @@ describe('long-press on an image', () => {
     await page.click('#words', { button: 'right' });
     expect(await prevented).toBe(false);
     await page.click('#data', { button: 'right' });
-    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA]]);
+    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA, '']]);
     await page.close();
   });
 });
@@ -239,7 +252,7 @@ describe('downloads the web view cannot make', () => {
     await download;
     await page.click('#data', { button: 'right' });
     // Only the long-press that follows arrives.
-    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA]]);
+    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA, '']]);
     await page.close();
   });
 });
@@ -279,7 +292,7 @@ describe('navigator.share', () => {
     );
     expect(refused).toBe(name);
     await page.click('#data', { button: 'right' });
-    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA]]);
+    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA, '']]);
     await page.close();
   });
 });
@@ -307,7 +320,7 @@ describe('a page on its own, and a frame of another origin', () => {
     await frame.click('#ad', { button: 'right' });
     // Something that the app accepts after those: only the main frame's.
     await page.click('#data', { button: 'right' });
-    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA]]);
+    expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA, '']]);
     const framePosts = posts.filter((p) => p.origin === other!.origin);
     expect(framePosts.length).toBeGreaterThan(0);
     expect(framePosts.every((p) => p.call === null)).toBe(true);

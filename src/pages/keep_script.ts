@@ -20,7 +20,10 @@ export const DATA_URL_LIMIT = 4 * Math.ceil(HAND_OVER_LIMIT_BYTES / 3) + 512;
 
 /** The words of the keep channel, as the first argument of each call. */
 export const KEEP_WORDS = {
-  /** `image`, `source`: a data: link of its bytes, or the http(s) link it came from. */
+  /**
+   * `image`, `source`, `from`: a data: link of its bytes and the http(s) link they came from (or
+   * nothing), or its http(s) link alone, for the app to load.
+   */
   image: 'image',
   /** `download`, `data: link`, `file name` (may be empty). */
   download: 'download',
@@ -34,7 +37,8 @@ export const KEEP_WORDS = {
 
 /**
  * The page side. Everything the page could replace later is taken once, at the start. Long-press
- * (contextmenu) on an `<img>` or a `<canvas>` hands the image over; a click on an `<a download>`
+ * (contextmenu) on an `<img>` or a `<canvas>` hands the image over (its bytes where the page may
+ * read them, else its http(s) link); a click on an `<a download>`
  * with a blob: or data: link hands the file over and cancels the browser's own attempt; and
  * `navigator.share` hands its title, text and link (or its first file) over. Blobs are kept from
  * `URL.createObjectURL` on, so that a page that revokes the link right after its click still
@@ -133,9 +137,25 @@ export function buildKeepScript(): string {
     if (!source) return;
     event.preventDefault();
     var scheme = schemeOf(source);
-    if (scheme === "http" || scheme === "https") post(${toScriptLiteral(words.image)}, source);
-    else handOver(${toScriptLiteral(words.image)}, source);
+    if (scheme === "http" || scheme === "https") webImage(source);
+    else handOver(${toScriptLiteral(words.image)}, source, "");
   }, true);
+  // The bytes that the page shows, from its cache and with its cookies where the page may read
+  // them (an image of its own origin, or one that allows it); else the link, for the app to load.
+  function webImage(source) {
+    var asLink = function () { post(${toScriptLiteral(words.image)}, source, ""); };
+    fetchLink(source, { cache: "force-cache" }).then(function (answer) {
+      if (!answer.ok) throw new Error("HTTP " + answer.status);
+      return answer.blob();
+    }).then(function (blob) {
+      if (String(blob.type).indexOf("image/") !== 0) return asLink();
+      blobToData(blob, function (data, tooLarge) {
+        if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
+        else if (data !== null) post(${toScriptLiteral(words.image)}, data, source);
+        else asLink();
+      });
+    }, asLink);
+  }
 
   // Downloads that Android's web view cannot make itself.
   function takeDownload(link) {

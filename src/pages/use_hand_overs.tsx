@@ -65,9 +65,12 @@ function holdData(bytes: DataBytes, name: string, fallback: string): Promise<Hel
   return holdBytes(safeFileName(name, bytes.mimeType, fallback), bytes.mimeType, bytes.base64);
 }
 
+/** A long-pressed image: its data: or http(s) link, and the link that data came from. */
+type Offer = { source: string; from: string };
+
 /** The image behind a long-pressed source: its bytes, or a download of its link. */
-async function holdImage(source: string): Promise<HeldFile> {
-  if (/^data:/i.test(source)) return holdData(bytesOf(source), '', IMAGE_NAME);
+async function holdImage({ source, from }: Offer): Promise<HeldFile> {
+  if (/^data:/i.test(source)) return holdData(bytesOf(source), nameOfLink(from), IMAGE_NAME);
   const linkName = nameOfLink(source);
   const guessed = typeOfName(linkName);
   const file = await holdDownload(
@@ -145,20 +148,20 @@ async function shareTextOf({ title, text, url }: { title: string; text: string; 
  * once, as the member's tap asked.
  */
 export function useHandOvers() {
-  const [offered, setOffered] = useState<string | null>(null);
+  const [offered, setOffered] = useState<Offer | null>(null);
   // The image of the dialog that is open, read by its buttons after any rebuild.
-  const current = useRef<string | null>(null);
+  const current = useRef<Offer | null>(null);
 
-  const offer = (source: string | null) => {
-    current.current = source;
-    setOffered(source);
+  const offer = (image: Offer | null) => {
+    current.current = image;
+    setOffered(image);
   };
 
   const act = (handOver: HandOver) => {
     switch (handOver.kind) {
       case 'image':
         // One question at a time: the open one covers the page.
-        if (current.current === null) offer(handOver.source);
+        if (current.current === null) offer({ source: handOver.source, from: handOver.from });
         return;
       case 'download':
         return unawaited(keepDownload(handOver.data, handOver.name));
@@ -192,13 +195,13 @@ export function useHandOvers() {
   };
 
   const choose = (step: Step | null) => {
-    const source = current.current;
-    if (source === null) return;
+    const image = current.current;
+    if (image === null) return;
     offer(null);
     if (step === null) return;
     unawaited(
       settle(
-        () => holdImage(source),
+        () => holdImage(image),
         step,
         step === 'save' ? KEEP_TEXTS.imageNotSaved : KEEP_TEXTS.notShared,
       ),

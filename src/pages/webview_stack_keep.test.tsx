@@ -79,7 +79,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     [KEEP_TEXTS.cancel, 'nothing', null],
   ])('a long-pressed data: image, then "%s": %s', async (button, outcome, shownNotice) => {
     const shown = await open(push);
-    await touchAndPost(shown, 'image', QR_DATA);
+    await touchAndPost(shown, 'image', QR_DATA, '');
     expect(dialog()).toBeOnTheScreen();
     expect(screen.getByText(KEEP_TEXTS.dialogText)).toBeOnTheScreen();
     await press(button);
@@ -103,7 +103,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
   test('a long-pressed SVG, which a gallery cannot show, is kept in Download and said so', async () => {
     const shown = await open(push);
-    await touchAndPost(shown, 'image', SVG_DATA);
+    await touchAndPost(shown, 'image', SVG_DATA, '');
     await press(KEEP_TEXTS.save);
     expect(fakeKeptFiles.kept).toEqual([
       expect.objectContaining({ place: 'downloads', name: 'gambar.svg' }),
@@ -111,10 +111,21 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     expect(notice(KEEP_TEXTS.fileSaved)).toBeOnTheScreen();
   });
 
+  test("an image that the page read itself is kept under its link's name, without a download", async () => {
+    const shown = await open(push);
+    await touchAndPost(shown, 'image', QR_DATA, QR_LINK);
+    await press(KEEP_TEXTS.save);
+    expect(fakeKeptFiles.calls).toEqual([
+      'holdBytes qris.png image/png',
+      'keepFile qris.png pictures',
+      'releaseFile qris.png',
+    ]);
+  });
+
   test('an image over http is downloaded when the member chooses, not before', async () => {
     const shown = await open(push);
     fakeKeptFiles.web.set(QR_LINK, { base64: QR_BASE64, mimeType: 'image/png' });
-    await touchAndPost(shown, 'image', QR_LINK);
+    await touchAndPost(shown, 'image', QR_LINK, '');
     expect(fakeKeptFiles.calls).toEqual([]);
     await press(KEEP_TEXTS.save);
     expect(fakeKeptFiles.calls).toEqual([
@@ -135,7 +146,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
       fakeKeptFiles.web.set(QR_LINK, { base64: QR_BASE64, mimeType: 'image/png' });
       fakeKeptFiles.keepError = new Error('MediaStore refused qris.png');
     }
-    await touchAndPost(shown, 'image', QR_LINK);
+    await touchAndPost(shown, 'image', QR_LINK, '');
     await press(KEEP_TEXTS.save);
     expect(notice(shownNotice)).toBeOnTheScreen();
     expect(notice(KEEP_TEXTS.imageSaved)).toBeNull();
@@ -147,7 +158,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
     const shown = await open(push);
     const big = Buffer.alloc(HAND_OVER_LIMIT_BYTES + 1).toString('base64');
     fakeKeptFiles.web.set(QR_LINK, { base64: big, mimeType: 'image/png' });
-    await touchAndPost(shown, 'image', QR_LINK);
+    await touchAndPost(shown, 'image', QR_LINK, '');
     await press(KEEP_TEXTS.save);
     expect(notice(KEEP_TEXTS.tooLarge)).toBeOnTheScreen();
     expect(fakeKeptFiles.kept).toEqual([]);
@@ -214,7 +225,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
   describe('without the member', () => {
     test.each([
-      ['image', QR_DATA],
+      ['image', QR_DATA, ''],
       ['download', PDF_DATA, 'bukti.pdf'],
       ['share', '', 'teks', ''],
       ['shareFile', QR_DATA, 'qris.svg'],
@@ -244,7 +255,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
     test('words the app does not know change nothing and spend no touch', async () => {
       const shown = await open(push);
-      await touchAndPost(shown, 'image', 'file:///data/data/app/x.png');
+      await touchAndPost(shown, 'image', 'file:///data/data/app/x.png', '');
       await event(() => shown.post(KEEP_CHANNEL, 'download', PDF_DATA, 'bukti.pdf'));
       expect(handOverLines()).toEqual(['Not handed over (not understood)']);
       expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['bukti.pdf']);
@@ -254,8 +265,8 @@ describe.each(SCREENS)('the $name', ({ push }) => {
   describe('on a bad day', () => {
     test('a second long-press while the question is open asks nothing more', async () => {
       const shown = await open(push);
-      await touchAndPost(shown, 'image', QR_DATA);
-      await touchAndPost(shown, 'image', QR_LINK);
+      await touchAndPost(shown, 'image', QR_DATA, '');
+      await touchAndPost(shown, 'image', QR_LINK, '');
       await press(KEEP_TEXTS.save);
       expect(dialog()).toBeNull();
       expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['gambar.png']);
@@ -263,7 +274,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
     test('a double tap on "Simpan ke Galeri" keeps the image once', async () => {
       const shown = await open(push);
-      await touchAndPost(shown, 'image', QR_DATA);
+      await touchAndPost(shown, 'image', QR_DATA, '');
       const save = screen.getByRole('button', { name: KEEP_TEXTS.save });
       await event(() => {
         fireEvent.press(save);
@@ -274,7 +285,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
     test('the back button closes the question as "Batal"', async () => {
       const shown = await open(push);
-      await touchAndPost(shown, 'image', QR_DATA);
+      await touchAndPost(shown, 'image', QR_DATA, '');
       await event(() => fireEvent(screen.getByTestId('keep-image-dialog').parent!, 'requestClose'));
       expect(dialog()).toBeNull();
       expect(fakeKeptFiles.calls).toEqual([]);
@@ -294,7 +305,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
       let arrive = () => {};
       fakeKeptFiles.downloadGate = new Promise((resolve) => (arrive = resolve));
       fakeKeptFiles.web.set(QR_LINK, { base64: QR_BASE64, mimeType: 'image/png' });
-      await touchAndPost(shown, 'image', QR_LINK);
+      await touchAndPost(shown, 'image', QR_LINK, '');
       await press(KEEP_TEXTS.save);
       await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
       await settle();
@@ -307,7 +318,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
 
 test('a failed log-in that replaces the site browser takes its open question with it', async () => {
   const shown = await open(SCREENS[0]!.push);
-  await touchAndPost(shown, 'image', QR_DATA);
+  await touchAndPost(shown, 'image', QR_DATA, '');
   expect(dialog()).toBeOnTheScreen();
   await event(() => shown.post(NOTIFY_CHANNEL, 'LoginFailed'));
   expect(routeStack().at(-1)).toBe('/');

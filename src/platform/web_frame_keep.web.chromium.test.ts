@@ -85,6 +85,6 @@ test("the page's own share is refused; a right-click on the QR image reaches the
   expect(await page.evaluate('window.calls')).toEqual([[false, 'share', '', 'sendiri', '']]);
   await page.frameLocator('iframe').locator('#qris').click({ button: 'right' });
   await page.waitForFunction('window.calls.length === 2');
-  expect(await page.evaluate('window.calls[1]')).toEqual([true, 'image', QR]);
+  expect(await page.evaluate('window.calls[1]')).toEqual([true, 'image', QR, '']);
   await page.close();
 });
