@@ -38,9 +38,9 @@ export const KEEP_WORDS = {
 /**
  * The page side. Everything the page could replace later is taken once, at the start. Long-press
  * (contextmenu) on an `<img>` or a `<canvas>` hands the image over (its bytes where the page may
- * read them, else its http(s) link); a click on an `<a download>`
- * with a blob: or data: link hands the file over and cancels the browser's own attempt; and
- * `navigator.share` hands its title, text and link (or its first file) over. Blobs are kept from
+ * read them, else its http(s) link); a click on an `<a download>` with a blob: or data: link
+ * hands the file over and cancels the browser's own attempt; and `navigator.share` hands its
+ * title, text and link (or its first file) over. Blobs are kept from
  * `URL.createObjectURL` on, so that a page that revokes the link right after its click still
  * hands over what it made.
  */
@@ -103,7 +103,6 @@ export function buildKeepScript(): string {
   function handOver(word, link, name) {
     linkToData(link, function (data, tooLarge) {
       if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
-      else if (data !== null && name === undefined) post(word, data);
       else if (data !== null) post(word, data, name);
     });
   }
