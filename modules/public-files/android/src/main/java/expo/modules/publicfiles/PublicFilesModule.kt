@@ -29,8 +29,15 @@ class PublicFilesModule : Module() {
     Name("PublicFiles")
 
     AsyncFunction("save") { sourceUri: String, displayName: String, mimeType: String, place: String ->
-      val source = Uri.parse(sourceUri).path?.let { File(it) }
+      val source = Uri.parse(sourceUri).path?.let { File(it).canonicalFile }
       if (source == null || !source.isFile) throw SaveFailedException("No file at $sourceUri")
+      // Only what the app put in its cache goes public, never another of its own files.
+      if (!source.path.startsWith(context.cacheDir.canonicalPath + File.separator)) {
+        throw SaveFailedException("Not a file of the cache: $sourceUri")
+      }
+      if (displayName.isEmpty() || displayName.contains('/') || displayName.startsWith(".")) {
+        throw SaveFailedException("Not a file name: $displayName")
+      }
       val pictures = when (place) {
         "pictures" -> true
         "downloads" -> false
