@@ -28,6 +28,8 @@ describe('readHandOver', () => {
     ],
     [['share', '', 'teks', ''], { kind: 'share', title: '', text: 'teks', url: '' }],
     [['tooLarge'], { kind: 'tooLarge' }],
+    [['claim'], { kind: 'claim' }],
+    [['claim', 'image'], null],
     // Over the limit as it arrives: nothing is decoded.
     [['image', `data:image/png;base64,${'A'.repeat(DATA_URL_LIMIT)}`, ''], { kind: 'tooLarge' }],
     [['download', `data:,${'A'.repeat(DATA_URL_LIMIT)}`, 'x'], { kind: 'tooLarge' }],

@@ -13,7 +13,9 @@ export type HandOver =
   | { kind: 'download'; data: string; name: string }
   | { kind: 'share'; title: string; text: string; url: string }
   | { kind: 'shareFile'; data: string; name: string }
-  | { kind: 'tooLarge' };
+  | { kind: 'tooLarge' }
+  /** The member's gesture landed; what it started follows once the page has read it. */
+  | { kind: 'claim' };
 
 const texts = (args: BridgeArgument[], count: number): string[] | null => {
   if (args.length !== count) return null;
@@ -51,6 +53,8 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
     }
     case KEEP_WORDS.tooLarge:
       return args.length === 1 ? { kind: 'tooLarge' } : null;
+    case KEEP_WORDS.claim:
+      return args.length === 1 ? { kind: 'claim' } : null;
     default:
       return null;
   }

@@ -141,9 +141,15 @@ async function openPage(pathname: string): Promise<{ page: Page; posts: Post[] }
   return { page, posts };
 }
 
-/** Waits until `count` calls are accepted (they arrive asynchronously), at most 5 s. */
+const isClaim = (args: unknown[]) => args.length === 1 && args[0] === 'claim';
+
+/**
+ * Waits until `count` hand-overs are accepted (they arrive asynchronously), at most 5 s; the
+ * claims that announce them are left out (see claimsFirst).
+ */
 async function acceptedCalls(posts: Post[], count: number): Promise<unknown[][]> {
-  const calls = () => posts.flatMap((p) => (p.call === null ? [] : [p.call.args]));
+  const calls = () =>
+    posts.flatMap((p) => (p.call === null || isClaim(p.call.args) ? [] : [p.call.args]));
   for (let i = 0; i < 500 && calls().length < count; i++) {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -201,6 +207,25 @@ describe('long-press on an image', () => {
     await page.close();
   });
 });
+
+test.each([
+  // [what the member does, on what]
+  ['long-presses', '#http'],
+  ['long-presses', '#blob'],
+  ['taps', '#receipt'],
+  ['taps', '#share-file'],
+])(
+  'when the member %s %s, a claim goes first, at once, and its hand-over after it',
+  async (gesture, selector) => {
+    const { page, posts } = await openPage('/setor');
+    await page.click(selector, gesture === 'long-presses' ? { button: 'right' } : {});
+    await acceptedCalls(posts, 1);
+    const words = posts.flatMap((p) => (p.call === null ? [] : [p.call.args[0]]));
+    expect(words[0]).toBe('claim');
+    expect(words).toHaveLength(2);
+    await page.close();
+  },
+);
 
 describe('downloads the web view cannot make', () => {
   test("a blob: receipt link hands its file over, and the browser's own download stays away", async () => {

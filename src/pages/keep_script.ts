@@ -33,6 +33,11 @@ export const KEEP_WORDS = {
   shareFile: 'shareFile',
   /** `tooLarge`: the page held more than the limit; nothing else comes. */
   tooLarge: 'tooLarge',
+  /**
+   * `claim`: sent at once where the member's gesture lands, before the bytes are read, so that a
+   * slow read (an image over a slow connection) still counts as the member's.
+   */
+  claim: 'claim',
 } as const;
 
 /**
@@ -100,6 +105,9 @@ export function buildKeepScript(): string {
       function () { done(null, false); }
     );
   }
+  function claim() {
+    post(${toScriptLiteral(words.claim)});
+  }
   function handOver(word, link, name) {
     linkToData(link, function (data, tooLarge) {
       if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
@@ -135,6 +143,7 @@ export function buildKeepScript(): string {
     var source = imageSource(event.target);
     if (!source) return;
     event.preventDefault();
+    claim();
     var scheme = schemeOf(source);
     if (scheme === "http" || scheme === "https") webImage(source);
     else handOver(${toScriptLiteral(words.image)}, source, "");
@@ -162,6 +171,7 @@ export function buildKeepScript(): string {
     var href = link.href;
     var scheme = schemeOf(href);
     if (scheme !== "blob" && scheme !== "data") return false;
+    claim();
     handOver(${toScriptLiteral(words.download)}, href, link.getAttribute("download") || "");
     return true;
   }
@@ -201,6 +211,7 @@ export function buildKeepScript(): string {
     if (files.length > 0) {
       var file = files[0];
       if (!(file instanceof BlobType)) return PromiseType.reject(new TypeError("Not a file"));
+      claim();
       blobToData(file, function (dataLink, tooLarge) {
         if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
         else if (dataLink !== null) {

@@ -47,6 +47,12 @@ export const KEEP_TEXTS = {
 export const KEEP_SCRIPT = buildKeepScript();
 export { KEEP_CHANNEL };
 
+/**
+ * How long after a claim the hand-over that it announced may come: the page reads an image or a
+ * file first, which a slow connection or a large file makes slow.
+ */
+export const CLAIM_MS = 30_000;
+
 const IMAGE_NAME = 'gambar';
 const FILE_NAME = 'berkas';
 
@@ -177,16 +183,33 @@ export function useHandOvers() {
         );
       case 'tooLarge':
         return showNotice(KEEP_TEXTS.tooLarge);
+      case 'claim':
+        // Handled as it arrives: it carries nothing to act on.
+        return;
       default:
         return handOver satisfies never;
     }
+  };
+
+  // When the member's touch was claimed for a hand-over still to come, per view.
+  const claims = useRef(new WeakMap<WebViewController, number>());
+
+  /** Whether the member started this hand-over: a claim of theirs, or their touch; either is spent. */
+  const startedByMember = (view: WebViewController): boolean => {
+    const claimed = claims.current.get(view);
+    claims.current.delete(view);
+    if (claimed !== undefined && Date.now() - claimed <= CLAIM_MS) return true;
+    return view.takeMemberTouch();
   };
 
   const onMessage = (view: WebViewController, args: BridgeArgument[]) => {
     const handOver = readHandOver(args);
     if (handOver === null) {
       writeConsole('Not handed over (not understood)');
-    } else if (!view.takeMemberTouch()) {
+    } else if (handOver.kind === 'claim') {
+      if (view.takeMemberTouch()) claims.current.set(view, Date.now());
+      else writeConsole('Not handed over (not started by the member): claim');
+    } else if (!startedByMember(view)) {
       writeConsole(`Not handed over (not started by the member): ${handOver.kind}`);
     } else {
       act(handOver);

@@ -13,7 +13,7 @@ import { MEMBER_GESTURE_MS } from '../platform/web_view_links';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { HAND_OVER_LIMIT_BYTES, KEEP_CHANNEL } from './keep_script';
-import { KEEP_SCRIPT, KEEP_TEXTS } from './use_hand_overs';
+import { CLAIM_MS, KEEP_SCRIPT, KEEP_TEXTS } from './use_hand_overs';
 
 // What the member keeps and shares from a page, on both web screens, over the fake view: the
 // page's calls arrive as the keep script sends them, after (or without) the member's touch.
@@ -251,6 +251,45 @@ describe.each(SCREENS)('the $name', ({ push }) => {
       await event(() => shown.post(KEEP_CHANNEL, 'download', PDF_DATA, 'bukti2.pdf'));
       expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['bukti.pdf']);
       expect(handOverLines()).toHaveLength(2);
+    });
+
+    test("a slow read: the claim at the member's gesture lets its hand-over through later", async () => {
+      const shown = await open(push);
+      await touchAndPost(shown, 'claim');
+      await advance(CLAIM_MS - 1000);
+      await event(() => shown.post(KEEP_CHANNEL, 'image', QR_DATA, QR_LINK));
+      expect(dialog()).toBeOnTheScreen();
+      expect(handOverLines()).toEqual([]);
+    });
+
+    test.each([
+      ['a claim without a touch', false, 0],
+      ['a claim past its time', true, CLAIM_MS + 1],
+    ])('%s lets nothing through', async (_, touched, wait) => {
+      const shown = await open(push);
+      await event(() => {
+        if (touched) shown.touch();
+        shown.post(KEEP_CHANNEL, 'claim');
+      });
+      await advance(wait);
+      await event(() => shown.post(KEEP_CHANNEL, 'download', PDF_DATA, 'bukti.pdf'));
+      expect(fakeKeptFiles.calls).toEqual([]);
+      expect(handOverLines()).toEqual(
+        touched
+          ? ['Not handed over (not started by the member): download']
+          : [
+              'Not handed over (not started by the member): claim',
+              'Not handed over (not started by the member): download',
+            ],
+      );
+    });
+
+    test('a claim counts for one hand-over', async () => {
+      const shown = await open(push);
+      await touchAndPost(shown, 'claim');
+      await event(() => shown.post(KEEP_CHANNEL, 'download', PDF_DATA, 'bukti.pdf'));
+      await event(() => shown.post(KEEP_CHANNEL, 'download', PDF_DATA, 'lagi.pdf'));
+      expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['bukti.pdf']);
     });
 
     test('words the app does not know change nothing and spend no touch', async () => {

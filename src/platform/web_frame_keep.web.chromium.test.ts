@@ -84,7 +84,11 @@ test("the page's own share is refused; a right-click on the QR image reaches the
   await page.waitForFunction('window.calls.length === 1');
   expect(await page.evaluate('window.calls')).toEqual([[false, 'share', '', 'sendiri', '']]);
   await page.frameLocator('iframe').locator('#qris').click({ button: 'right' });
-  await page.waitForFunction('window.calls.length === 2');
-  expect(await page.evaluate('window.calls[1]')).toEqual([true, 'image', QR, '']);
+  await page.waitForFunction('window.calls.length === 3');
+  // The claim takes the touch at once; the image follows once the page has read it.
+  expect(await page.evaluate('window.calls.slice(1)')).toEqual([
+    [true, 'claim'],
+    [false, 'image', QR, ''],
+  ]);
   await page.close();
 });
