@@ -24,6 +24,8 @@ export const colors = {
   onNotice: '#322f35',
   /** Dims the page behind a dialog. */
   scrim: 'rgba(0, 0, 0, 0.54)',
+  /** Fades the site's page while the app logs in on it. */
+  veil: 'rgba(255, 255, 255, 0.85)',
   shadow: '#000',
   /** Keeps light captions readable over the background picture. */
   textShadow: 'rgba(0, 0, 0, 0.87)',

@@ -25,6 +25,8 @@ export interface ScreenWebViewProps {
   onLoadStop?(controller: WebViewController, url: string): void;
   /** The view's renderer has gone: its controller does nothing from now on. */
   onViewGone?(): void;
+  /** Drawn over the page, under the failure page. */
+  cover?: ReactNode;
 }
 
 interface Shown {
@@ -101,6 +103,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           style={styles.area}
         />
       )}
+      {props.cover}
       {shown.failure === null ? null : (
         <View style={StyleSheet.absoluteFill}>
           <LoadFailurePage kind={shown.failure} onRetry={retry} />
