@@ -146,6 +146,24 @@ describe('a visit in the web build', () => {
     expect(lines.join('\n')).not.toContain('salah-sandi-99');
   });
 
+  test('"Sedang masuk…" covers the site until the member area, and back from there asks at once', async () => {
+    const { page } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await siteFrame(page, '/site/login');
+    const line = page.getByText('Sedang masuk…');
+    await line.waitFor();
+    await screenshot(page, '02b-logging-in');
+    await memberArea(page);
+    await line.waitFor({ state: 'detached' });
+    // The member area took the log-in page's place: there is no site form to go back to.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    expect(new URL(page.frames().at(-1)!.url()).pathname).toBe('/m/userarea.php');
+    await page.getByText('Tidak', { exact: true }).click();
+    await page.getByText('KONFIRMASI').waitFor({ state: 'detached' });
+    expect(await siteFrame(page, '/m/userarea.php')).toBeDefined();
+  });
+
   test('"DepositClicked" first: a later failure message leaves the screen as it is', async () => {
     const { page, console: lines } = await open();
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);

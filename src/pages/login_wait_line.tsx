@@ -86,7 +86,7 @@ export function LoginWaitLine({ wait }: { wait: LoginWait }) {
 }
 
 const styles = StyleSheet.create({
-  veil: { backgroundColor: colors.veil, alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center' },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
