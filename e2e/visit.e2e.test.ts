@@ -192,7 +192,7 @@ describe('a visit in the web build', () => {
     await siteFrame(page, '/m/userarea.php');
     await expect(page.getByText('KONFIRMASI').count()).resolves.toBe(0);
 
-    // The log-in page and the member area are history too; walk back until the question comes.
+    // The member area is history too (in the log-in page's place); walk back until the question.
     for (let i = 0; i < 5 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
       await back.click();
       await page.waitForTimeout(400);
@@ -339,7 +339,7 @@ describe('links of the site in the web build', () => {
     await browserBack(page);
     await siteFrame(page, '/m/userarea.php');
     expect(await page.getByText('KONFIRMASI').count()).toBe(0);
-    // The log-in page is history too; then the question comes instead of a blank page. Each
+    // Then the question comes, instead of the site's log-in form or a blank page. Each
     // Back waits for its page to load, so that the next one starts from the app's own entry.
     const asking = async () => (await page.getByText('KONFIRMASI').count()) > 0;
     const siteUrl = () => page.frames().at(-1)!.url();
