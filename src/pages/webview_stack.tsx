@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 
+import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
 import { unawaited } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
@@ -34,6 +35,9 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const life = useScreenLife();
   const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
   const loginWait = useLoginWait();
+  // The RTP shortcut's page needs no member and has no form for the script: nobody logs in there.
+  const memberLogsIn =
+    username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD;
   const login = useAutoLogin({
     view: _webViewController,
     username,
@@ -59,7 +63,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       refresh={refresh}
       floating={_quickMenu}
       bridgeNames={BRIDGE_NAMES}
-      cover={<LoginWaitLine wait={loginWait} />}
+      cover={memberLogsIn ? <LoginWaitLine wait={loginWait} /> : null}
       onWebViewCreated={(controller) => {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);

@@ -5,6 +5,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
@@ -200,6 +201,27 @@ describe('the log-in line over the site', () => {
     await event(() => page.fail(page.url, 'unreachable'));
     await advance(5000);
     expect(screen.getByTestId('load-failure-page')).toBeOnTheScreen();
+    expect(anyWaitLine()).toBeNull();
+  });
+
+  test("the RTP shortcut's page shows none: no member logs in there", async () => {
+    await renderApp();
+    await fireEvent.press(screen.getByRole('button', { name: 'Buka RTP Zelmor7' }));
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    const page = view();
+    await loadLogInPage(page);
+    expect(anyWaitLine()).toBeNull();
+    await advance(3000);
+    // The script still goes in, with the placeholders, and finds nothing to fill.
+    expect(page.evaluated).toContain(
+      buildAutoLoginScript(
+        RTP_PLACEHOLDER_USERNAME,
+        RTP_PLACEHOLDER_PASSWORD,
+        new URL(links.rtp).origin,
+      ),
+    );
+    await advance(LOGIN_SCRIPT_LONGEST_MS);
     expect(anyWaitLine()).toBeNull();
   });
 
