@@ -196,6 +196,19 @@ describe('the log-in line over the site', () => {
     expect(waitLine()).toBeOnTheScreen();
   });
 
+  test("a move that fails: the failure page stands over the line, the retry's page ends it", async () => {
+    const page = await scriptRunning();
+    await advance(2000);
+    await event(() => page.navigate(MEMBER_AREA));
+    await event(() => page.fail(MEMBER_AREA, 'unreachable'));
+    expect(screen.getByTestId('load-failure-page')).toBeOnTheScreen();
+    await event(() => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(page.reloads).toBe(1);
+    await event(() => page.followLink(MEMBER_AREA));
+    expect(screen.queryByTestId('load-failure-page')).toBeNull();
+    expect(anyWaitLine()).toBeNull();
+  });
+
   test('a failed first load shows the failure page and no line', async () => {
     const page = await openBrowser();
     await event(() => page.fail(page.url, 'unreachable'));
