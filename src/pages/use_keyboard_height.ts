@@ -20,7 +20,7 @@ function watchKeyboard(changed: () => void): () => void {
  * The on-screen keyboard's height over the navigation bar while it shows, else 0. Android reports
  * it when the keyboard shows and hides (Android 11+ from the window's insets, also while the
  * window pans); it sends no events before those, and on Android 11+ none for a keyboard that
- * changes its height while it shows. The web build reports none: a browser makes room by itself.
+ * changes its height while it shows. The web build reports none: there the browser handles it.
  */
 export function useKeyboardHeight(): number {
   return useSyncExternalStore(watchKeyboard, shownHeight);
