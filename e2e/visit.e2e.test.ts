@@ -434,7 +434,7 @@ describe("the browser's Back on the log-in screen", () => {
       },
     ],
     [
-      'after leaving and coming back by Forward, a visit, Back to the site\'s log-in page and "Ya"',
+      'after leaving and coming back by Forward, a visit, Back to the question and "Ya"',
       () => `${ORIGIN}/site/rtp`,
       async (page) => {
         await browserBack(page);
@@ -442,8 +442,10 @@ describe("the browser's Back on the log-in screen", () => {
         await browserForward(page);
         await page.getByRole('button', { name: 'MASUK' }).waitFor();
         await visit(page);
+        // The member area stands in the log-in page's place: Back asks at once.
         await browserBack(page);
-        await siteFrame(page, '/site/login');
+        await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+        expect(new URL(page.frames().at(-1)!.url()).pathname).toBe('/m/userarea.php');
         await leaveSiteBrowser(page);
       },
     ],
