@@ -111,14 +111,14 @@ describe.each(WEB_SCREENS)('the $name with the keyboard', ({ testID, open }) => 
 });
 
 describe('the keyboard elsewhere', () => {
-  test('the log-in screen keeps its pan: its layout does not change for the keyboard', async () => {
+  test('the log-in screen keeps its pan: nothing of it changes for the keyboard', async () => {
     await renderApp();
-    const column = () =>
-      StyleSheet.flatten(screen.getByTestId('login-column').props.contentContainerStyle);
-    const before = column();
     await fireEvent(screen.getByLabelText('Masukkan Username'), 'focus');
+    const before = JSON.stringify(screen.toJSON());
     await keyboardShows(300);
-    expect(column()).toEqual(before);
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
+    await keyboardHides();
+    expect(JSON.stringify(screen.toJSON())).toBe(before);
   });
 
   test("the quick menu's layer keeps the screen's height: the menu does not jump", async () => {
