@@ -47,7 +47,7 @@ export function useLoginWait() {
       pageCommitted() {
         if (phase === 'running') set('idle');
       },
-      /** The wait or the script has ended without a move: skipped, the view gone, timed out. */
+      /** Ended without a move: the log-in skipped, the view gone, or the script's longest run over. */
       ended: () => set('idle'),
     };
   })[0];
