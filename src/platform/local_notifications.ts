@@ -62,6 +62,8 @@ async function ensureChannel(details: AndroidNotificationDetails): Promise<void>
 }
 
 export const localNotifications: LocalNotifications = {
+  prepareChannel: ensureChannel,
+
   async requestPermission(options) {
     // Only iOS reads the options; there is no counterpart for `announcement`.
     const answer = await requestPermissionsAsync({
