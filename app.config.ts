@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
+  checkEasBuildAppEnv,
   readAndroidVersionCode,
   readBuildSettings,
   readEasProjectId,
@@ -8,6 +9,7 @@ import {
 import { checkNativeProjectSettings, recordedSettings } from './plugins/with_settings_record';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  checkEasBuildAppEnv(process.env);
   const settings = readBuildSettings(process.env);
   const versionCode = readAndroidVersionCode(process.env);
   const easProjectId = readEasProjectId(process.env);
