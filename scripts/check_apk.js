@@ -3,11 +3,13 @@
 // Checks a built APK with the Android SDK's own tools: the manifest that Gradle merged from the
 // app and every library (aapt2 dump xmltree) asks only for the permissions and exports only the
 // components that config/release_manifest.js allows, keeps the release settings and Firebase's
-// channel, and every native library is aligned to 16 KB pages (zipalign -c -P 16), which Google
-// Play requires. Prints one line per problem and exits non-zero when there is any.
+// channel, and every native library is aligned to 16 KB pages, which Google Play requires: in the
+// APK (zipalign -c -P 16) and, for the 64-bit ones, in how their segments were linked. Prints one
+// line per problem and exits non-zero when there is any.
 // Usage: node scripts/check_apk.js <apk>   (ANDROID_HOME names the SDK)
 const { spawnSync } = require('child_process');
 const fs = require('fs');
+const os = require('os');
 const path = require('path');
 
 const releaseManifest = require('../config/release_manifest');
@@ -231,6 +233,82 @@ function alignmentProblems(status, output) {
   ];
 }
 
+// Android's 16 KB page sizes concern the 64-bit ABIs; 32-bit libraries keep 4 KB pages.
+const SIXTEEN_KB = 16 * 1024;
+const PT_LOAD = 1;
+
+/**
+ * The alignment of each loadable segment of an ELF file, or undefined when it is no ELF file.
+ * @param {Buffer} elf
+ * @returns {{ is64: boolean, alignments: number[] } | undefined}
+ */
+function loadAlignments(elf) {
+  if (elf.length < 52 || elf.toString('latin1', 0, 4) !== '\x7fELF') return undefined;
+  const is64 = elf[4] === 2;
+  const little = elf[5] === 1;
+  const u16 = (/** @type {number} */ at) => (little ? elf.readUInt16LE(at) : elf.readUInt16BE(at));
+  const u32 = (/** @type {number} */ at) => (little ? elf.readUInt32LE(at) : elf.readUInt32BE(at));
+  const u64 = (/** @type {number} */ at) =>
+    Number(little ? elf.readBigUInt64LE(at) : elf.readBigUInt64BE(at));
+  const phoff = is64 ? u64(32) : u32(28);
+  const phentsize = u16(is64 ? 54 : 42);
+  const phnum = u16(is64 ? 56 : 44);
+  const alignments = [];
+  for (let i = 0; i < phnum; i++) {
+    const header = phoff + i * phentsize;
+    if (header + phentsize > elf.length) return undefined;
+    if (u32(header) === PT_LOAD) alignments.push(is64 ? u64(header + 48) : u32(header + 28));
+  }
+  return { is64, alignments };
+}
+
+/**
+ * Every 64-bit native library must have its segments aligned to 16 KB: zipalign checks where a
+ * library lies in the APK, this checks how it was linked.
+ * @param {{ name: string, elf: Buffer }[]} libraries the APK's lib/<abi>/*.so files
+ * @returns {string[]}
+ */
+function elfAlignmentProblems(libraries) {
+  /** @type {string[]} */
+  const problems = [];
+  for (const { name, elf } of libraries) {
+    const read = loadAlignments(elf);
+    if (read === undefined) {
+      problems.push(`${name} is no ELF file that can be read`);
+    } else if (read.is64 && read.alignments.some((align) => align < SIXTEEN_KB)) {
+      problems.push(
+        `${name} has segments aligned to ${Math.min(...read.alignments)} bytes; 16 KB pages need ${SIXTEEN_KB}`,
+      );
+    }
+  }
+  return problems.map((problem) => `native library: ${problem}`);
+}
+
+/**
+ * The APK's native libraries, unpacked with unzip into a temporary folder.
+ * @param {string} apk
+ */
+function nativeLibraries(apk) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'check-apk-'));
+  try {
+    const unzip = spawnSync('unzip', ['-q', '-o', apk, 'lib/*', '-d', folder], {
+      encoding: 'utf8',
+    });
+    // 11: no file matched, an APK without native libraries.
+    if (unzip.status !== 0 && unzip.status !== 11) {
+      throw new Error(`unzip failed: ${unzip.stderr.trim() || unzip.error}`);
+    }
+    const lib = path.join(folder, 'lib');
+    if (!fs.existsSync(lib)) return [];
+    return fs
+      .readdirSync(lib, { recursive: true, encoding: 'utf8' })
+      .filter((file) => file.endsWith('.so'))
+      .map((file) => ({ name: `lib/${file}`, elf: fs.readFileSync(path.join(lib, file)) }));
+  } finally {
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
 /** The channel that firebase.json gives React Native Firebase. */
 function firebaseJsonChannel() {
   const json = JSON.parse(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'));
@@ -271,10 +349,13 @@ function main() {
   const dump = run('aapt2', ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
   if (dump.status !== 0) throw new Error(`aapt2 failed: ${dump.stderr.trim()}`);
   const align = run('zipalign', ['-c', '-P', '16', '-v', '4', apk]);
+  const libraries = nativeLibraries(apk);
   const problems = [
     ...apkManifestProblems(dump.stdout, firebaseJsonChannel()),
     ...alignmentProblems(align.status, align.stdout),
+    ...elfAlignmentProblems(libraries),
   ];
+  if (libraries.length === 0) problems.push('the APK holds no native libraries: is it the app?');
   if (problems.length > 0) {
     problems.forEach(say);
     process.exitCode = 1;
@@ -282,7 +363,8 @@ function main() {
   }
   say(
     `ok: ${path.basename(apk)} asks for only the allowed permissions, exports only the launcher ` +
-      `and the guarded receivers, keeps the release settings and Firebase's channel, and is 16 KB aligned`,
+      `and the guarded receivers, keeps the release settings and Firebase's channel, and its ` +
+      `${libraries.length} native libraries are 16 KB aligned`,
   );
 }
 
@@ -290,6 +372,7 @@ module.exports = {
   parseXmlTree,
   apkManifestProblems,
   alignmentProblems,
+  elfAlignmentProblems,
   buildToolsVersion,
   firebaseJsonChannel,
 };

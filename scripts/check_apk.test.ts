@@ -1,12 +1,16 @@
 // The APK check reads what aapt2 prints for the merged manifest. The fixture is a release APK's
 // manifest of this app in that printer's form (tools/aapt2/Debug.cpp, XmlPrinter: N:, E: and A:
 // lines, attributes one level in, children two); the cases break it as a library could.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { crc32 } from 'node:zlib';
 
 import {
   alignmentProblems,
   apkManifestProblems,
+  elfAlignmentProblems,
   firebaseJsonChannel,
   parseXmlTree,
 } from './check_apk';
@@ -205,5 +209,195 @@ describe('the alignment of native libraries', () => {
     const problems = alignmentProblems(status, output);
     expect(problems).toHaveLength(expected.length === 0 ? 0 : 1);
     for (const part of expected) expect(problems[0]).toContain(part);
+  });
+});
+
+describe('the segments of the 64-bit native libraries', () => {
+  /** A little-endian ELF header with one program header per alignment, all loadable. */
+  const elf = (is64: boolean, alignments: number[]) => {
+    const [ehsize, phentsize] = is64 ? [64, 56] : [52, 32];
+    const file = Buffer.alloc(ehsize + phentsize * alignments.length);
+    file.write('\x7fELF', 0, 'latin1');
+    file[4] = is64 ? 2 : 1;
+    file[5] = 1;
+    if (is64) {
+      file.writeBigUInt64LE(BigInt(ehsize), 32);
+      file.writeUInt16LE(phentsize, 54);
+      file.writeUInt16LE(alignments.length, 56);
+    } else {
+      file.writeUInt32LE(ehsize, 28);
+      file.writeUInt16LE(phentsize, 42);
+      file.writeUInt16LE(alignments.length, 44);
+    }
+    alignments.forEach((align, i) => {
+      const header = ehsize + i * phentsize;
+      file.writeUInt32LE(1, header); // PT_LOAD
+      if (is64) file.writeBigUInt64LE(BigInt(align), header + 48);
+      else file.writeUInt32LE(align, header + 28);
+    });
+    return file;
+  };
+
+  test.each([
+    ['linked for 16 KB pages', 'lib/arm64-v8a/libapp.so', elf(true, [16384, 16384]), []],
+    ['linked with larger pages', 'lib/x86_64/libapp.so', elf(true, [65536]), []],
+    [
+      'linked for 4 KB pages',
+      'lib/arm64-v8a/libold.so',
+      elf(true, [16384, 4096]),
+      ['lib/arm64-v8a/libold.so has segments aligned to 4096 bytes'],
+    ],
+    // 32-bit ABIs keep 4 KB pages.
+    ['a 32-bit library on 4 KB pages', 'lib/armeabi-v7a/libapp.so', elf(false, [4096]), []],
+    [
+      'a file that is no ELF',
+      'lib/arm64-v8a/libbroken.so',
+      Buffer.from('not an ELF file at all, but long enough to look at its header fields'),
+      ['lib/arm64-v8a/libbroken.so is no ELF file that can be read'],
+    ],
+    [
+      'a header that points past the end',
+      'lib/arm64-v8a/libcut.so',
+      elf(true, [16384]).subarray(0, 80),
+      ['libcut.so is no ELF file that can be read'],
+    ],
+  ])('%s', (_name, name, file, expected) => {
+    const problems = elfAlignmentProblems([{ name, elf: file }]);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((part, i) => expect(problems[i]).toContain(part));
+  });
+
+  test('reads a real 64-bit ELF file as readelf does: node, linked for 4 KB pages', () => {
+    const node = fs.readFileSync(process.execPath);
+    const readelf = spawnSync('readelf', ['-lW', process.execPath], { encoding: 'utf8' });
+    const problems = elfAlignmentProblems([{ name: 'node', elf: node }]);
+    if (readelf.status === 0) {
+      const aligns = [...readelf.stdout.matchAll(/^\s*LOAD\s.*\s(0x[0-9a-f]+)$/gm)].map((m) =>
+        Number(m[1]),
+      );
+      const smallest = Math.min(...aligns);
+      expect(problems).toEqual(
+        smallest < 16384 ? [expect.stringContaining(`aligned to ${smallest} bytes`)] : [],
+      );
+    } else {
+      expect(problems.join('')).not.toContain('no ELF file');
+    }
+  });
+});
+
+describe('node scripts/check_apk.js <apk>', () => {
+  // The SDK's tools are not on this machine: stand-ins in a fake ANDROID_HOME print what the real
+  // ones print and exit as they do; the APK is a real zip with one native library.
+  const zip = (entries: [string, Buffer][]) => {
+    const local: Buffer[] = [];
+    const central: Buffer[] = [];
+    let offset = 0;
+    for (const [name, data] of entries) {
+      const header = Buffer.alloc(30);
+      header.writeUInt32LE(0x04034b50, 0);
+      header.writeUInt16LE(10, 4);
+      header.writeUInt32LE(crc32(data), 14);
+      header.writeUInt32LE(data.length, 18);
+      header.writeUInt32LE(data.length, 22);
+      header.writeUInt16LE(name.length, 26);
+      const entry = Buffer.alloc(46);
+      entry.writeUInt32LE(0x02014b50, 0);
+      entry.writeUInt16LE(10, 4);
+      entry.writeUInt16LE(10, 6);
+      entry.writeUInt32LE(crc32(data), 16);
+      entry.writeUInt32LE(data.length, 20);
+      entry.writeUInt32LE(data.length, 24);
+      entry.writeUInt16LE(name.length, 28);
+      entry.writeUInt32LE(offset, 42);
+      local.push(header, Buffer.from(name), data);
+      central.push(entry, Buffer.from(name));
+      offset += 30 + name.length + data.length;
+    }
+    const directory = Buffer.concat(central);
+    const end = Buffer.alloc(22);
+    end.writeUInt32LE(0x06054b50, 0);
+    end.writeUInt16LE(entries.length, 8);
+    end.writeUInt16LE(entries.length, 10);
+    end.writeUInt32LE(directory.length, 12);
+    end.writeUInt32LE(offset, 16);
+    return Buffer.concat([...local, directory, end]);
+  };
+  const library = (align: number) => {
+    const file = Buffer.alloc(64 + 56);
+    file.write('\x7fELF', 0, 'latin1');
+    file[4] = 2;
+    file[5] = 1;
+    file.writeBigUInt64LE(64n, 32);
+    file.writeUInt16LE(56, 54);
+    file.writeUInt16LE(1, 56);
+    file.writeUInt32LE(1, 64);
+    file.writeBigUInt64LE(BigInt(align), 64 + 48);
+    return file;
+  };
+
+  let home: string;
+  const run = (options: { dump?: string; zipalign?: number; align?: number; tools?: boolean }) => {
+    const { buildToolsVersion } = jest.requireActual<{ buildToolsVersion: () => string }>(
+      './check_apk',
+    );
+    home = fs.mkdtempSync(path.join(os.tmpdir(), 'android-home-'));
+    const tools = path.join(home, 'build-tools', buildToolsVersion());
+    fs.mkdirSync(tools, { recursive: true });
+    const dumpFile = path.join(home, 'dump.txt');
+    fs.writeFileSync(dumpFile, options.dump ?? fixture);
+    if (options.tools !== false) {
+      // Each stand-in records its arguments, so the test sees how it was called.
+      fs.writeFileSync(
+        path.join(tools, 'aapt2'),
+        `#!/bin/sh\necho "$@" > "${home}/aapt2.args"\ncat "${dumpFile}"\n`,
+        { mode: 0o755 },
+      );
+      fs.writeFileSync(
+        path.join(tools, 'zipalign'),
+        `#!/bin/sh\necho "$@" > "${home}/zipalign.args"\necho "Verification done"\nexit ${options.zipalign ?? 0}\n`,
+        { mode: 0o755 },
+      );
+    }
+    const apk = path.join(home, 'app-release.apk');
+    fs.writeFileSync(apk, zip([['lib/arm64-v8a/libapp.so', library(options.align ?? 16384)]]));
+    const result = spawnSync('node', [path.join(__dirname, 'check_apk.js'), apk], {
+      encoding: 'utf8',
+      env: { ...process.env, ANDROID_HOME: home },
+    });
+    const args = (tool: string) => {
+      const file = path.join(home, `${tool}.args`);
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : undefined;
+    };
+    return { status: result.status, output: result.stdout + result.stderr, apk, args };
+  };
+  afterEach(() => fs.rmSync(home, { recursive: true, force: true }));
+
+  test('passes a good APK and calls the tools as the docs say', () => {
+    const { status, output, apk, args } = run({});
+    expect(output).toContain('check_apk: ok: app-release.apk');
+    expect(output).toContain('its 1 native libraries are 16 KB aligned');
+    expect(status).toBe(0);
+    expect(args('aapt2')).toBe(`dump xmltree --file AndroidManifest.xml ${apk}`);
+    expect(args('zipalign')).toBe(`-c -P 16 -v 4 ${apk}`);
+  });
+
+  test.each([
+    [
+      'a merged permission',
+      { dump: insertBefore(FIRST_PERMISSION, permission('android.permission.READ_CONTACTS')) },
+      'check_apk: merged manifest: android.permission.READ_CONTACTS is in the APK',
+    ],
+    ['zipalign refusing the APK', { zipalign: 1 }, 'check_apk: zipalign: the APK is not aligned'],
+    [
+      'a library linked for 4 KB pages',
+      { align: 4096 },
+      'check_apk: native library: lib/arm64-v8a/libapp.so has segments aligned to 4096 bytes',
+    ],
+    ['no build tools', { tools: false }, 'check_apk: could not run:'],
+    ['a dump without a manifest', { dump: '' }, 'check_apk: could not run: the aapt2 output'],
+  ])('fails with %s', (_name, options, line) => {
+    const { status, output } = run(options);
+    expect(output).toContain(line);
+    expect(status).toBe(1);
   });
 });
