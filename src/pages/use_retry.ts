@@ -1,0 +1,83 @@
+import { useEffect, useState } from 'react';
+
+import type { RetryCause } from './load_failure_page';
+
+/** A reload that "Coba lagi" started holds off the next press this long, unless it ends first. */
+export const RETRY_IN_FLIGHT_MS = 10_000;
+/** Reloads on the connection's return: this far apart at first, twice as far after each one. */
+export const AUTO_RETRY_GAP_MS = 5_000;
+/** ... and never further apart than this. */
+export const AUTO_RETRY_MAX_GAP_MS = 60_000;
+
+/**
+ * The reloads of a failed page. "Coba lagi" starts none while one is under way: until its page
+ * commits or fails, or for RETRY_IN_FLIGHT_MS when the view reports neither. A connection that
+ * flaps does not reload once per return: the first return reloads at once, a return sooner than
+ * the gap after the last automatic reload waits for the gap's end, and every automatic reload that
+ * brings no page doubles the gap, up to AUTO_RETRY_MAX_GAP_MS. A page that finishes loading starts
+ * the gaps over.
+ */
+export function useRetry(reload: () => void) {
+  const [retries] = useState(() => {
+    let inFlightSince: number | null = null;
+    let lastAuto: number | null = null;
+    let gap = AUTO_RETRY_GAP_MS;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let reloadNow = reload;
+
+    const inFlight = () =>
+      inFlightSince !== null && Date.now() - inFlightSince < RETRY_IN_FLIGHT_MS;
+    const cancel = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const start = () => {
+      inFlightSince = Date.now();
+      reloadNow();
+    };
+    const automatic = () => {
+      timer = null;
+      // A reload under way answers for this return too.
+      if (inFlight()) return;
+      if (lastAuto !== null) gap = Math.min(gap * 2, AUTO_RETRY_MAX_GAP_MS);
+      lastAuto = Date.now();
+      start();
+    };
+    return {
+      setReload(next: () => void) {
+        reloadNow = next;
+      },
+      retry(cause: RetryCause) {
+        if (cause === 'member') {
+          if (inFlight()) return;
+          cancel();
+          return start();
+        }
+        if (timer !== null) return;
+        const wait = lastAuto === null ? 0 : lastAuto + gap - Date.now();
+        if (wait <= 0) automatic();
+        else timer = setTimeout(automatic, wait);
+      },
+      /** A page committed: the failure page is gone, and nothing is left to retry. */
+      pageShown() {
+        inFlightSince = null;
+        cancel();
+      },
+      /** The reload failed as well, or the view has gone. */
+      loadEnded() {
+        inFlightSince = null;
+      },
+      /** A page finished loading: the connection works again. */
+      pageLoaded() {
+        lastAuto = null;
+        gap = AUTO_RETRY_GAP_MS;
+      },
+      stop: cancel,
+    };
+  });
+  useEffect(() => {
+    retries.setReload(reload);
+  });
+  useEffect(() => retries.stop, [retries]);
+  return retries;
+}
