@@ -22,6 +22,8 @@ export interface ScreenWebViewProps {
   load: ReturnType<typeof usePageLoadProgress>;
   bridgeNames?: readonly string[];
   onWebViewCreated?(controller: WebViewController): void;
+  /** A main-frame navigation has begun: a new page load. */
+  onNavigationStart?(url: string): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
   /** The view's renderer has gone: its controller does nothing from now on. */
@@ -88,7 +90,10 @@ function ScreenWebView(props: ScreenWebViewProps) {
             controller.current = view;
             props.onWebViewCreated?.(view);
           }}
-          onNavigationStart={load.onNavigationStart}
+          onNavigationStart={(page) => {
+            load.onNavigationStart();
+            props.onNavigationStart?.(page);
+          }}
           onLoadStart={(view, page) => {
             lastUrl.current = page;
             retries.pageShown();
