@@ -58,12 +58,12 @@ export function useRetry(reload: () => void) {
         if (wait <= 0) automatic();
         else timer = setTimeout(automatic, wait);
       },
-      /** A page committed: the failure page is gone, and nothing is left to retry. */
-      pageShown() {
+      /** A page committed, or the view has gone: the failed page is no longer shown. */
+      nothingToRetry() {
         inFlightSince = null;
         cancel();
       },
-      /** The reload failed as well, or the view has gone. */
+      /** The reload failed as well: the failure page stays, and can be retried. */
       loadEnded() {
         inFlightSince = null;
       },

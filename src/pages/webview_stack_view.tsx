@@ -60,7 +60,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
 
   const onRenderProcessGone = () => {
     controller.current = null;
-    retries.pageShown();
+    retries.nothingToRetry();
     load.onLoadStop();
     props.onViewGone?.();
     const now = Date.now();
@@ -96,7 +96,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           }}
           onLoadStart={(view, page) => {
             lastUrl.current = page;
-            retries.pageShown();
+            retries.nothingToRetry();
             showPage();
             load.onLoadStart();
             props.onLoadStart?.(view, page);
