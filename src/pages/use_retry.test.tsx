@@ -190,6 +190,39 @@ describe.each(SCREENS)('the $name', ({ push }) => {
         [wait(AUTO_RETRY_MAX_GAP_MS), 2],
       ],
     },
+    {
+      name: "the member's press in the gap, whose load fails: the return is answered after the gap",
+      steps: [
+        [flap, 1],
+        [fail, 1],
+        [flap, 1],
+        [press, 2],
+        [fail, 2],
+        [wait(AUTO_RETRY_GAP_MS - 1), 2],
+        [wait(1), 3],
+        [fail, 3],
+        [wait(AUTO_RETRY_MAX_GAP_MS), 3],
+      ],
+    },
+    {
+      name: "a return while the member's reload is under way, which then fails: reloaded by itself",
+      steps: [
+        [press, 1],
+        [flap, 1],
+        [fail, 2],
+        [fail, 2],
+        [wait(AUTO_RETRY_MAX_GAP_MS), 2],
+      ],
+    },
+    {
+      name: "a return while the member's reload is under way, whose page commits: nothing more",
+      steps: [
+        [press, 1],
+        [flap, 1],
+        [commit, 1],
+        [wait(AUTO_RETRY_MAX_GAP_MS), 1],
+      ],
+    },
   ])('a flapping connection: $name', async ({ steps }) => {
     const first = await openFailed(push);
     for (const [step, reloads] of steps) {

@@ -14,8 +14,9 @@ export const AUTO_RETRY_MAX_GAP_MS = 60_000;
  * commits or fails, or for RETRY_IN_FLIGHT_MS when the view reports neither. A connection that
  * flaps does not reload once per return: the first return reloads at once, a return sooner than
  * the gap after the last automatic reload waits for the gap's end, and every automatic reload that
- * brings no page doubles the gap, up to AUTO_RETRY_MAX_GAP_MS. A page that finishes loading starts
- * the gaps over.
+ * brings no page doubles the gap, up to AUTO_RETRY_MAX_GAP_MS. A return that a reload already
+ * under way answers for is still answered, after its gap, if that reload fails. A page that
+ * finishes loading starts the gaps over.
  */
 export function useRetry(reload: () => void) {
   const [retries] = useState(() => {
@@ -35,37 +36,47 @@ export function useRetry(reload: () => void) {
       inFlightSince = Date.now();
       reloadNow();
     };
+    // A return of the connection that a reload under way answers for; owed if that one fails.
+    let owed = false;
     const automatic = () => {
       timer = null;
-      // A reload under way answers for this return too.
-      if (inFlight()) return;
+      if (inFlight()) {
+        owed = true;
+        return;
+      }
       if (lastAuto !== null) gap = Math.min(gap * 2, AUTO_RETRY_MAX_GAP_MS);
       lastAuto = Date.now();
       start();
+    };
+    const connectionBack = () => {
+      if (timer !== null) return;
+      const wait = lastAuto === null ? 0 : lastAuto + gap - Date.now();
+      if (wait <= 0) automatic();
+      else timer = setTimeout(automatic, wait);
     };
     return {
       setReload(next: () => void) {
         reloadNow = next;
       },
       retry(cause: RetryCause) {
-        if (cause === 'member') {
-          if (inFlight()) return;
-          cancel();
-          return start();
-        }
-        if (timer !== null) return;
-        const wait = lastAuto === null ? 0 : lastAuto + gap - Date.now();
-        if (wait <= 0) automatic();
-        else timer = setTimeout(automatic, wait);
+        if (cause === 'connection') return connectionBack();
+        if (inFlight()) return;
+        if (timer !== null) owed = true;
+        cancel();
+        start();
       },
       /** A page committed, or the view has gone: the failed page is no longer shown. */
       nothingToRetry() {
         inFlightSince = null;
+        owed = false;
         cancel();
       },
       /** The reload failed as well: the failure page stays, and can be retried. */
       loadEnded() {
         inFlightSince = null;
+        if (!owed) return;
+        owed = false;
+        connectionBack();
       },
       /** A page finished loading: the connection works again. */
       pageLoaded() {
