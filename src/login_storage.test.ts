@@ -233,20 +233,29 @@ describe('saveLoginData and loadLoginData', () => {
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
   });
 
-  test('a record that is not there after the write keeps the legacy file', async () => {
+  test.each<[string, string | null, boolean, string[]]>([
+    [
+      'not there after the write keeps the legacy file',
+      null,
+      true,
+      [
+        'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
+      ],
+    ],
+    // Another save may have come in between: any record means the file is never read again.
+    ['other than the one written still retires it', 'Username: c\nPassword: d', false, []],
+  ])('a record %s', async (_name, readBack, kept, lines) => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     const store = jest.requireMock('../src/platform/secure_store');
     const readSecure = store.readSecure;
-    store.readSecure = async () => null;
+    store.readSecure = async () => readBack;
     try {
       await saveAndRetire('a', 'b');
     } finally {
       store.readSecure = readSecure;
     }
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
-    expect(consoleLines()).toEqual([
-      'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
-    ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
+    expect(consoleLines()).toEqual(lines);
   });
 
   test('a failed save leaves the legacy file alone', async () => {
