@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
@@ -591,6 +591,23 @@ describe('MASUK while the legacy file does not answer', () => {
     });
     // The record holds the member's values now; the plain file goes although its read hangs.
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+  });
+
+  test('once given up, the read is not waited for again', async () => {
+    await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    // Back to the log-in screen, through the exit question.
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settleAll();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ya' }));
+    await settleAll();
+    expect(routeStack()).toEqual(['/']);
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(secureStore.writes).toHaveLength(2);
   });
 
   test('what the member types during the wait is what goes', async () => {

@@ -132,7 +132,8 @@ function useSavedLogin() {
   // The texts are read again after the save: what the fields hold by then goes to the site.
   const onMasuk = async () => {
     let seen = [_usernameController.text(), _passwordController.text()] as const;
-    const loaded = await within(loading.current, SAVED_LOGIN_WAIT_MS);
+    // A read given up on once is not waited for again.
+    const loaded = gaveUp.current ? TIMED_OUT : await within(loading.current, SAVED_LOGIN_WAIT_MS);
     if (!alive.current) return;
     if (loaded === TIMED_OUT) {
       gaveUp.current = true;
