@@ -1,18 +1,14 @@
 import { useRoute } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { navigatorKey, replaceTop } from '../navigation';
 import { pageText, writeConsole } from '../platform/log';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { siteMessage, type SiteMessageAction } from '../site_protocol';
 import { originOf } from '../url_origin';
+import { EarlyMessages } from './early_messages';
 import { useIgnoredLines } from './use_ignored_lines';
 import { useSiteOrigin } from './use_site_origin';
-
-// Messages kept until the site's origin is known, in places of their own for each sender, so that
-// no page can push out the site's; a sender that sends more is not the site.
-const EARLY_MESSAGE_LIMIT = 20;
-const EARLY_SENDER_LIMIT = 5;
 
 export interface SiteMessagesOptions {
   /** Whether the screen still hears messages. */
@@ -33,9 +29,8 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
   const _depositClicked = useRef(false);
   const site = useSiteOrigin();
   const lines = useIgnoredLines();
-  // Messages from before the site was known, with their senders, and how many each has sent.
-  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
-  const earlySenders = useRef(new Map<string | null, number>());
+  // Messages from before the site was known, with their senders.
+  const [earlyMessages] = useState(() => new EarlyMessages());
 
   // What the screen does for each kind of the site's words.
   const _messageActions = (action: SiteMessageAction): void => {
@@ -58,19 +53,16 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
   // Only the site's own pages speak for the site; another page's text is not even logged.
   const actOnMessage = (message: BridgeArgument, sender: string | null) => {
     if (sender !== site.known()) return lines.ignore(sender, 'not the site');
-    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     const entry = siteMessage(message);
-    if (entry !== null) _messageActions(entry.action);
+    // Only the site's own words always get their line; the rest are limited as ignored ones are.
+    if (entry === null) return lines.unknown(String(message));
+    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
+    _messageActions(entry.action);
   };
 
   const keepEarly = (message: BridgeArgument, sender: string | null) => {
-    const sent = earlySenders.current.get(sender) ?? 0;
-    if (sent === 0 && earlySenders.current.size >= EARLY_SENDER_LIMIT) {
-      return lines.ignore(sender, 'too many senders before the site loaded');
-    }
-    if (sent >= EARLY_MESSAGE_LIMIT) return lines.ignore(sender, 'too many before the site loaded');
-    earlySenders.current.set(sender, sent + 1);
-    earlyMessages.current.push([message, sender]);
+    const refused = earlyMessages.keep(message, sender);
+    if (refused !== null) lines.ignore(sender, refused);
   };
 
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
@@ -82,17 +74,19 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
   };
 
   const heardOnce = () => {
-    earlySenders.current.clear();
-    for (const [message, sender] of earlyMessages.current.splice(0)) {
+    for (const [message, sender] of earlyMessages.take()) {
       if (isAlive()) actOnMessage(message, sender);
     }
   };
 
   return {
     onBridgeMessage,
+    /** A navigation has begun: a new page load, whatever the last page did with its address. */
+    navigationStarted() {
+      lines.pageChanged();
+    },
     /** A new page has committed. */
     pageCommitted(url: string) {
-      lines.pageChanged();
       site.saw(url, false);
     },
     /** A page has loaded. */

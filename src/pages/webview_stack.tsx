@@ -68,6 +68,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
+      onNavigationStart={messages.navigationStarted}
       onLoadStart={(controller, page) => {
         messages.pageCommitted(page);
         loginWait.pageCommitted();

@@ -106,12 +106,24 @@ export class FakeWebView {
     this.props.onLoadProgress?.(share);
   }
 
-  /** The page follows a link: a new history entry that starts and finishes loading. */
+  /** The page follows a link: a navigation begins, and its new history entry commits and loads. */
   followLink(url: string) {
+    this.navigate(url);
     this.history.splice(this.index + 1, Infinity, url);
     this.index++;
     this.loadStart(url);
     this.loadStop(url);
+  }
+
+  /**
+   * The page changes its own address (the history API, the hash): a new history entry, and no
+   * new document. Android reports it as a commit only (doUpdateVisitedHistory): no navigation
+   * begins, and no page is started.
+   */
+  changeAddress(url: string) {
+    this.history.splice(this.index + 1, Infinity, url);
+    this.index++;
+    this.loadStart(url);
   }
 
   /**
