@@ -31,89 +31,217 @@ export const FULLSCREEN_BLOCKER = `(function () {
 /** Longest wait, from the click, for the site's answer to the log-in. */
 export const LOGIN_ANSWER_LIMIT_MS = 20_000;
 
-/**
- * The site's answer to the log-in: the requests that the click starts (fetch or XHR, also from
- * promise callbacks of its handlers) and a document that the page begins to load (a form post).
- * The watch on requests ends with the click's task: what the page sends later, a poll say, is its
- * own business and must not hold up the log-in. While the answer is out, a new document's arrival
- * ends the script; past the limit the script gives up with "LoginTimedOut". A late answer gets
- * the 500 ms to show itself that a fast one has between the click and the check.
- * Defines `watchAnswer(click)` and `afterAnswer(step)`.
- */
-const _ANSWER_WATCH = `  var requestsInFlight = 0;
-  var leaving = false;
-  var pendingStep = null;
-  var limitTimer = null;
+/** Typed texts shorter than this are too common to tell the log-in's request by. */
+const LOGIN_TEXT_MIN_LENGTH = 3;
 
-  function settled() {
-    return requestsInFlight === 0 && !leaving;
+/**
+ * The site's answer to the log-in. The log-in's request is the one that carries what the member
+ * typed (the password or the user name, as typed, JSON-escaped or URL-encoded): a fetch or XHR,
+ * or a form post, whose answer is the next document. Until one is seen, the requests that the
+ * page sends from the click on are waited for, as they may lead to it (a token fetched first);
+ * once one is seen, only the log-in's own requests count, so a poll or a long poll of the page
+ * holds up nothing. Every step up to the member area waits for the answer; a late answer gets the
+ * 500 ms to show itself that a fast one has between the click and the check, and one that came
+ * after the check is checked before the member area. Past the limit the script gives up with
+ * "LoginTimedOut". When the watch ends the page's `fetch` and XHR are its own again, and a
+ * wrapper that the page kept of ours passes every call straight through.
+ * Defines `watchAnswer(click)`, `afterAnswer(step)`, `answeredSinceCheck()` and `stopWatch()`.
+ */
+const _ANSWER_WATCH = `  var watching = false;
+  var loginSeen = false;
+  var loginOut = 0;
+  var othersOut = 0;
+  var loginLeaving = false;
+  var loginAnswers = 0;
+  var answersAtCheck = 0;
+  var overdue = false;
+  var pendingStep = null;
+  var graceTimer = null;
+  var limitTimer = null;
+  var restore = function () {};
+  var typedForms = [];
+  [password, username].forEach(function (typed) {
+    if (typed.length < ${LOGIN_TEXT_MIN_LENGTH}) return;
+    var forms = [
+      typed,
+      JSON.stringify(typed).slice(1, -1),
+      encodeURIComponent(typed),
+      new URLSearchParams([["", typed]]).toString().slice(1)
+    ];
+    forms.forEach(function (form) {
+      if (typedForms.indexOf(form) === -1) typedForms.push(form);
+    });
+  });
+
+  function carriesLogIn(value) {
+    var texts = [];
+    try {
+      if (typeof value === "string") texts.push(value);
+      else if (value instanceof URLSearchParams || value instanceof URL) texts.push(String(value));
+      else if (value instanceof FormData) {
+        value.forEach(function (entry) {
+          if (typeof entry === "string") texts.push(entry);
+        });
+      } else if (value instanceof Request) texts.push(value.url);
+    } catch (e) {}
+    for (var i = 0; i < texts.length; i++) {
+      for (var k = 0; k < typedForms.length; k++) {
+        if (texts[i].indexOf(typedForms[k]) !== -1) return true;
+      }
+    }
+    return false;
   }
 
-  function requestEnded() {
-    requestsInFlight--;
-    if (!pendingStep || !settled()) return;
-    var step = pendingStep;
+  function settled() {
+    if (loginOut > 0) return false;
+    if (loginAnswers > 0) return true;
+    if (loginLeaving) return false;
+    return loginSeen || othersOut === 0;
+  }
+
+  function unsettle() {
+    clearTimeout(graceTimer);
+    graceTimer = null;
+  }
+
+  function answered() {
+    if (!pendingStep || !settled() || graceTimer !== null) return;
+    graceTimer = setTimeout(function () {
+      graceTimer = null;
+      var step = pendingStep;
+      pendingStep = null;
+      step();
+    }, 500);
+  }
+
+  function requestStarted(login) {
+    if (!watching || (loginSeen && !login)) return function () {};
+    if (login) loginSeen = true;
+    if (login) loginOut++;
+    else othersOut++;
+    unsettle();
+    var ended = false;
+    return function () {
+      if (ended) return;
+      ended = true;
+      if (login) {
+        loginOut--;
+        loginAnswers++;
+      } else othersOut--;
+      answered();
+    };
+  }
+
+  function stopWatch() {
+    watching = false;
     pendingStep = null;
+    unsettle();
     clearTimeout(limitTimer);
-    setTimeout(step, 500);
+    restore();
+  }
+
+  function timedOut() {
+    stopWatch();
+    console.log("Login not answered in time");
+    ${postCall('LoginTimedOut')}
   }
 
   function watchAnswer(click) {
     var fetchBefore = window.fetch;
+    var openBefore = XMLHttpRequest.prototype.open;
     var sendBefore = XMLHttpRequest.prototype.send;
-    function watchedFetch() {
+    var requests = new WeakMap();
+    function watchedFetch(input, init) {
+      if (!watching) return fetchBefore.apply(this, arguments);
+      var login = carriesLogIn(input) || (init != null && carriesLogIn(init.body));
       var request = fetchBefore.apply(this, arguments);
-      requestsInFlight++;
-      Promise.resolve(request).then(requestEnded, requestEnded);
+      var ended = requestStarted(login);
+      Promise.resolve(request).then(ended, ended);
       return request;
     }
-    function watchedSend() {
-      requestsInFlight++;
-      this.addEventListener("loadend", requestEnded, { once: true });
+    function watchedOpen(method, url) {
+      if (watching) {
+        // Opened again, the request before is dropped without an event.
+        var before = requests.get(this);
+        if (before && before.ended) before.ended();
+        requests.set(this, { url: String(url), ended: null });
+      }
+      return openBefore.apply(this, arguments);
+    }
+    function watchedSend(body) {
+      var entry = requests.get(this) || { url: "", ended: null };
+      // A request sent already is the browser's to refuse.
+      if (!watching || entry.ended) return sendBefore.apply(this, arguments);
+      var ended = requestStarted(carriesLogIn(body) || carriesLogIn(entry.url));
+      entry.ended = ended;
+      requests.set(this, entry);
+      this.addEventListener("loadend", ended, { once: true });
       try {
         return sendBefore.apply(this, arguments);
       } catch (e) {
-        this.removeEventListener("loadend", requestEnded);
-        requestEnded();
+        ended();
         throw e;
       }
     }
-    if (typeof fetchBefore === "function") window.fetch = watchedFetch;
-    XMLHttpRequest.prototype.send = watchedSend;
-    window.addEventListener("beforeunload", function () {
-      leaving = true;
-    });
-    limitTimer = setTimeout(function () {
-      if (!pendingStep) return;
-      pendingStep = null;
-      console.log("Login not answered in time");
-      ${postCall('LoginTimedOut')}
-    }, ${LOGIN_ANSWER_LIMIT_MS});
-    try {
-      click();
-    } finally {
-      setTimeout(function () {
-        if (window.fetch === watchedFetch) window.fetch = fetchBefore;
-        if (XMLHttpRequest.prototype.send === watchedSend) XMLHttpRequest.prototype.send = sendBefore;
-      }, 0);
+    // A document that the log-in's form post loads is the answer; the page's other posts are not.
+    function leavingWithLogIn(form, address) {
+      if (!watching || !(carriesLogIn(form) || carriesLogIn(address))) return;
+      loginSeen = true;
+      loginLeaving = true;
+      unsettle();
     }
+    function onNavigate(event) {
+      if (event.isTrusted && !event.destination.sameDocument) {
+        leavingWithLogIn(event.formData, event.destination.url);
+      }
+    }
+    function onSubmit(event) {
+      if (event.isTrusted && !event.defaultPrevented && event.target instanceof HTMLFormElement) {
+        leavingWithLogIn(new FormData(event.target), event.target.action);
+      }
+    }
+    var pageNavigation = window.navigation;
+    if (pageNavigation && typeof pageNavigation.addEventListener === "function") {
+      pageNavigation.addEventListener("navigate", onNavigate);
+    } else window.addEventListener("submit", onSubmit);
+    if (typeof fetchBefore === "function") window.fetch = watchedFetch;
+    XMLHttpRequest.prototype.open = watchedOpen;
+    XMLHttpRequest.prototype.send = watchedSend;
+    restore = function () {
+      if (window.fetch === watchedFetch) window.fetch = fetchBefore;
+      if (XMLHttpRequest.prototype.open === watchedOpen) XMLHttpRequest.prototype.open = openBefore;
+      if (XMLHttpRequest.prototype.send === watchedSend) XMLHttpRequest.prototype.send = sendBefore;
+      if (pageNavigation && typeof pageNavigation.removeEventListener === "function") {
+        pageNavigation.removeEventListener("navigate", onNavigate);
+      }
+      window.removeEventListener("submit", onSubmit);
+    };
+    watching = true;
+    limitTimer = setTimeout(function () {
+      overdue = true;
+      if (pendingStep && graceTimer === null) timedOut();
+    }, ${LOGIN_ANSWER_LIMIT_MS});
+    click();
   }
 
   function afterAnswer(step) {
-    if (!settled()) {
-      pendingStep = step;
-      return;
-    }
-    clearTimeout(limitTimer);
-    step();
+    if (!watching || settled()) return step();
+    if (overdue) return timedOut();
+    pendingStep = step;
+  }
+
+  function answeredSinceCheck() {
+    var since = loginAnswers !== answersAtCheck;
+    answersAtCheck = loginAnswers;
+    return since;
   }
 `;
 
 /**
  * Forces the mobile layout, then fills and submits the login form. A wrong password is reported
  * with "LoginFailed" on NotifyChannel; otherwise the page moves on to the member area. Each step
- * after the click waits at least its fixed time and, on a slow link, for the site's answer; a page
- * that is already loading its next document by itself is not sent to the member area.
+ * after the click waits at least its fixed time and, on a slow link, for the site's answer to the
+ * log-in; a log-in whose form post is loading its answer is not sent to the member area.
  *
  * The page may have moved on between the screen's check and the evaluation: on any origin but
  * `siteOrigin` the script ends at its first statement, before it calls anything that page could
@@ -151,23 +279,31 @@ ${_ANSWER_WATCH}
 
   function checkForError() {
     setTimeout(function () {
-      afterAnswer(function () {
-        var msgbox = document.querySelector("#msgbox");
-        if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
-          console.log("Password incorrect");
-          ${postCall('LoginFailed')}
-          window.location.href = "home_page";
-        } else {
-          console.log("Login successful or different error message");
-          setTimeout(checkForRedirection, 1000);
-        }
-      });
+      afterAnswer(errorCheck);
     }, 500);
   }
 
+  function errorCheck() {
+    answeredSinceCheck();
+    var msgbox = document.querySelector("#msgbox");
+    if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
+      stopWatch();
+      console.log("Password incorrect");
+      ${postCall('LoginFailed')}
+      window.location.href = "home_page";
+    } else {
+      console.log("Login successful or different error message");
+      setTimeout(checkForRedirection, 1000);
+    }
+  }
+
   function checkForRedirection() {
-    if (leaving) return;
-    window.location.href = window.location.origin + "/m/userarea.php";
+    afterAnswer(function () {
+      // A log-in that the page sent after the check has its answer checked first.
+      if (answeredSinceCheck()) return errorCheck();
+      stopWatch();
+      window.location.href = window.location.origin + "/m/userarea.php";
+    });
   }
 
   try {
