@@ -15,7 +15,7 @@ export interface AutoLoginOptions {
   password: string;
   life: Pick<ScreenLife, 'isAlive' | 'wait'>;
   /** Whether a page of `url` may get the credentials. */
-  isSite(url: string): boolean;
+  isSite(url: string | undefined): boolean;
   /** The script has been injected. */
   onInjected(): void;
 }
@@ -49,9 +49,12 @@ export function useAutoLogin({
     const shownView = view.current;
     // A view gone meanwhile has ended this wait already.
     if (!life.isAlive() || gone !== viewsGone.current || shownView === null) return;
-    const shown = originOf(shownView.currentUrl());
-    if (shown !== origin) {
-      writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
+    const shownUrl = shownView.currentUrl();
+    const shown = originOf(shownUrl);
+    if (shown !== origin || !isSite(shownUrl)) {
+      const where =
+        shown === origin ? 'a page of the link service' : (shown ?? 'an unknown origin');
+      writeConsole(`Auto-login skipped: the page is on ${pageText(where)}`);
       loginScheduled.current = false;
       return;
     }

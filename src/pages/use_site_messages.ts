@@ -7,7 +7,7 @@ import type { BridgeArgument } from '../platform/web_view_bridge';
 import { siteMessage, type SiteMessageAction } from '../site_protocol';
 import { originOf } from '../url_origin';
 import { useIgnoredLines } from './use_ignored_lines';
-import { useSiteOrigin } from './use_site_origin';
+import { isLinkServicePage, useSiteOrigin } from './use_site_origin';
 
 // Messages kept until the site's origin is known, in places of their own for each sender, so that
 // no page can push out the site's; a sender that sends more is not the site.
@@ -15,6 +15,8 @@ const EARLY_MESSAGE_LIMIT = 20;
 const EARLY_SENDER_LIMIT = 5;
 
 export interface SiteMessagesOptions {
+  /** The link that the screen opened, on the link service. */
+  startLink: string;
   /** Whether the screen still hears messages. */
   isAlive(): boolean;
   /** This screen is the one replaced by a log-in screen: nothing of it may run any more. */
@@ -28,10 +30,13 @@ export interface SiteMessagesOptions {
  * from the site, and those that come before it is known wait for it, each sender in places of its
  * own.
  */
-export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOptions) {
+export function useSiteMessages({ startLink, isAlive, onReplaced, refresh }: SiteMessagesOptions) {
   const route = useRoute();
   const _depositClicked = useRef(false);
-  const site = useSiteOrigin();
+  const site = useSiteOrigin(startLink);
+  // The page that the view shows, whose token a message carries: a page of the link service does
+  // not speak for the site, whatever its origin.
+  const shownPage = useRef<string | null>(null);
   const lines = useIgnoredLines();
   // Messages from before the site was known, with their senders, and how many each has sent.
   const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
@@ -75,6 +80,10 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
 
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !isAlive()) return null;
+    if (shownPage.current !== null && isLinkServicePage(shownPage.current, startLink)) {
+      lines.ignore(sender, 'a page of the link service');
+      return null;
+    }
     // Until the site's origin is known, nobody can speak for it: the message waits for it.
     if (site.known() !== null) actOnMessage(args[0]!, sender);
     else keepEarly(args[0]!, sender);
@@ -93,16 +102,26 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
     /** A new page has committed. */
     pageCommitted(url: string) {
       lines.pageChanged();
+      shownPage.current = url;
       site.saw(url, false);
     },
     /** A page has loaded. */
     pageLoaded(url: string) {
+      shownPage.current = url;
       if (site.saw(url, true)) heardOnce();
     },
-    /** Whether a page of `url` may get the credentials: the site is known and it is the site's. */
-    isSite(url: string): boolean {
+    /**
+     * Whether a page of `url` may get the credentials: the site is known, it is the site's, and
+     * it is not a page of the link service.
+     */
+    isSite(url: string | undefined): boolean {
       const known = site.known();
-      return known !== null && originOf(url) === known;
+      return (
+        known !== null &&
+        url !== undefined &&
+        originOf(url) === known &&
+        !isLinkServicePage(url, startLink)
+      );
     },
   };
 }

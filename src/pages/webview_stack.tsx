@@ -31,7 +31,12 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const refresh = useRefresh();
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
-  const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
+  const messages = useSiteMessages({
+    startLink: url,
+    isAlive: life.isAlive,
+    onReplaced: life.end,
+    refresh,
+  });
   const login = useAutoLogin({
     view: _webViewController,
     username,
