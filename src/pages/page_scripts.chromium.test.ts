@@ -12,7 +12,12 @@ import {
 } from '../../test/chromium';
 import { toScriptLiteral } from '../platform/web_view_bridge';
 import { NOTIFY_CHANNEL, type SiteMessageName } from '../site_protocol';
-import { buildAutoLoginScript, FULLSCREEN_BLOCKER, LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
+import {
+  buildAutoLoginScript,
+  FULLSCREEN_BLOCKER,
+  LOGIN_ANSWER_LIMIT_MS,
+  LOGIN_FORM_CHECK,
+} from './page_scripts';
 import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
@@ -665,6 +670,36 @@ describe('auto-login script on a slow link', () => {
         'busy_login.html',
       ),
   );
+});
+
+describe('log-in form check', () => {
+  const addLater = (markup: string) =>
+    `document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(markup)})`;
+  test.concurrent.each<[string, string, string | null, string[]]>([
+    ['the form there already', USERNAME_FIELD + PASSWORD_FIELD + SUBMIT, null, ['LoginFormShown']],
+    ['the form added later', '<p>Memuat…</p>', PASSWORD_FIELD + SUBMIT, ['LoginFormShown']],
+    ['the button added after the field', PASSWORD_FIELD, SUBMIT, ['LoginFormShown']],
+    ['no password field ever', USERNAME_FIELD + SUBMIT, '<p>promo</p>', []],
+  ])('%s', async (_name, body, later, posted) => {
+    const server = await serve({ '/login.html': html('', body) });
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(OBSERVER);
+      await page.goto(server.url('/login.html'));
+      await page.evaluate(LOGIN_FORM_CHECK);
+      if (later !== null) {
+        expect(await page.evaluate('window.__posted')).toEqual([]);
+        await page.evaluate(addLater(later));
+        // A second change once the form is there reports nothing more.
+        await page.evaluate(addLater('<p>lagi</p>'));
+      }
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+      expect(await page.evaluate('window.__posted')).toEqual(posted);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('script literals', () => {

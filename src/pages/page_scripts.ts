@@ -28,6 +28,28 @@ export const FULLSCREEN_BLOCKER = `(function () {
 })();
 `;
 
+/**
+ * Tells the app, once, when the site's log-in form is there in a page that has not finished
+ * loading: at once, or when the page adds it. Carries nothing secret; the app acts on the answer
+ * only for the page it asked.
+ */
+export const LOGIN_FORM_CHECK = `(function () {
+  function shown() {
+    return document.querySelector('input[name="password"]') && document.querySelector("button.submit");
+  }
+  function report() {
+    ${postCall('LoginFormShown')}
+  }
+  if (shown()) return report();
+  var observer = new MutationObserver(function () {
+    if (!shown()) return;
+    observer.disconnect();
+    report();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();
+`;
+
 /** Longest wait, from the click, for the site's answer to the log-in. */
 export const LOGIN_ANSWER_LIMIT_MS = 20_000;
 

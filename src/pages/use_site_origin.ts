@@ -36,6 +36,23 @@ export function useSiteOrigin(startLink: string) {
     return {
       /** The site's origin, or null until it is known. */
       known: () => known,
+      /** Whether a page of `url` would be the site once it loads (or shows its log-in form). */
+      mayBe(url: string): boolean {
+        return (
+          !isLinkServicePage(url, startLink) &&
+          originOf(url) === named &&
+          (known === null || known === named)
+        );
+      },
+      /**
+       * A page that has not finished loading shows the site's log-in form: it counts as loaded.
+       * True when the site is now known for the first time.
+       */
+      showsLoginForm(url: string): boolean {
+        if (known !== null || named === null || !this.mayBe(url)) return false;
+        known = named;
+        return true;
+      },
       /** A page has committed or finished; true when the site is now known for the first time. */
       saw(url: string, loaded: boolean): boolean {
         if (isLinkServicePage(url, startLink)) return false;

@@ -36,6 +36,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     isAlive: life.isAlive,
     onReplaced: life.end,
     refresh,
+    onLoginForm: (page) => login.onLoginForm(page),
   });
   const login = useAutoLogin({
     view: _webViewController,
@@ -43,6 +44,8 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     password,
     life,
     isSite: messages.isSite,
+    mayBeSite: messages.mayBeSite,
+    askingForLoginForm: messages.askingForLoginForm,
     onInjected: refresh,
   });
   useBackThroughHistory({
@@ -62,7 +65,10 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
-      onLoadStart={(controller, page) => messages.pageCommitted(page)}
+      onLoadStart={(controller, page) => {
+        messages.pageCommitted(page);
+        unawaited(login.onLoadStart(controller, page));
+      }}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
         unawaited(login.onLoadStop(controller, loaded));

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
 
 import { consoleLines, markSecret } from '../../test/console';
@@ -8,7 +8,8 @@ import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { originOf } from '../url_origin';
-import { buildAutoLoginScript } from './page_scripts';
+import { buildAutoLoginScript, LOGIN_FORM_CHECK } from './page_scripts';
+import { STALLED_LOGIN_PAGE_MS } from './use_auto_login';
 
 // The site browser over the real web view adapter and the library's own component; only the
 // native side below it is absent: the test raises the events that Android's view sends, in the
@@ -83,6 +84,8 @@ async function openBrowser() {
     progress: (progress: number) => raise('onLoadingProgress', { progress }),
     /** Android has loaded the page: onPageFinished. */
     finish: (url: string) => raise('onLoadingFinish', page(url, false)),
+    /** Android's renderer is gone. */
+    gone: () => raise('onRenderProcessGone', { didCrash: false }),
     httpError: (url: string, statusCode: number) =>
       raise('onHttpError', { ...page(url, false), statusCode, description: '' }),
     /** A page's script or meta refresh moves on: shouldOverrideUrlLoading. */
@@ -207,5 +210,90 @@ describe('the link service is never the site', () => {
     await advance(5000);
     expect(view.withPassword()).toHaveLength(1);
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+});
+
+describe('a log-in page of the site that never finishes loading', () => {
+  const asked = (view: Awaited<ReturnType<typeof openBrowser>>) =>
+    view.scripts().filter((s) => s.includes(LOGIN_FORM_CHECK)).length;
+  const autoLogin = buildAutoLoginScript('budi', PASSWORD, LINK_ORIGIN);
+
+  /** The short link's redirect led to the log-in page, which loads and loads. */
+  async function stalledPage() {
+    const view = await openBrowser();
+    await view.start(SITE_LOGIN);
+    await view.progress(0.3);
+    await view.progress(0.8);
+    return view;
+  }
+
+  test('is asked for its form after 10 s; its answer starts the auto-login at once', async () => {
+    const view = await stalledPage();
+    await advance(STALLED_LOGIN_PAGE_MS - 1);
+    expect(asked(view)).toBe(0);
+    await advance(1);
+    expect(asked(view)).toBe(1);
+    expect(view.withPassword()).toEqual([]);
+    await view.post('LoginFormShown', LINK_ORIGIN);
+    expect(view.withPassword()).toEqual([expect.stringContaining(autoLogin)]);
+    // The banner comes at last: the blocker, and no second log-in.
+    await view.finish(SITE_LOGIN);
+    await advance(10_000);
+    expect(view.withPassword()).toHaveLength(1);
+    expect(asked(view)).toBe(1);
+  });
+
+  test('an answer nobody asked for, and one from a page that came after, change nothing', async () => {
+    const view = await stalledPage();
+    await view.post('LoginFormShown', LINK_ORIGIN);
+    await advance(STALLED_LOGIN_PAGE_MS);
+    expect(asked(view)).toBe(1);
+    // The member taps on before the form shows: the next page was not asked.
+    await view.start(`${LINK_ORIGIN}/site/promo`);
+    await view.post('LoginFormShown', LINK_ORIGIN);
+    expect(view.withPassword()).toEqual([]);
+    expect(consoleLines()).toEqual([
+      `Message from ${LINK_ORIGIN} ignored: not asked`,
+      `Message from ${LINK_ORIGIN} ignored: not asked`,
+    ]);
+  });
+
+  test.each<[string, (view: Awaited<ReturnType<typeof openBrowser>>) => Promise<void>]>([
+    ['finishes after 5 s: the usual wait instead', (view) => view.finish(SITE_LOGIN)],
+    ['is left for another page after 8 s', (view) => view.start(`${LINK_ORIGIN}/site/promo`)],
+  ])('a page that %s is never asked', async (_name, meanwhile) => {
+    const view = await stalledPage();
+    await advance(5000);
+    await meanwhile(view);
+    await advance(STALLED_LOGIN_PAGE_MS - 1);
+    expect(asked(view)).toBe(0);
+  });
+
+  test('a page of the link service that never finishes is not asked', async () => {
+    const view = await openBrowser();
+    await view.start(links.siteMain);
+    await view.progress(0.5);
+    await advance(30_000);
+    expect(asked(view)).toBe(0);
+  });
+
+  test.each<[string, (view: Awaited<ReturnType<typeof openBrowser>>) => Promise<void>]>([
+    ['its renderer gone', (view) => view.gone()],
+    [
+      'the screen closed',
+      async () => {
+        await act(() => navigatorKey.goBack());
+        await settle();
+        await act(() => fireEvent.press(screen.getByText('Ya')));
+        await settle();
+        expect(routeStack()).toEqual(['/']);
+      },
+    ],
+  ])('%s during the 10 s: nothing is asked of the old view', async (_name, meanwhile) => {
+    const view = await stalledPage();
+    await advance(5000);
+    await meanwhile(view);
+    await advance(STALLED_LOGIN_PAGE_MS);
+    expect(asked(view)).toBe(0);
   });
 });
