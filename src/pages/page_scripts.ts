@@ -175,7 +175,11 @@ const _ANSWER_WATCH = `  var watching = false;
     var requests = new WeakMap();
     function watchedFetch(input, init) {
       if (!watching) return fetchBefore.apply(this, arguments);
-      var login = carriesLogIn(input) || (init != null && carriesLogIn(init.body));
+      var body = null;
+      try {
+        body = init != null ? init.body : null;
+      } catch (e) {}
+      var login = carriesLogIn(input) || carriesLogIn(body);
       var request = fetchBefore.apply(this, arguments);
       var ended = requestStarted(login);
       Promise.resolve(request).then(ended, ended);
