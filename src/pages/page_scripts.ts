@@ -67,32 +67,19 @@ const LOGIN_TEXT_MIN_LENGTH = 3;
  * after the check is checked before the member area. Past the limit the script gives up with
  * "LoginTimedOut". When the watch ends the page's `fetch` and XHR are its own again, and a
  * wrapper that the page kept of ours passes every call straight through.
+ * An XHR opened again drops the request before it without an event; one sent twice is the
+ * browser's to refuse. A form post is seen through the Navigation API's navigate event.
  * Defines `watchAnswer(click)`, `afterAnswer(step)`, `answeredSinceCheck()` and `stopWatch()`.
  */
-const _ANSWER_WATCH = `  var watching = false;
-  var loginSeen = false;
-  var loginOut = 0;
-  var othersOut = 0;
-  var loginLeaving = false;
-  var loginAnswers = 0;
-  var answersAtCheck = 0;
-  var overdue = false;
-  var pendingStep = null;
-  var graceTimer = null;
-  var limitTimer = null;
+const _ANSWER_WATCH = `  var watching = false, loginSeen = false, loginLeaving = false, overdue = false;
+  var loginOut = 0, othersOut = 0, loginAnswers = 0, answersAtCheck = 0;
+  var pendingStep = null, graceTimer = null, limitTimer = null;
   var restore = function () {};
   var typedForms = [];
   [password, username].forEach(function (typed) {
     if (typed.length < ${LOGIN_TEXT_MIN_LENGTH}) return;
-    var forms = [
-      typed,
-      JSON.stringify(typed).slice(1, -1),
-      encodeURIComponent(typed),
-      new URLSearchParams([["", typed]]).toString().slice(1)
-    ];
-    forms.forEach(function (form) {
-      if (typedForms.indexOf(form) === -1) typedForms.push(form);
-    });
+    typedForms.push(typed, JSON.stringify(typed).slice(1, -1), encodeURIComponent(typed),
+      new URLSearchParams([["", typed]]).toString().slice(1));
   });
 
   function carriesLogIn(value) {
@@ -100,25 +87,19 @@ const _ANSWER_WATCH = `  var watching = false;
     try {
       if (typeof value === "string") texts.push(value);
       else if (value instanceof URLSearchParams || value instanceof URL) texts.push(String(value));
-      else if (value instanceof FormData) {
-        value.forEach(function (entry) {
-          if (typeof entry === "string") texts.push(entry);
-        });
-      } else if (value instanceof Request) texts.push(value.url);
+      else if (value instanceof FormData) value.forEach(function (entry) { texts.push(entry); });
+      else if (value instanceof Request) texts.push(value.url);
     } catch (e) {}
-    for (var i = 0; i < texts.length; i++) {
-      for (var k = 0; k < typedForms.length; k++) {
-        if (texts[i].indexOf(typedForms[k]) !== -1) return true;
-      }
-    }
-    return false;
+    return texts.some(function (text) {
+      return typeof text === "string" && typedForms.some(function (form) {
+        return text.indexOf(form) !== -1;
+      });
+    });
   }
 
   function settled() {
     if (loginOut > 0) return false;
-    if (loginAnswers > 0) return true;
-    if (loginLeaving) return false;
-    return loginSeen || othersOut === 0;
+    return loginAnswers > 0 || (!loginLeaving && (loginSeen || othersOut === 0));
   }
 
   function unsettle() {
@@ -126,31 +107,22 @@ const _ANSWER_WATCH = `  var watching = false;
     graceTimer = null;
   }
 
-  function answered() {
-    if (!pendingStep || !settled() || graceTimer !== null) return;
-    graceTimer = setTimeout(function () {
-      graceTimer = null;
-      var step = pendingStep;
-      pendingStep = null;
-      step();
-    }, 500);
-  }
-
   function requestStarted(login) {
     if (!watching || (loginSeen && !login)) return function () {};
-    if (login) loginSeen = true;
-    if (login) loginOut++;
-    else othersOut++;
+    loginSeen = loginSeen || login;
+    login ? loginOut++ : othersOut++;
     unsettle();
     var ended = false;
     return function () {
       if (ended) return;
       ended = true;
-      if (login) {
-        loginOut--;
-        loginAnswers++;
-      } else othersOut--;
-      answered();
+      login ? (loginOut--, loginAnswers++) : othersOut--;
+      if (!pendingStep || !settled() || graceTimer !== null) return;
+      graceTimer = setTimeout(function () {
+        var step = pendingStep;
+        pendingStep = graceTimer = null;
+        step();
+      }, 500);
     };
   }
 
@@ -169,15 +141,15 @@ const _ANSWER_WATCH = `  var watching = false;
   }
 
   function watchAnswer(click) {
-    var fetchBefore = window.fetch;
-    var openBefore = XMLHttpRequest.prototype.open;
-    var sendBefore = XMLHttpRequest.prototype.send;
+    var xhr = XMLHttpRequest.prototype;
+    var fetchBefore = window.fetch, openBefore = xhr.open, sendBefore = xhr.send;
     var requests = new WeakMap();
+    var pageNavigation = window.navigation;
     function watchedFetch(input, init) {
       if (!watching) return fetchBefore.apply(this, arguments);
       var body = null;
       try {
-        body = init != null ? init.body : null;
+        body = init.body;
       } catch (e) {}
       var login = carriesLogIn(input) || carriesLogIn(body);
       var request = fetchBefore.apply(this, arguments);
@@ -187,7 +159,6 @@ const _ANSWER_WATCH = `  var watching = false;
     }
     function watchedOpen(method, url) {
       if (watching) {
-        // Opened again, the request before is dropped without an event.
         var before = requests.get(this);
         if (before && before.ended) before.ended();
         requests.set(this, { url: String(url), ended: null });
@@ -195,52 +166,35 @@ const _ANSWER_WATCH = `  var watching = false;
       return openBefore.apply(this, arguments);
     }
     function watchedSend(body) {
-      var entry = requests.get(this) || { url: "", ended: null };
-      // A request sent already is the browser's to refuse.
+      var entry = requests.get(this) || { url: "" };
       if (!watching || entry.ended) return sendBefore.apply(this, arguments);
-      var ended = requestStarted(carriesLogIn(body) || carriesLogIn(entry.url));
-      entry.ended = ended;
+      entry.ended = requestStarted(carriesLogIn(body) || carriesLogIn(entry.url));
       requests.set(this, entry);
-      this.addEventListener("loadend", ended, { once: true });
+      this.addEventListener("loadend", entry.ended, { once: true });
       try {
         return sendBefore.apply(this, arguments);
       } catch (e) {
-        ended();
+        entry.ended();
         throw e;
       }
     }
-    // A document that the log-in's form post loads is the answer; the page's other posts are not.
-    function leavingWithLogIn(form, address) {
-      if (!watching || !(carriesLogIn(form) || carriesLogIn(address))) return;
-      loginSeen = true;
-      loginLeaving = true;
-      unsettle();
-    }
     function onNavigate(event) {
-      if (event.isTrusted && !event.destination.sameDocument) {
-        leavingWithLogIn(event.formData, event.destination.url);
+      var form = event.formData, address = event.destination.url;
+      if (!watching || !event.isTrusted || event.destination.sameDocument) return;
+      if (carriesLogIn(form) || carriesLogIn(address)) {
+        loginSeen = loginLeaving = true;
+        unsettle();
       }
     }
-    function onSubmit(event) {
-      if (event.isTrusted && !event.defaultPrevented && event.target instanceof HTMLFormElement) {
-        leavingWithLogIn(new FormData(event.target), event.target.action);
-      }
-    }
-    var pageNavigation = window.navigation;
-    if (pageNavigation && typeof pageNavigation.addEventListener === "function") {
-      pageNavigation.addEventListener("navigate", onNavigate);
-    } else window.addEventListener("submit", onSubmit);
+    if (pageNavigation) pageNavigation.addEventListener("navigate", onNavigate);
     if (typeof fetchBefore === "function") window.fetch = watchedFetch;
-    XMLHttpRequest.prototype.open = watchedOpen;
-    XMLHttpRequest.prototype.send = watchedSend;
+    xhr.open = watchedOpen;
+    xhr.send = watchedSend;
     restore = function () {
       if (window.fetch === watchedFetch) window.fetch = fetchBefore;
-      if (XMLHttpRequest.prototype.open === watchedOpen) XMLHttpRequest.prototype.open = openBefore;
-      if (XMLHttpRequest.prototype.send === watchedSend) XMLHttpRequest.prototype.send = sendBefore;
-      if (pageNavigation && typeof pageNavigation.removeEventListener === "function") {
-        pageNavigation.removeEventListener("navigate", onNavigate);
-      }
-      window.removeEventListener("submit", onSubmit);
+      if (xhr.open === watchedOpen) xhr.open = openBefore;
+      if (xhr.send === watchedSend) xhr.send = sendBefore;
+      if (pageNavigation) pageNavigation.removeEventListener("navigate", onNavigate);
     };
     watching = true;
     limitTimer = setTimeout(function () {
@@ -251,7 +205,7 @@ const _ANSWER_WATCH = `  var watching = false;
   }
 
   function afterAnswer(step) {
-    if (!watching || settled()) return step();
+    if (settled()) return step();
     if (overdue) return timedOut();
     pendingStep = step;
   }
@@ -325,7 +279,6 @@ ${_ANSWER_WATCH}
 
   function checkForRedirection() {
     afterAnswer(function () {
-      // A log-in that the page sent after the check has its answer checked first.
       if (answeredSinceCheck()) return errorCheck();
       stopWatch();
       window.location.href = window.location.origin + "/m/userarea.php";
