@@ -38,18 +38,14 @@ export function useSiteOrigin(startLink: string) {
       known: () => known,
       /** Whether a page of `url` would be the site once it loads (or shows its log-in form). */
       mayBe(url: string): boolean {
-        return (
-          !isLinkServicePage(url, startLink) &&
-          originOf(url) === named &&
-          (known === null || known === named)
-        );
+        return named !== null && originOf(url) === named && !isLinkServicePage(url, startLink);
       },
       /**
        * A page that has not finished loading shows the site's log-in form: it counts as loaded.
        * True when the site is now known for the first time.
        */
       showsLoginForm(url: string): boolean {
-        if (known !== null || named === null || !this.mayBe(url)) return false;
+        if (known !== null || !this.mayBe(url)) return false;
         known = named;
         return true;
       },
