@@ -527,6 +527,11 @@ describe('auto-login script on a slow link', () => {
         await run.advance(1);
         expect(await run.log()).toEqual([...FILLED, postEntry('LoginTimedOut')]);
         expect(run.lines).toEqual([TIMED_OUT_LINE]);
+        // The watch has ended: the page's own fetch and XHR are back.
+        expect(
+          await run.page.evaluate(`[window.fetch, XMLHttpRequest.prototype.open,
+            XMLHttpRequest.prototype.send].map((f) => /\\[native code\\]/.test(String(f)))`),
+        ).toEqual([true, true, true]);
         // An answer after the limit changes nothing: the screen has given up on this page.
         await run.answer(login, WELCOME.body);
         await run.advance(5000);
