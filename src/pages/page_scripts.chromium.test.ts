@@ -612,6 +612,9 @@ describe('auto-login script on a slow link', () => {
     'form204',
     'token',
     'debounce',
+    'urlencoded',
+    'xhr-get',
+    'hashed',
   ] as const;
   const ANSWERS = {
     welcome: { body: WELCOME.body, line: SUCCESS_LINE, end: '/m/userarea.php', post: [] },
