@@ -678,6 +678,32 @@ describe('auto-login script on a slow link', () => {
         'busy_login.html',
       ),
   );
+
+  test.concurrent.each(['welcome', 'wrong'] as const)(
+    'a log-in the page sends after the check, answered late (%s): its answer is checked first',
+    (answer) =>
+      withLogin(
+        'case=late',
+        async (run) => {
+          const { body, line, end, post } = ANSWERS[answer];
+          await run.advance(1000);
+          expect(run.lines).toEqual([SUCCESS_LINE]);
+          await run.advance(200);
+          const login = await run.request('/api/login');
+          // The move to the member area is due now; it waits for the answer.
+          await run.advance(4000);
+          expect(run.page.url()).toContain('/login.html');
+          await run.answer(login, body);
+          await run.advance(500);
+          expect(run.lines).toEqual([SUCCESS_LINE, line]);
+          if (answer === 'welcome') await run.advance(1000);
+          await until(async () => run.page.url().endsWith(end), end);
+          const log = await run.log();
+          expect(log.filter((entry) => entry.startsWith('post '))).toEqual(post);
+        },
+        'busy_login.html',
+      ),
+  );
 });
 
 describe('log-in form check', () => {
