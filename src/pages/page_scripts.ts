@@ -281,7 +281,7 @@ ${_ANSWER_WATCH}
     afterAnswer(function () {
       if (answeredSinceCheck()) return errorCheck();
       stopWatch();
-      window.location.href = window.location.origin + "/m/userarea.php";
+      window.location.replace(window.location.origin + "/m/userarea.php");
     });
   }
 

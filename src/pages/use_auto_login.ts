@@ -24,6 +24,8 @@ export interface AutoLoginOptions {
   askingForLoginForm(url: string): void;
   /** The script has been injected. */
   onInjected(): void;
+  /** The wait before the script has begun (true), or ended with no script (false). */
+  onWaiting(waiting: boolean): void;
 }
 
 /**
@@ -39,6 +41,7 @@ export function useAutoLogin({
   mayBeSite,
   askingForLoginForm,
   onInjected,
+  onWaiting,
 }: AutoLoginOptions) {
   const _scriptInjected = useRef(false);
   const loginScheduled = useRef(false);
@@ -53,6 +56,7 @@ export function useAutoLogin({
     const origin = originOf(url);
     if (origin === null || !isSite(url) || !life.isAlive()) return;
     loginScheduled.current = true;
+    onWaiting(true);
     const gone = viewsGone.current;
     if (delayMs > 0) await life.wait(delayMs);
     const shownView = view.current;
@@ -65,6 +69,7 @@ export function useAutoLogin({
         shown === origin ? 'a page of the link service' : (shown ?? 'an unknown origin');
       writeConsole(`Auto-login skipped: the page is on ${pageText(where)}`);
       loginScheduled.current = false;
+      onWaiting(false);
       return;
     }
     await shownView.evaluateJavascript(buildAutoLoginScript(username, password, origin));
