@@ -23,6 +23,8 @@ const {
 
 // 1.05 until the app learnt to survive a failed load, a lost renderer and a slow log-in, and to
 // keep the legacy file until its values are safe: those cost 28 KB, which put the app at 1.060.
+// Telling the log-in's own request, the link service's pages and a log-in page that never
+// finishes apart cost 8.1 KB more (1.065 to 1.069).
 const DEFAULT_BUDGET = 1.069;
 const DEFAULT_EMPTY_BUDGET = 1.509;
 const TAG = 'bench:bundle';

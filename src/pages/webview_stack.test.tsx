@@ -388,11 +388,12 @@ describe('bridge messages', () => {
 describe('back', () => {
   test('with page history goes back a page and shows no dialog', async () => {
     const view = await openBrowser();
+    const firstPage = view.url;
     await event(() => view.followLink(`${links.siteMain}/promo`));
     await hardwareBack();
     await settle();
     expect(view.goBacks).toBe(1);
-    expect(view.url).toBe(links.siteMain);
+    expect(view.url).toBe(firstPage);
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
   });
