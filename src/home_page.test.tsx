@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
@@ -112,6 +112,139 @@ describe('log-in fields', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sembunyikan password' }));
     expect(passwordField().props.secureTextEntry).toBe(true);
     expect(passwordField().props.value).toBe('geheim-1');
+  });
+});
+
+describe('the keyboard and autofill', () => {
+  // React Native's test double of TextInput shares one focus mock; its `this` names the field.
+  const focusedFields = () =>
+    jest
+      .mocked(TextInput.prototype.focus)
+      .mock.contexts.map((field) => (field as TextInput).props.testID);
+
+  beforeEach(() => {
+    jest.mocked(TextInput.prototype.focus).mockClear();
+  });
+
+  test.each([
+    ['user name', usernameField, 'username', 'username', 'next'],
+    // Android's autofill knows "password"; "current-password" would switch it off there.
+    ['password', passwordField, 'password', 'password', 'go'],
+  ])(
+    'the %s field asks for autofill and shows its action key',
+    async (_name, field, hint, type, key) => {
+      await renderApp();
+      expect(field().props).toMatchObject({
+        autoComplete: hint,
+        textContentType: type,
+        importantForAutofill: 'yes',
+        returnKeyType: key,
+      });
+    },
+  );
+
+  test('the action key on the user name goes on to the password, keeping the keyboard up', async () => {
+    await renderApp();
+    const user = userEvent.setup();
+    expect(usernameField().props.submitBehavior).toBe('submit');
+    await user.type(usernameField(), 'budi', { submitEditing: true, skipBlur: true });
+    await settle();
+    expect(focusedFields()).toEqual(['password-field']);
+    expect(usernameField().props.value).toBe('budi');
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+
+  test('the action key on the password before the user name: the same road, nothing skipped', async () => {
+    await renderApp();
+    const user = userEvent.setup();
+    await user.type(passwordField(), markSecret('pw-1'), { submitEditing: true });
+    await settle();
+    expect(secureStore.writes.map((w) => w.value)).toEqual(['Username: \nPassword: pw-1']);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: '',
+      password: 'pw-1',
+    });
+  });
+});
+
+// MASUK and the password field's action key are one road: every case holds for either. Each
+// finds its control once, as a finger stays where it pressed.
+const MASUK_PRESSES = [
+  [
+    'MASUK',
+    () => {
+      const button = masuk();
+      return () => fireEvent.press(button);
+    },
+  ],
+  [
+    "the password field's action key",
+    () => {
+      const field = passwordField();
+      return () => fireEvent(field, 'submitEditing', { nativeEvent: { text: field.props.value } });
+    },
+  ],
+] as const;
+
+describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
+  test('saves what the fields hold and opens the site with it', async () => {
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.changeText(passwordField(), markSecret('pw"\\1'));
+    await control()();
+    await settle();
+    expect(secureStore.writes.map((w) => w.value)).toEqual(['Username: budi\nPassword: pw"\\1']);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({
+      url: links.siteMain,
+      username: 'budi',
+      password: 'pw"\\1',
+    });
+  });
+
+  test('twice quickly: two saves and two browsers, as two presses of the button', async () => {
+    await renderApp();
+    const press = control();
+    await press();
+    await press();
+    await settle();
+    expect(secureStore.writes).toHaveLength(2);
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebViewStack']);
+  });
+
+  test('while the saved values are still being read: waits, and stops if they changed the fields', async () => {
+    secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('saved', markSecret('saved-pw')));
+    const store = jest.requireMock('../src/platform/secure_store');
+    const readSecure = store.readSecure;
+    let finish!: () => void;
+    store.readSecure = (key: string) =>
+      new Promise((resolve) => (finish = () => resolve(readSecure(key))));
+    try {
+      await renderApp();
+      await control()();
+      await settle();
+      expect(routeStack()).toEqual(['/']);
+      finish();
+      await settle();
+      // The member now sees their saved log-in; nothing went out that they had not seen.
+      expect(usernameField().props.value).toBe('saved');
+      expect(secureStore.writes).toEqual([]);
+      expect(routeStack()).toEqual(['/']);
+    } finally {
+      store.readSecure = readSecure;
+    }
+  });
+
+  test('a failed save reaches the global handler and opens nothing', async () => {
+    await renderApp();
+    secureStore.writeError = new Error('keystore locked');
+    await control()();
+    await settle();
+    expect(consoleLines()).toEqual([
+      'Uncaught async error: the protected storage could not write the record',
+    ]);
+    expect(routeStack()).toEqual(['/']);
   });
 });
 

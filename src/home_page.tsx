@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -121,6 +122,9 @@ export function MyHomePage({ message }: MyHomePageProps) {
   const insets = useSafeAreaInsets();
   const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin();
   const noticeShown = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
+  // The keyboard's action key on the password field takes this same road, so it is MASUK.
+  const pressMasuk = () => unawaited(onMasuk());
 
   useEffect(() => {
     // Effects run once the first frame is committed; the ref keeps the notice to one showing.
@@ -173,12 +177,23 @@ export function MyHomePage({ message }: MyHomePageProps) {
             testID="username-field"
             autoCapitalize="none"
             autoCorrect={false}
+            {...USERNAME_AUTOFILL}
+            // The action key goes on to the password with the keyboard kept open.
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => passwordInput.current?.focus()}
             style={styles.field}
           />
           <Text style={styles.fieldLabel}>Masukkan Password</Text>
-          <PasswordField value={password} onChangeText={setPassword} />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={pressMasuk}
+            ref={passwordInput}
+          />
           <Pressable
-            onPress={() => unawaited(onMasuk())}
+            onPress={pressMasuk}
             accessibilityRole="button"
             accessibilityLabel="MASUK"
             style={styles.masuk}
@@ -193,11 +208,34 @@ export function MyHomePage({ message }: MyHomePageProps) {
   );
 }
 
-function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+// React Native leaves a field without `autoComplete` out of Android's autofill altogether. On
+// Android the hints are `username` and `password` (`current-password` is no Android hint and
+// would turn autofill off); a browser knows only `current-password`.
+const USERNAME_AUTOFILL = {
+  autoComplete: 'username',
+  textContentType: 'username',
+  importantForAutofill: 'yes',
+} as const;
+const PASSWORD_AUTOFILL = {
+  autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
+  textContentType: 'password',
+  importantForAutofill: 'yes',
+} as const;
+
+function PasswordField({
+  ref,
+  ...props
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  ref: Ref<TextInput>;
+}) {
   const [_obscurePassword, setObscurePassword] = useState(true);
   return (
     <View style={styles.passwordRow}>
       <TextInput
+        ref={ref}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={_obscurePassword}
@@ -205,6 +243,9 @@ function PasswordField(props: { value: string; onChangeText: (text: string) => v
         testID="password-field"
         autoCapitalize="none"
         autoCorrect={false}
+        {...PASSWORD_AUTOFILL}
+        returnKeyType="go"
+        onSubmitEditing={props.onSubmitEditing}
         style={[styles.field, styles.passwordField]}
       />
       <Pressable
