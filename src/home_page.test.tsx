@@ -407,21 +407,25 @@ describe('log-in notice', () => {
     expect(noticeBoxes()).toHaveLength(0);
   });
 
+  // The box's place on the test's 750 × 1334 window: centred by 9 per character where that lies
+  // inside the screen, else 8 from the left edge, and wrapping 8 before the right one.
   test.each([
-    ['a short text', 'Login gagal'],
-    ['an empty text, still an empty box', ''],
-    ['a long text, left edge past the screen edge', 'Username / Password Salah ! '.repeat(8)],
-  ])('geometry for %s', async (_name, text) => {
+    ['a short text', 'Login gagal', 325.5, 416.5],
+    ['an empty text, still an empty box', '', 375, 367],
+    ['the longest notice', 'Username / Password Salah !', 253.5, 488.5],
+    ['a long text, kept inside the left edge', 'Username / Password Salah ! '.repeat(8), 8, 600],
+  ])('geometry for %s', async (_name, text, left, maxWidth) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice(text);
     const { width, height } = Dimensions.get('window');
+    expect([width, height]).toEqual([750, 1334]);
     const style = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
     expect(style).toMatchObject({
       position: 'absolute',
-      left: width / 2 - 4.5 * text.length,
+      left,
       top: height / 2 - 50,
-      maxWidth: 0.8 * width,
+      maxWidth,
       paddingHorizontal: 24,
       paddingVertical: 12,
       borderRadius: 8,
@@ -461,13 +465,26 @@ describe('log-in notice', () => {
     expect(contrastRatio(colour(front), colour(back))).toBeGreaterThanOrEqual(minimum);
   });
 
-  test('noticeBoxGeometry counts UTF-16 code units and is never clamped', () => {
-    expect(noticeBoxGeometry('🎰', { width: 400, height: 800 })).toEqual({
-      left: 191,
-      top: 350,
-      maxWidth: 320,
-    });
-    expect(noticeBoxGeometry('x'.repeat(100), { width: 400, height: 800 }).left).toBe(-250);
+  test.each([
+    // One character beyond the basic plane is two code units: 9 to the left of the middle.
+    ['counts UTF-16 code units', '🎰', 400, 800, { left: 191, top: 350, maxWidth: 201 }],
+    [
+      'starts at the margin past the left edge',
+      'x'.repeat(100),
+      400,
+      800,
+      { left: 8, maxWidth: 320 },
+    ],
+    // 200 % zoom of a 400-wide window: the box that started 21.5 off the screen.
+    ['on a window 200 wide', 'Username / Password Salah !', 200, 400, { left: 8, maxWidth: 160 }],
+    ['in a window 360 high', 'Login gagal', 400, 360, { top: 130 }],
+    ['in a window lower than 116', 'Login gagal', 400, 100, { top: 8 }],
+  ])('noticeBoxGeometry %s', (_name, text, width, height, expected) => {
+    const geometry = noticeBoxGeometry(text, { width, height });
+    expect(geometry).toMatchObject(expected);
+    expect(geometry.left).toBeGreaterThanOrEqual(8);
+    expect(geometry.left + geometry.maxWidth).toBeLessThanOrEqual(width - 8);
+    expect(geometry.maxWidth).toBeLessThanOrEqual(0.8 * width);
   });
 });
 

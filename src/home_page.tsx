@@ -39,9 +39,21 @@ export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
 
-/** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
+/** How far the notice box keeps inside the screen's edges. */
+export const NOTICE_MARGIN = 8;
+
+/**
+ * Where the notice box stands: centred by a rough width of 9 per character, at most 0.8 × W wide,
+ * and kept inside the screen: a box that would start past the left edge starts at the margin, and
+ * its text wraps before the right edge (large text makes a box wider than 9 per character).
+ */
 export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
-  return { left: width / 2 - 4.5 * text.length, top: height / 2 - 50, maxWidth: 0.8 * width };
+  const left = Math.max(width / 2 - 4.5 * text.length, NOTICE_MARGIN);
+  return {
+    left,
+    top: Math.max(height / 2 - 50, NOTICE_MARGIN),
+    maxWidth: Math.min(0.8 * width, width - left - NOTICE_MARGIN),
+  };
 }
 
 function _showOverlayMessage(text: string): void {
@@ -314,9 +326,11 @@ const styles = StyleSheet.create({
   },
   logo: { width: 350, height: 300, maxWidth: '100%' },
   fieldLabel: { alignSelf: 'stretch', color: colors.onImage, marginTop: 12, marginBottom: 4 },
+  // 48 high, taller where large text needs it.
   field: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
@@ -330,7 +344,12 @@ const styles = StyleSheet.create({
   glyph: { width: 22, height: 22 },
   masuk: { ...mainButton.box, marginTop: 24, flexDirection: 'row' },
   masukText: { ...mainButton.label, marginLeft: 8 },
-  contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  contacts: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
   rtpBox: {
     marginTop: 24,
     borderRadius: 8,
@@ -339,7 +358,7 @@ const styles = StyleSheet.create({
     ...shadows.lifted,
   },
   rtpImage: { width: 48, height: 48 },
-  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold' },
+  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold', textAlign: 'center' },
   notice: {
     position: 'absolute',
     paddingHorizontal: 24,

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { networkState } from '../platform/network_state';
 import type { LoadFailureKind } from '../platform/web_view';
@@ -70,7 +70,12 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
   });
   const words = networkFault && online === false ? OFFLINE : WORDS[kind];
   return (
-    <View style={styles.page} testID="load-failure-page">
+    // Centred where it fits; scrolls where large text or a small window makes it taller.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="load-failure-page"
+    >
       <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.title}>{words.title}</Text>
         <Text style={styles.text}>{words.text}</Text>
@@ -83,17 +88,18 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
       >
         <Text style={styles.buttonText}>Coba lagi</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.surface,
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: {
+    flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 32,
+    paddingVertical: 24,
   },
   title: {
     fontSize: 20,
