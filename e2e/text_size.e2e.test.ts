@@ -237,18 +237,25 @@ describe.each(SIZES)('$name', (size) => {
     await screenshot(page, `text-size-${tag(size)}-3-quick-menu`);
   });
 
-  test('the failure page and "Coba lagi" are readable and reachable', async () => {
-    app.server.faults.set({ linkServiceDown: true });
-    const { page } = await openAt(size);
+  // Its longest words: those for a phone without a connection, and those for a site that does
+  // not answer.
+  test.each([
+    ['offline', 'Tidak ada koneksi internet'],
+    ['the link service down', 'Situs tidak dapat dihubungi'],
+  ])('the failure page, %s, and "Coba lagi" are readable and reachable', async (fault, title) => {
+    const { context, page } = await openAt(size);
+    if (fault === 'offline') await context.setOffline(true);
+    else app.server.faults.set({ linkServiceDown: true });
     await logIn(page, 'someone', 'anything');
     const failure = failurePage(page);
-    await failure.shown.waitFor({ timeout: 20_000 });
+    await failure.shown.getByText(title).waitFor({ timeout: 20_000 });
     await expectReachable(page, {
       'the explanation': failure.shown.getByRole('alert'),
       'Coba lagi': failure.retry,
     });
     expect(await unreadableTexts(page)).toEqual([]);
-    await screenshot(page, `text-size-${tag(size)}-4-failure-page`);
+    await screenshot(page, `text-size-${tag(size)}-4-failure-page-${tag({ name: fault } as Size)}`);
+    await context.setOffline(false);
   });
 
   test('the notice of a failed log-in stays inside the screen', async () => {
