@@ -197,6 +197,18 @@ describe.each(SIZES)('$name', (size) => {
     const { page } = await openAt(size);
     await expectReachable(page, loginElements(page));
     expect(await unreadableTexts(page)).toEqual([]);
+    // The design's sizes where the text fits them: MASUK 200 × 50 (no wider than the column,
+    // 24 in from each side), the fields 48 high; taller only for larger text.
+    const columnWidth = page.viewportSize()!.width - 48;
+    const masuk = await reach(page.getByRole('button', { name: 'MASUK' }));
+    const field = await reach(page.getByLabel('Masukkan Username'));
+    expect(masuk.width).toBeCloseTo(Math.min(200, columnWidth), 0);
+    if (size.fontScale === 1) {
+      expect([masuk.height, field.height]).toEqual([50, 48]);
+    } else {
+      expect(masuk.height).toBeGreaterThanOrEqual(50);
+      expect(field.height).toBeGreaterThanOrEqual(48);
+    }
     await screenshot(page, `text-size-${tag(size)}-1-login`);
 
     // On the site's first page there is no history: back asks at once.
