@@ -4,6 +4,30 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText } from './platform/log';
 import { colors, mainButton } from './theme';
 
+/** A page of one message and one button: centred where it fits, scrolling where it does not. */
+export const messagePageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.title,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  text: { fontSize: 16, color: colors.body, textAlign: 'center' },
+  button: { ...mainButton.box, marginTop: 32 },
+  buttonText: mainButton.label,
+});
+
+const styles = messagePageStyles;
+
 export const ERROR_PAGE_TITLE = 'Terjadi kesalahan';
 export const ERROR_PAGE_TEXT =
   'Layar ini tidak dapat ditampilkan. Mulai lagi dari halaman masuk untuk melanjutkan.';
@@ -53,25 +77,3 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boole
     return this.state.failed ? <ErrorPage onRestart={this.props.onRestart} /> : this.props.children;
   }
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.surface },
-  // Centred where it fits; scrolls where large text or a small window makes it taller.
-  content: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
-  },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.title,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
-  text: { fontSize: 16, color: colors.body, textAlign: 'center' },
-  button: { ...mainButton.box, marginTop: 32 },
-  buttonText: mainButton.label,
-});

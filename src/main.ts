@@ -60,22 +60,22 @@ function StartupRoot() {
 
 let pushSetUp = false;
 
-async function setUpPush(settings: SettingsModule['pushProjectSettings']): Promise<void> {
-  if (pushSetUp) return;
-  pushSetUp = true;
-  try {
-    await initializeDefaultApp(settings);
-    const firebaseApi = new FirebaseApi();
-    await firebaseApi.initNotifications();
-  } catch (error) {
-    // Without push notifications the app still works: never leave the member on a blank screen.
-    console.error(`Push setup failed: ${errorText(error)}`);
-  }
-}
-
+// One asynchronous step for the whole start: a retry after a failed start runs it again, and it
+// sets push notifications up only once.
 async function start(): Promise<void> {
   try {
-    await setUpPush(loadSettings().pushProjectSettings);
+    const { pushProjectSettings } = loadSettings();
+    if (!pushSetUp) {
+      pushSetUp = true;
+      try {
+        await initializeDefaultApp(pushProjectSettings);
+        const firebaseApi = new FirebaseApi();
+        await firebaseApi.initNotifications();
+      } catch (error) {
+        // Without push notifications the app still works: never leave the member on a blank screen.
+        console.error(`Push setup failed: ${errorText(error)}`);
+      }
+    }
     showApp(loadApp().MyApp);
   } catch (error) {
     console.error(`Start-up failed: ${errorText(error)}`);
@@ -86,10 +86,10 @@ async function start(): Promise<void> {
 let started = false;
 
 /** Start-up: runs once per process, each step waiting for the one before. */
-export async function main(): Promise<void> {
-  if (started) return;
+export function main(): Promise<void> {
+  if (started) return Promise.resolve();
   started = true;
   // Make the toolkit ready: the root must be registered before the native side asks for it.
   registerRoot(StartupRoot);
-  await start();
+  return start();
 }
