@@ -180,9 +180,11 @@ const MASUK_PRESSES = [
   ],
   [
     "the password field's action key",
+    // As Android sends it: the submit, then the field's end of editing and its blur.
     () => {
       const field = passwordField();
-      return () => fireEvent(field, 'submitEditing', { nativeEvent: { text: field.props.value } });
+      const user = userEvent.setup();
+      return () => user.type(field, '', { submitEditing: true });
     },
   ],
 ] as const;
@@ -231,6 +233,13 @@ describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
       expect(usernameField().props.value).toBe('saved');
       expect(secureStore.writes).toEqual([]);
       expect(routeStack()).toEqual(['/']);
+      // A second press confirms what the member now sees.
+      await control()();
+      await settle();
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+        username: 'saved',
+        password: 'saved-pw',
+      });
     } finally {
       store.readSecure = readSecure;
     }
