@@ -303,8 +303,11 @@ export function MyFloatingActionButtons() {
   );
 }
 
-/** Entry i at `place(i)` from its layer's edge: a label chip and its round button. */
-function EntryRows(props: {
+/**
+ * Entry i at `place(i)` from its layer's edge: a label chip and its round button. Memoised, so
+ * that a drag that moves the strip does not render its rows again.
+ */
+const EntryRows = memo(function EntryRows(props: {
   onNavigate: (index: number) => void;
   place: (index: number) => { bottom: number } | { top: number };
 }) {
@@ -331,7 +334,7 @@ function EntryRows(props: {
       </Pressable>
     </View>
   ));
-}
+});
 
 const MenuEntries = memo(function MenuEntries(props: {
   onNavigate: (index: number) => void;
