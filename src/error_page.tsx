@@ -30,7 +30,7 @@ const styles = messagePageStyles;
 
 export const ERROR_PAGE_TITLE = 'Terjadi kesalahan';
 export const ERROR_PAGE_TEXT =
-  'Layar ini tidak dapat ditampilkan. Mulai lagi dari halaman masuk untuk melanjutkan.';
+  'Layar ini tidak dapat ditampilkan, silakan mulai lagi dari halaman masuk.';
 
 /** The app's own page when a screen, or the start itself, failed: one way on, "Mulai lagi". */
 export function ErrorPage({ onRestart }: { onRestart: () => void }) {
