@@ -3,11 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 import { SITE_MESSAGES } from '../src/site_protocol';
 import { fontScaleCaps } from '../src/theme';
 
-import { failurePage, screenshot, startDemoApp, type DemoApp } from './harness';
+import { failurePage, screenshot, siteFrame, startDemoApp, type DemoApp } from './harness';
 
 const demo = require('../demo/server') as typeof import('../demo/server');
 
 const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
+const NOT_FOUND = SITE_MESSAGES.DepositButtonNotFound.action.notice;
 
 jest.setTimeout(120_000);
 
@@ -110,19 +111,22 @@ interface Box {
 }
 
 /** Scrolls `element` into view as a finger would, and gives its box in the window. */
-async function reach(element: Locator): Promise<Box> {
-  await element.scrollIntoViewIfNeeded();
+async function reach(element: Locator, scroll = true): Promise<Box> {
+  if (scroll) await element.scrollIntoViewIfNeeded();
   const box = await element.boundingBox();
   if (box === null) throw new Error(`${element} is not drawn`);
   return box;
 }
 
-/** Every named element of a screen can be scrolled to and then lies whole inside the window. */
-async function expectReachable(page: Page, elements: Record<string, Locator>) {
+/**
+ * Every named element of a screen can be scrolled to and then lies whole inside the window; with
+ * `scroll` false, lies there as it is (an overlay, which nothing scrolls).
+ */
+async function expectReachable(page: Page, elements: Record<string, Locator>, scroll = true) {
   const { width, height } = page.viewportSize()!;
   const outside: string[] = [];
   for (const [name, element] of Object.entries(elements)) {
-    const box = await reach(element);
+    const box = await reach(element, scroll);
     const inside =
       box.x >= -0.5 &&
       box.y >= -0.5 &&
@@ -275,8 +279,26 @@ describe.each(SIZES)('$name', (size) => {
     await logIn(page, 'someone', 'salah-sandi-99');
     const notice = page.getByRole('alert').filter({ hasText: LOGIN_FAILED });
     await notice.waitFor({ timeout: 15_000 });
-    await expectReachable(page, { 'the notice': notice });
+    await expectReachable(page, { 'the notice': notice }, false);
     expect(await unreadableTexts(page)).toEqual([]);
     await screenshot(page, `text-size-${tag(size)}-5-notice`);
   });
 });
+
+// The longest notice on the narrowest windows, where its box once started past the left edge.
+describe.each(SIZES.filter((size) => size.zoom !== undefined || size.width === 320))(
+  '$name',
+  (size) => {
+    test(`the notice "${NOT_FOUND}" stays inside the screen`, async () => {
+      const { page } = await openAt(size);
+      await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+      const member = await siteFrame(page, '/m/userarea.php', 20_000);
+      await member.locator('a[href="/m/nodeposit.php"]').click();
+      const notice = page.getByRole('alert').filter({ hasText: NOT_FOUND });
+      await notice.waitFor({ timeout: 15_000 });
+      await expectReachable(page, { 'the notice': notice }, false);
+      expect(await unreadableTexts(page)).toEqual([]);
+      await screenshot(page, `text-size-${tag(size)}-6-longest-notice`);
+    });
+  },
+);
