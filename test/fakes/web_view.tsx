@@ -162,7 +162,11 @@ export class FakeWebView {
 
 export const fakeWebViews: FakeWebView[] = [];
 
+/** A lever for a view that throws while it draws, from its next draw on. */
+export const fakeWebViewDraw = { error: null as Error | null };
+
 export function WebView(props: WebViewProps) {
+  if (fakeWebViewDraw.error) throw fakeWebViewDraw.error;
   const [view] = useState(() => {
     const created = new FakeWebView(props);
     fakeWebViews.push(created);
