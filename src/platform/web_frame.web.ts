@@ -1,7 +1,8 @@
 import type { RefObject } from 'react';
 
+import { openLink } from './launcher';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
-import { routeWindowRequest } from './web_view_links';
+import { handOff, type LinkRoute, routeNavigation, routeWindowRequest } from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
 
@@ -56,7 +57,12 @@ export interface FrameView {
 /** The view's callbacks as they were at its last render. */
 export type FrameEvents = Pick<
   WebViewProps,
-  'onNavigationStart' | 'onLoadStart' | 'onLoadStop' | 'onLoadFailed' | 'onTouchStart'
+  | 'onNavigationStart'
+  | 'onLoadStart'
+  | 'onLoadStop'
+  | 'onLoadFailed'
+  | 'onTouchStart'
+  | 'onAppMissing'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;
@@ -82,17 +88,50 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
 }
 
 /**
+ * Acts on where a tapped link goes in the frame; true when the frame is not to follow it. The
+ * browser starts no app: another app's link goes down what comes when none takes it (an
+ * intent's fallback page, or the notice), as on a phone without that app.
+ */
+function actOn(win: Window, doc: Document, events: EventsRef, route: LinkRoute): boolean {
+  const stillShown = () => win.document === doc;
+  const load = (url: string) => {
+    if (stillShown()) win.location.assign(url);
+  };
+  switch (route.kind) {
+    case 'view':
+      return false;
+    case 'load':
+      load(route.url);
+      return true;
+    case 'launch':
+      void handOff(route, {
+        openLink,
+        load,
+        follow: load,
+        notice: () => events.current.onAppMissing?.(),
+        alive: stillShown,
+      });
+      return true;
+    case 'refuse':
+      return true;
+  }
+}
+
+/**
  * New windows of a page load in the frame itself, as in the native view: a tapped
  * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
+ * A tapped link of another app goes where it goes on a phone, never into the frame.
  */
-function keepWindowsInFrame(win: Window, doc: Document) {
+function keepWindowsInFrame(win: Window, doc: Document, events: EventsRef) {
   const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
     .userActivation;
+  const byMember = () => activation?.isActive === true;
   const loadInFrame = (href: string): boolean => {
-    const route = routeWindowRequest(href, activation?.isActive === true);
-    if (route.kind !== 'load') return false;
-    win.location.assign(route.url);
-    return true;
+    // Without the shown page's origin no app is tried for a web page: none claims it here.
+    const route = routeWindowRequest(href, byMember());
+    return route.kind === 'load' || route.kind === 'launch'
+      ? actOn(win, doc, events, route)
+      : false;
   };
   // A target that no frame of the page bears asks for a new window.
   const opensWindow = (target: string) =>
@@ -101,12 +140,19 @@ function keepWindowsInFrame(win: Window, doc: Document) {
   doc.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
       HTMLAnchorElement | HTMLAreaElement | null;
-    if (event.defaultPrevented || link == null || !opensWindow(link.target)) return;
+    if (event.defaultPrevented || link == null) return;
+    if (!opensWindow(link.target)) {
+      const route = routeNavigation(link.href, byMember());
+      if (route.kind === 'launch' || route.kind === 'load') {
+        if (actOn(win, doc, events, route)) event.preventDefault();
+      }
+      return;
+    }
     if (loadInFrame(link.href)) event.preventDefault();
   });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
     // An empty window (no link) is not opened either.
-    if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
+    if (url === undefined || String(url) === '' || !byMember()) return null;
     try {
       loadInFrame(new URL(String(url), doc.baseURI).href);
     } catch {
@@ -310,7 +356,7 @@ export function watchFrame(
     view.document = doc;
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
-    keepWindowsInFrame(win, doc);
+    keepWindowsInFrame(win, doc, events);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);
     events.current.onLoadStart?.(view.controller, doc.URL);

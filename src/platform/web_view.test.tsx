@@ -61,6 +61,7 @@ async function renderView(bridgeNames?: string[]) {
       onLoadFailed={(_c, { url, kind }) => loads.push(`failed ${url} ${kind}`)}
       onRenderProcessGone={() => loads.push('gone')}
       onTouchStart={() => loads.push('touch')}
+      onAppMissing={() => loads.push('app missing')}
     />,
   );
   const native = () => {
@@ -490,7 +491,6 @@ describe('links the pages ask the native view to follow', () => {
     ['about', 'about:blank'],
     ['data', 'data:text/html,<p>hai</p>'],
     ['blob', 'blob:https://site.example/8b0c1f0e'],
-    ['an unknown scheme (the view shows its error page)', 'geo:-6.2,106.8'],
     ['a link without a scheme', '/m/promo.php'],
   ])('%s stays in the view, touched or not', async (_name, url) => {
     const { navigate, touch, injected } = await renderLinks();
@@ -509,6 +509,9 @@ describe('links the pages ask the native view to follow', () => {
     ['tg://resolve?domain=zelmor7'],
     ['market://details?id=com.whatsapp'],
     ['TEL:+6281234567890'],
+    // Any scheme that is not a page: no list of apps.
+    ['geo:-6.2,106.8'],
+    ['dana://pay?order=D-1'],
   ])('a tap on %s goes to the launcher and the page stays', async (url) => {
     const { navigate, touch, injected } = await renderLinks();
     await touch(200);
@@ -544,29 +547,6 @@ describe('links the pages ask the native view to follow', () => {
     expect(consoleLines()).toEqual([`Link not followed (not loaded from a page): ${url}`]);
   });
 
-  test.each([
-    ['its https fallback', INTENT, [JSON.stringify(FALLBACK)]],
-    [
-      'nothing for an http fallback',
-      'intent://x#Intent;scheme=whatsapp;S.browser_fallback_url=http%3A%2F%2Fwa.me%2F1;end',
-      [],
-    ],
-    [
-      'nothing for a component without a fallback',
-      'intent:#Intent;component=com.example/.Secret;end',
-      [],
-    ],
-  ])('a tapped intent: link loads %s and starts no app', async (_name, url, loads) => {
-    const { navigate, touch, injected } = await renderLinks();
-    await touch();
-    expect(await navigate(url)).toBe(false);
-    expect(fakeLauncher.calls).toEqual([]);
-    expect(loadsIn(injected)).toEqual(loads);
-    expect(consoleLines()).toEqual(
-      loads.length > 0 ? [] : [`Link not followed (no https fallback): ${url}`],
-    );
-  });
-
   test('a launch that fails writes one console line and the page stays', async () => {
     const { navigate, touch } = await renderLinks();
     fakeLauncher.openUrlError = new Error("Could not open URL 'tg://resolve': no activity");
@@ -592,7 +572,12 @@ describe('links the pages ask the native view to follow', () => {
       [],
     ],
     ['a tap with a tel: target', 'tel:+6281234567890', [], ['open tel:+6281234567890']],
-    ['an intent: target', INTENT, [JSON.stringify(FALLBACK)], []],
+    [
+      'an intent: target',
+      INTENT,
+      [],
+      ['open whatsapp://send/6281234567890 package=com.whatsapp browsable'],
+    ],
     ['an empty window a script would write into', 'about:blank', [], []],
     ['a javascript: target', 'javascript:alert(document.cookie)', [], []],
     ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
