@@ -37,6 +37,7 @@ const APP = `<!doctype html><body><script type="module">
       onLoadStop: (_c, link) => note('stop', link),
       onLoadFailed: (_c, { url, kind }) => note('failed', url, kind),
       onTouchStart: () => note('touch'),
+      onAppMissing: () => note('app missing'),
     } });
     startNavigation(view, url);
     window.controller = view.controller;
@@ -77,6 +78,11 @@ beforeAll(async () => {
       off: elsewhere.url('/page'),
       down: `${closedOrigin}/site/home`,
       never: `${silentOrigin}/page`,
+    }),
+    '/site/pay': linkPage({
+      wallet: 'dana://pay?order=D-1',
+      intent: 'intent://pay#Intent;scheme=dana;package=id.dana;end',
+      next: '/site/next',
     }),
     // Its load never ends: an image that never arrives.
     '/site/stalled': `${linkPage({ off: elsewhere.url('/page') })}<img src="${silentOrigin}/i.png">`,
@@ -195,6 +201,32 @@ describe('a load that fails in the frame', () => {
       await app.context.close();
     }
   });
+});
+
+describe("other apps' links in a browser, where no app ever opens", () => {
+  test.each([['wallet'], ['intent']])(
+    'a tap on the %s link tells that the app is missing, and the frame stays',
+    async (id) => {
+      const app = await openApp(site!.url('/site/pay'));
+      try {
+        await app.loadsEnded(1);
+        await tap(app, id);
+        await app.page.waitForFunction(`events.includes('app missing')`);
+        // The page's own links still work after it.
+        await tap(app, 'next');
+        expect((await app.loadsEnded(2)).slice(3)).toEqual([
+          'touch',
+          'app missing',
+          'touch',
+          `start ${site!.url('/site/next')}`,
+          `commit ${site!.url('/site/next')}`,
+          `stop ${site!.url('/site/next')}`,
+        ]);
+      } finally {
+        await app.context.close();
+      }
+    },
+  );
 });
 
 describe('pages that load', () => {
