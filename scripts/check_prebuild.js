@@ -408,7 +408,8 @@ function componentProblems(application) {
 }
 
 /**
- * Package visibility for the messenger apps and for https links.
+ * Package visibility for the messenger apps, for https links, and for the camera app that a file
+ * input with `capture` opens.
  * @param {any[]} queries the parsed <queries> elements
  */
 function queryProblems(queries) {
@@ -425,7 +426,16 @@ function queryProblems(queries) {
         (i.data ?? []).some((/** @type {any} */ d) => d.$['android:scheme'] === 'https'),
     ),
   );
-  return httpsQuery ? problems : [...problems, '<queries> has no VIEW intent for https links'];
+  const captureQuery = queries.some((/** @type {any} */ q) =>
+    (q.intent ?? []).some((/** @type {any} */ i) =>
+      hasEntryNamed(i.action, 'android.media.action.IMAGE_CAPTURE'),
+    ),
+  );
+  return [
+    ...problems,
+    ...(httpsQuery ? [] : ['<queries> has no VIEW intent for https links']),
+    ...(captureQuery ? [] : ['<queries> has no intent for the camera (IMAGE_CAPTURE)']),
+  ];
 }
 
 /**
