@@ -65,6 +65,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       './plugins/with_kotlin_version',
       'expo-secure-store',
       './plugins/with_android_queries',
+      './plugins/with_web_view_file_chooser',
       './plugins/with_firebase_config',
       './plugins/with_release_hardening',
       './plugins/with_release_signing',

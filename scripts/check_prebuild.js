@@ -13,6 +13,7 @@ const os = require('os');
 const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
+const { librarySource, mendFileChooser } = require('../plugins/with_web_view_file_chooser');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EXCLUDED = new Set([
@@ -856,6 +857,25 @@ function checkToolchain(android, problems) {
 }
 
 /**
+ * The web view library's file chooser, which the prebuild mends so that a page's file input is
+ * always answered.
+ * @param {string[]} problems
+ */
+function checkWebViewFileChooser(problems) {
+  const file = librarySource(ROOT);
+  try {
+    const source = fs.readFileSync(file, 'utf8');
+    if (mendFileChooser(source) !== source) {
+      problems.push(
+        `${file}: the file chooser is not mended; is plugins/with_web_view_file_chooser in app.config.ts?`,
+      );
+    }
+  } catch (error) {
+    problems.push(String(error instanceof Error ? error.message : error));
+  }
+}
+
+/**
  * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first,
  * and the folders in `omit` are left out of the copy.
  * @param {{ editAppConfig?: (appConfig: string) => string, omit?: string[] }} [options]
@@ -878,6 +898,7 @@ async function runCheck(options = {}) {
       checkToolchain(android, problems);
       checkSigningAndRecord(android, problems);
       checkLocalModules(project, problems);
+      checkWebViewFileChooser(problems);
     }
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -901,6 +922,7 @@ async function main() {
       `with the six push settings and its Gradle plugin, our native modules linked, ` +
       `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor, ` +
       `a Kotlin version that the compiler plugin pika is published for, ` +
+      `the web view's file chooser mended to answer every outcome, ` +
       `release signing decided at build time, the settings record for later build steps`,
   );
 }
