@@ -10,7 +10,7 @@ export interface AppLink {
   url: string;
   /** Only this app may take it. */
   packageName?: string;
-  /** Only an activity that lets web pages start it, as a browser asks for an `intent:` link. */
+  /** Only an activity that lets web pages start it (BROWSABLE), as a browser hands links over. */
   browsableOnly?: boolean;
   /** Only an app that is not a browser; where the system cannot tell (before Android 11), none. */
   nonBrowserOnly?: boolean;

@@ -581,12 +581,7 @@ describe('links the pages ask the native view to follow', () => {
       [],
     ],
     ['a tap with a tel: target', 'tel:+6281234567890', [], ['open tel:+6281234567890']],
-    [
-      'an intent: target',
-      INTENT,
-      [],
-      ['open whatsapp://send/6281234567890 package=com.whatsapp browsable'],
-    ],
+    ['an intent: target', INTENT, [], ['open whatsapp://send/6281234567890 package=com.whatsapp']],
     ['an empty window a script would write into', 'about:blank', [], []],
     ['a javascript: target', 'javascript:alert(document.cookie)', [], []],
     ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
@@ -733,38 +728,35 @@ describe('links the pages ask the native view to follow', () => {
       'a bank': plain('bcamobile://transfer'),
       'an intent with its package and fallback': {
         url: `intent://pay/D-1#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=${enc(PAY_PAGE)};end`,
-        opens: ['open dana://pay/D-1 package=id.dana browsable'],
+        opens: ['open dana://pay/D-1 package=id.dana'],
         missing: {
-          opens: ['open dana://pay/D-1 package=id.dana browsable'],
+          opens: ['open dana://pay/D-1 package=id.dana'],
           loads: [PAY_PAGE],
           notice: false,
         },
       },
       'an intent with its package, without a fallback': {
         url: 'intent://pay/D-1#Intent;scheme=dana;package=id.dana;end',
-        opens: ['open dana://pay/D-1 package=id.dana browsable'],
+        opens: ['open dana://pay/D-1 package=id.dana'],
         missing: {
-          opens: [
-            'open dana://pay/D-1 package=id.dana browsable',
-            'open market://details?id=id.dana',
-          ],
+          opens: ['open dana://pay/D-1 package=id.dana', 'open market://details?id=id.dana'],
           loads: [],
           notice: false,
         },
       },
       'an intent that names a component, an action, a selector and extras': {
         url: 'intent://pay#Intent;scheme=dana;package=id.dana;component=id.dana/.Admin;action=android.intent.action.DELETE;SEL;S.token=x;end',
-        opens: ['open dana://pay package=id.dana browsable'],
+        opens: ['open dana://pay package=id.dana'],
         missing: {
-          opens: ['open dana://pay package=id.dana browsable', 'open market://details?id=id.dana'],
+          opens: ['open dana://pay package=id.dana', 'open market://details?id=id.dana'],
           loads: [],
           notice: false,
         },
       },
       'an intent without a package or a fallback': {
         url: 'intent://scan#Intent;scheme=zxing;end',
-        opens: ['open zxing://scan browsable'],
-        missing: { opens: ['open zxing://scan browsable'], loads: [], notice: true },
+        opens: ['open zxing://scan'],
+        missing: { opens: ['open zxing://scan'], loads: [], notice: true },
       },
     };
 
@@ -967,7 +959,7 @@ describe('links the pages ask the native view to follow', () => {
         links.injected.length = 0;
         release();
         await links.settleLinks();
-        expect(fakeLauncher.calls).toEqual(['open dana://pay package=id.dana browsable']);
+        expect(fakeLauncher.calls).toEqual(['open dana://pay package=id.dana']);
         expect(links.injected).toEqual([]);
         expect(links.seen().filter((l) => l === 'app missing')).toEqual([]);
       });

@@ -297,7 +297,7 @@ describe('where a navigation goes', () => {
   const notice = { kind: 'notice' };
   const store = (pkg: string, otherwise: object = notice) => ({
     kind: 'launch',
-    link: { url: `market://details?id=${pkg}` },
+    link: { url: `market://details?id=${pkg}`, browsableOnly: true },
     otherwise,
   });
   test.each<[string, string, boolean, object]>([
@@ -307,13 +307,13 @@ describe('where a navigation goes', () => {
       'a wallet scheme',
       'dana://pay?o=1',
       true,
-      { kind: 'launch', link: { url: 'dana://pay?o=1' }, otherwise: notice },
+      { kind: 'launch', link: { url: 'dana://pay?o=1', browsableOnly: true }, otherwise: notice },
     ],
     [
       'any other scheme',
       'bca://transfer',
       true,
-      { kind: 'launch', link: { url: 'bca://transfer' }, otherwise: notice },
+      { kind: 'launch', link: { url: 'bca://transfer', browsableOnly: true }, otherwise: notice },
     ],
     [
       'an intent with everything',
@@ -361,7 +361,7 @@ describe('where a navigation goes', () => {
       true,
       {
         kind: 'launch',
-        link: { url: 'https://link.dana.id/pay', nonBrowserOnly: true },
+        link: { url: 'https://link.dana.id/pay', browsableOnly: true, nonBrowserOnly: true },
         otherwise: { kind: 'follow', url: 'https://link.dana.id/pay' },
       },
     ],
@@ -387,7 +387,7 @@ describe('where a navigation goes', () => {
   test('a window for an https page of another origin tries its app, then loads it', () => {
     expect(routeWindowRequest('https://wa.me/62812', true, { shownOrigin: SITE })).toEqual({
       kind: 'launch',
-      link: { url: 'https://wa.me/62812', nonBrowserOnly: true },
+      link: { url: 'https://wa.me/62812', browsableOnly: true, nonBrowserOnly: true },
       otherwise: { kind: 'load', url: 'https://wa.me/62812' },
     });
   });

@@ -24,6 +24,9 @@ const APP_TRIES_PER_TOUCH = 3;
  */
 export const MEMBER_GESTURE_MS = 5000;
 
+// Every link goes to the system as a browser hands it over: only to an activity that declares it
+// may be started from the web (BROWSABLE), never to one that a page picks by name.
+
 /** What comes of a link handed to the system when no app on the phone takes it. */
 export type Otherwise =
   /** The next link to try. */
@@ -145,6 +148,7 @@ export function intentFallback(url: string): string | null {
 /** The store page of an app, opened by the phone's store app. */
 export const storePage = (packageName: string): AppLink => ({
   url: `market://details?id=${packageName}`,
+  browsableOnly: true,
 });
 
 /**
@@ -189,14 +193,18 @@ export function routeNavigation(
   const scheme = schemeOf(url);
   if (scheme === 'http' || scheme === 'https') {
     return byMember && mayTryApps && isOtherOrigin(url, shownOrigin)
-      ? { kind: 'launch', link: { url, nonBrowserOnly: true }, otherwise: { kind: 'follow', url } }
+      ? {
+          kind: 'launch',
+          link: { url, browsableOnly: true, nonBrowserOnly: true },
+          otherwise: { kind: 'follow', url },
+        }
       : { kind: 'view' };
   }
   if (scheme === null || VIEW_SCHEMES.includes(scheme)) return { kind: 'view' };
   if (REFUSED_SCHEMES.includes(scheme)) return { kind: 'refuse', reason: 'not loaded from a page' };
   if (!byMember) return { kind: 'refuse', reason: 'not started by the member' };
   if (scheme === 'intent') return routeIntent(url);
-  return { kind: 'launch', link: { url }, otherwise: { kind: 'notice' } };
+  return { kind: 'launch', link: { url, browsableOnly: true }, otherwise: { kind: 'notice' } };
 }
 
 /**
@@ -215,7 +223,11 @@ export function routeWindowRequest(
   if (isWebPage(url)) {
     const { shownOrigin = null, mayTryApps = true } = context;
     return mayTryApps && isOtherOrigin(url, shownOrigin)
-      ? { kind: 'launch', link: { url, nonBrowserOnly: true }, otherwise: { kind: 'load', url } }
+      ? {
+          kind: 'launch',
+          link: { url, browsableOnly: true, nonBrowserOnly: true },
+          otherwise: { kind: 'load', url },
+        }
       : { kind: 'load', url };
   }
   const route = routeNavigation(url, byMember, context);

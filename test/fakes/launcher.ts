@@ -3,11 +3,14 @@ import type { AppLink, LauncherApi, LinkOpened, OpenAppRequest } from '../../src
 /** A plain link "has an app" unless a test says otherwise; a web link has none but a browser. */
 const defaultApps = (link: AppLink) => !link.nonBrowserOnly;
 
-/** The fake's line for a link handed to the system: `open <url>`, and what limits it. */
+/**
+ * The fake's line for a link handed to the system: `open <url>` for the form a browser uses (a
+ * plain view that only a BROWSABLE activity takes), and what differs from it.
+ */
 export function openLine(link: AppLink): string {
   const limits = [
     link.packageName === undefined ? '' : ` package=${link.packageName}`,
-    link.browsableOnly ? ' browsable' : '',
+    link.browsableOnly ? '' : ' any-activity',
     link.nonBrowserOnly ? ' non-browser' : '',
   ];
   return `open ${link.url}${limits.join('')}`;
