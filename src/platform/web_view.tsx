@@ -377,12 +377,12 @@ function useLoadEvents(
  * goes to the system, and a web link of another origin first to an app that claims it, but only
  * after the member touched the view (or while the pages that the touch led to load), and one
  * touch lets one through, because the library tells neither which frame asked nor whether a tap
- * started it. `javascript:`, `file:` and `content:` links are never followed. Multiple-window support stays on (turning it off lets a frame escape
- * into the top document), and only a tap opens a window (scripts may not open windows on their
- * own): its web page loads in this view, so back returns from it. The library reports every
- * later navigation of such a window as a window request too, so every window request needs a
- * touch just before, web pages included. The site's file inputs open the library's system
- * picker.
+ * started it. `javascript:`, `file:` and `content:` links are never followed. Multiple-window
+ * support stays on (turning it off lets a frame escape into the top document), and only a tap
+ * opens a window (scripts may not open windows on their own): its web page loads in this view,
+ * so back returns from it. The library reports every later navigation of such a window as a
+ * window request too, so every window request needs a touch that counts, web pages included.
+ * The site's file inputs open the library's system picker.
  *
  * The bridge is defined in each new page as soon as the view reports it, and again when it has
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
