@@ -56,7 +56,9 @@ class OutsideAppLauncherModule : Module() {
       view.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
       packageName?.let { view.setPackage(it) }
       if (browsableOnly) view.addCategory(Intent.CATEGORY_BROWSABLE)
-      if (nonBrowserOnly) view.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
+      if (nonBrowserOnly && Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        view.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
+      }
       try {
         (appContext.currentActivity ?: context).startActivity(view)
         true
@@ -93,7 +95,9 @@ class OutsideAppLauncherModule : Module() {
       view.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
       packageName?.let { view.setPackage(it) }
       if (browsableOnly) view.addCategory(Intent.CATEGORY_BROWSABLE)
-      if (nonBrowserOnly) view.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
+      if (nonBrowserOnly && Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
+        view.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
+      }
       try {
         (appContext.currentActivity ?: context).startActivity(view)
         true
