@@ -486,7 +486,7 @@ describe('a touch across the pages that it led to', () => {
       ['launch', 'launch', 'refuse'],
     ],
     [
-      'a web page tries its app a few times per touch, then just loads',
+      'a chain of web pages of other origins tries their apps five times per touch, then just loads',
       [
         ['touch'],
         ['link', 'https://a.example/'],
@@ -496,9 +496,13 @@ describe('a touch across the pages that it led to', () => {
         ['link', 'https://c.example/'],
         ['giveBack', 'https://c.example/'],
         ['link', 'https://d.example/'],
+        ['giveBack', 'https://d.example/'],
+        ['link', 'https://e.example/'],
+        ['giveBack', 'https://e.example/'],
+        ['link', 'https://f.example/'],
         ['link', PAY],
       ],
-      ['launch', 'launch', 'launch', 'view', 'launch'],
+      ['launch', 'launch', 'launch', 'launch', 'launch', 'view', 'launch'],
     ],
   ])('%s', (_name, events, expected) => {
     const touches = memberTouches();

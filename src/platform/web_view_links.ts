@@ -16,7 +16,7 @@ const REFUSED_SCHEMES: readonly string[] = ['file', 'content'];
 export const MEMBER_TOUCH_LIMIT_MS = 60_000;
 
 /** How often one touch may try an app for a web link before the view just follows it. */
-const APP_TRIES_PER_TOUCH = 3;
+const APP_TRIES_PER_TOUCH = 5;
 
 /**
  * How long after the member last touched the view a link of another app still counts as theirs.
