@@ -343,6 +343,22 @@ describe('where a navigation goes', () => {
     ],
     ['an intent with a package only', 'intent:#Intent;package=id.dana;end', true, store('id.dana')],
     [
+      'an intent for a web page, no app named',
+      'intent://m.dana.id/p#Intent;scheme=https;end',
+      true,
+      { kind: 'load', url: 'https://m.dana.id/p' },
+    ],
+    [
+      'an intent for a web page of a named app',
+      'intent://m.dana.id/p#Intent;scheme=https;package=id.dana;end',
+      true,
+      {
+        kind: 'launch',
+        link: { url: 'https://m.dana.id/p', packageName: 'id.dana', browsableOnly: true },
+        otherwise: store('id.dana'),
+      },
+    ],
+    [
       'an intent with a fallback only',
       `intent:#Intent;S.browser_fallback_url=${enc('https://m.dana.id/')};end`,
       true,

@@ -163,6 +163,10 @@ function routeIntent(url: string): LinkRoute {
   let otherwise: Otherwise = { kind: 'notice' };
   if (packageName !== null) otherwise = { kind: 'launch', link: storePage(packageName), otherwise };
   if (fallback !== null) otherwise = { kind: 'load', url: fallback };
+  // A web page that no app is named for is the view's to show, not a browser's.
+  if (data !== null && packageName === null && /^https?:/.test(data) && isWebPage(data)) {
+    return { kind: 'load', url: data };
+  }
   if (data !== null) {
     const link: AppLink = { url: data, browsableOnly: true };
     if (packageName !== null) link.packageName = packageName;
