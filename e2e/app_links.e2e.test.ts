@@ -31,18 +31,28 @@ async function depositPage(page: Page) {
 }
 
 test.each([
-  ['the wallet button', '#pay-wallet'],
-  ['the intent: link without a fallback page', '#pay-intent'],
-])('a tap on %s shows the notice over the page, not the failure page', async (_name, link) => {
-  const { page, console: lines } = await app!.open();
-  const deposit = await depositPage(page);
-  await deposit.locator(link).click();
-  await until('the notice', () => page.getByText(NOTICE).isVisible());
-  await screenshot(page, `app-missing-${link.slice(1)}`);
-  expect(await failurePage(page).shown.count()).toBe(0);
-  // The deposit page is still the one shown, and its form still works.
-  const still = await siteFrame(page, '/m/deposit.php');
-  expect(await still.locator('h1').innerText()).toBe('Konfirmasi Deposit');
-  expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
-  await until('the notice to go', async () => (await page.getByText(NOTICE).count()) === 0, 5000);
-});
+  ['the wallet button', '#pay-wallet', '/m/deposit.php', 'Konfirmasi Deposit'],
+  [
+    'the intent: link without a fallback page',
+    '#pay-intent',
+    '/m/deposit.php',
+    'Konfirmasi Deposit',
+  ],
+  // The tap led to the page, which hands over by script once it has loaded.
+  ['the payment page', '#pay-page', '/m/bayar.php', 'Pembayaran'],
+])(
+  'a tap on %s shows the notice over the page, not the failure page',
+  async (_n, link, at, title) => {
+    const { page, console: lines } = await app!.open();
+    const deposit = await depositPage(page);
+    await deposit.locator(link).click();
+    await until('the notice', () => page.getByText(NOTICE).isVisible());
+    await screenshot(page, `app-missing-${link.slice(1)}`);
+    expect(await failurePage(page).shown.count()).toBe(0);
+    // The page is still the one shown.
+    const still = await siteFrame(page, at);
+    expect(await still.locator('h1').innerText()).toBe(title);
+    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+    await until('the notice to go', async () => (await page.getByText(NOTICE).count()) === 0, 5000);
+  },
+);

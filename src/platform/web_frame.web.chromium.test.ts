@@ -83,7 +83,15 @@ beforeAll(async () => {
       wallet: 'dana://pay?order=D-1',
       intent: 'intent://pay#Intent;scheme=dana;package=id.dana;end',
       next: '/site/next',
+      paying: '/site/paying',
     }),
+    // A payment page that hands over to the wallet by script once it has loaded.
+    '/site/paying': `<!doctype html><title>paying</title><script>
+      addEventListener('load', () => setTimeout(() => {
+        location.href = 'dana://pay?order=D-1';
+        document.title = 'asked';
+      }, 50));
+    </script>`,
     // Its load never ends: an image that never arrives.
     '/site/stalled': `${linkPage({ off: elsewhere.url('/page') })}<img src="${silentOrigin}/i.png">`,
   });
@@ -227,6 +235,28 @@ describe("other apps' links in a browser, where no app ever opens", () => {
       }
     },
   );
+});
+
+// Playwright runs its evaluations with a user gesture, which the frame's page shares, so an
+// untouched hand-off cannot be played here; the native view's tests and the rules' tables hold it.
+describe("a payment page's own hand-off in the frame", () => {
+  const asked = async (app: App) => {
+    const frame = app.page.frames().find((f) => f.url().endsWith('/site/paying'));
+    await frame!.waitForFunction("document.title === 'asked'");
+  };
+
+  test('led to by a tap, it tells that the app is missing', async () => {
+    const app = await openApp(site!.url('/site/pay'));
+    try {
+      await app.loadsEnded(1);
+      await tap(app, 'paying');
+      await app.page.waitForFunction(`events.includes('app missing')`);
+      await asked(app);
+      expect(await app.events()).toContain(`stop ${site!.url('/site/paying')}`);
+    } finally {
+      await app.context.close();
+    }
+  });
 });
 
 describe('pages that load', () => {
