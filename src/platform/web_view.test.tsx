@@ -753,6 +753,12 @@ describe('links the pages ask the native view to follow', () => {
           notice: false,
         },
       },
+      // A page in the clear is no fallback: it never loads in its place.
+      'an intent whose fallback is http': {
+        url: 'intent://x#Intent;scheme=whatsapp;S.browser_fallback_url=http%3A%2F%2Fwa.me%2F1;end',
+        opens: ['open whatsapp://x'],
+        missing: { opens: ['open whatsapp://x'], loads: [], notice: true },
+      },
       'an intent without a package or a fallback': {
         url: 'intent://scan#Intent;scheme=zxing;end',
         opens: ['open zxing://scan'],
