@@ -867,6 +867,19 @@ describe('links the pages ask the native view to follow', () => {
         ]);
       });
 
+      test('an app that fails to start: one line, and the page loads in the view', async () => {
+        const links = await renderShown();
+        fakeLauncher.hasApp = () => true;
+        fakeLauncher.openUrlError = new Error('Permission Denial: starting Intent');
+        await links.touch(100);
+        expect(await links.answer(CLAIMED)).toBe(false);
+        await links.settleLinks();
+        expect(loadsIn(links.injected)).toEqual([JSON.stringify(CLAIMED)]);
+        expect(consoleLines()).toEqual([
+          `Could not launch ${CLAIMED}: Permission Denial: starting Intent`,
+        ]);
+      });
+
       test.each([
         ['untouched', null],
         ['of the same origin', 'https://site.example/m/pay.php'],

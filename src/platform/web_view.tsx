@@ -215,7 +215,11 @@ function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
       case 'load':
         loadInView(native.current, route.url);
         return false;
-      case 'launch':
+      case 'launch': {
+        const couldNot = (error: unknown) =>
+          writeConsole(
+            `Could not launch ${pageText(route.link.url)}: ${pageText(errorText(error))}`,
+          );
         handOff(route, {
           openLink,
           load: (url) => loadInView(native.current, url),
@@ -225,12 +229,10 @@ function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
           },
           notice: () => latest.current.onAppMissing?.(),
           alive,
-        }).catch((error: unknown) =>
-          writeConsole(
-            `Could not launch ${pageText(route.link.url)}: ${pageText(errorText(error))}`,
-          ),
-        );
+          failed: couldNot,
+        }).catch(couldNot);
         return false;
+      }
       case 'refuse':
         writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
         return false;

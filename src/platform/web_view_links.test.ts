@@ -600,6 +600,21 @@ describe('a hand-off, down what comes when no app takes it', () => {
     expect(await run(INTENT_ROUTE, [], () => false)).toEqual(['open dana://p']);
   });
 
+  test('a web page whose app fails to start still loads, and the failure is told', async () => {
+    const done: string[] = [];
+    await handOff(WEB_ROUTE, {
+      openLink: async () => {
+        throw new Error('Permission Denial');
+      },
+      load: (url) => done.push(`load ${url}`),
+      follow: (url) => done.push(`follow ${url}`),
+      notice: () => done.push('notice'),
+      alive: () => true,
+      failed: (error) => done.push(`failed ${(error as Error).message}`),
+    });
+    expect(done).toEqual(['failed Permission Denial', 'follow https://link.dana.id/p']);
+  });
+
   test('a refused start ends it there', async () => {
     const steps = {
       openLink: jest.fn(async () => {

@@ -332,16 +332,27 @@ export interface HandoffSteps {
   notice(): void;
   /** Whether the view that asked still shows: nothing more is done for one that has gone. */
   alive(): boolean;
+  /** A web page's app failed to start; the view shows the page instead. */
+  failed?(error: unknown): void;
 }
 
 /**
  * Hands a link to the system, and when no app takes it goes down what comes instead. A failure
- * to start (other than a missing app) ends it and rejects.
+ * to start (other than a missing app) ends it and rejects, except for a web page, which the view
+ * still shows: `failed` hears of the failure then.
  */
 export async function handOff(route: LaunchRoute, steps: HandoffSteps): Promise<void> {
   let step: Otherwise = route;
   while (step.kind === 'launch') {
-    if ((await steps.openLink(step.link)) === 'opened' || !steps.alive()) return;
+    let opened: LinkOpened;
+    try {
+      opened = await steps.openLink(step.link);
+    } catch (error) {
+      if (!step.link.nonBrowserOnly || steps.failed === undefined) throw error;
+      steps.failed(error);
+      opened = 'missing';
+    }
+    if (opened === 'opened' || !steps.alive()) return;
     step = step.otherwise;
   }
   if (step.kind === 'load') steps.load(step.url);
