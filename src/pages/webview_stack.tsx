@@ -1,10 +1,12 @@
 import { useRef } from 'react';
 
+import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
 import { unawaited } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { askExitConfirmation } from './exit_confirmation_dialog';
+import { LoginWaitLine, useLoginWait } from './login_wait_line';
 import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
 import { useScreenLife } from './use_screen_life';
@@ -32,13 +34,21 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
   const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
+  const loginWait = useLoginWait();
+  // The RTP shortcut's page needs no member and has no form for the script: nobody logs in there.
+  const memberLogsIn =
+    username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD;
   const login = useAutoLogin({
     view: _webViewController,
     username,
     password,
     life,
     isSite: messages.isSite,
-    onInjected: refresh,
+    onInjected: () => {
+      loginWait.injected();
+      refresh();
+    },
+    onWaiting: (waiting) => (waiting ? loginWait.begun() : loginWait.ended()),
   });
   useBackThroughHistory({
     view: _webViewController,
@@ -53,11 +63,15 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       refresh={refresh}
       floating={_quickMenu}
       bridgeNames={BRIDGE_NAMES}
+      cover={memberLogsIn ? <LoginWaitLine wait={loginWait} /> : null}
       onWebViewCreated={(controller) => {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
-      onLoadStart={(controller, page) => messages.pageCommitted(page)}
+      onLoadStart={(controller, page) => {
+        messages.pageCommitted(page);
+        loginWait.pageCommitted();
+      }}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
         unawaited(login.onLoadStop(controller, loaded));
@@ -65,6 +79,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       onViewGone={() => {
         _webViewController.current = null;
         login.onViewGone();
+        loginWait.ended();
       }}
     />
   );
