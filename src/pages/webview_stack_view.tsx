@@ -3,6 +3,7 @@ import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showNotice } from '../home_page';
 import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
@@ -12,6 +13,9 @@ import { useRetry } from './use_retry';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
+
+/** Told when a link that the member tapped has no app on the phone. */
+export const APP_MISSING_NOTICE = 'Aplikasi untuk tautan ini tidak terpasang';
 
 /** A renderer that dies this often within this time gets no new view of its own. */
 const RENDERER_DEATHS = 3;
@@ -112,6 +116,8 @@ function ScreenWebView(props: ScreenWebViewProps) {
           }}
           onLoadFailed={onLoadFailed}
           onRenderProcessGone={onRenderProcessGone}
+          // The log-in screen's notice, over the page: another app's link is no network failure.
+          onAppMissing={() => showNotice(APP_MISSING_NOTICE)}
           onLoadProgress={load.onLoadProgress}
           style={styles.area}
         />

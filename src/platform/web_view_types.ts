@@ -60,6 +60,8 @@ export interface WebViewProps {
   onRenderProcessGone?(): void;
   /** The member touched the view: the only sign of a member's tap that the view gives. */
   onTouchStart?(): void;
+  /** A link that the member tapped belongs to an app that is not on the phone. */
+  onAppMissing?(): void;
   /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
   onLoadProgress?(progress: number): void;
   style?: StyleProp<ViewStyle>;

@@ -106,6 +106,11 @@ export class FakeWebView {
     this.props.onTouchStart?.();
   }
 
+  /** A link that the member tapped has no app on the phone. */
+  appMissing() {
+    this.props.onAppMissing?.();
+  }
+
   loadStop(url = this.url) {
     this.props.onLoadStop?.(this.controller, url);
   }
