@@ -121,6 +121,10 @@ function recorded(preferences: Preferences): Preferences {
       fakePreferences.writes.push(`${key}=${JSON.stringify(value)}`);
       return preferences.setDouble(key, value);
     },
+    setString(key, value) {
+      fakePreferences.writes.push(`${key}=${JSON.stringify(value)}`);
+      return preferences.setString(key, value);
+    },
   };
 }
 
