@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 
+import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
 import { unawaited } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
@@ -7,6 +8,7 @@ import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { askExitConfirmation } from './exit_confirmation_dialog';
 import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
+import { useLastSitePage } from './use_last_site_page';
 import { useScreenLife } from './use_screen_life';
 import { useSiteMessages } from './use_site_messages';
 import { useRefresh, WebScreenFrame } from './webview_stack_view';
@@ -32,13 +34,23 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
   const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
+  const lastPage = useLastSitePage({
+    isMemberVisit: username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD,
+    password,
+    life,
+    view: _webViewController,
+    isSite: messages.isSite,
+  });
   const login = useAutoLogin({
     view: _webViewController,
     username,
     password,
     life,
     isSite: messages.isSite,
-    onInjected: refresh,
+    onInjected: () => {
+      lastPage.loginInjected();
+      refresh();
+    },
   });
   useBackThroughHistory({
     view: _webViewController,
@@ -60,6 +72,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       onLoadStart={(controller, page) => messages.pageCommitted(page)}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
+        lastPage.pageLoaded(controller, loaded);
         unawaited(login.onLoadStop(controller, loaded));
       }}
       onViewGone={() => {
