@@ -122,11 +122,20 @@ export function isStale(kept: KeptPage, now: number): boolean {
   return shownAt === undefined || shownAt > now || now - shownAt > LAST_PAGE_KEPT_MS;
 }
 
-/** Moves a page of `siteOrigin` to `url`, as a link of the page would; elsewhere it does nothing. */
+/**
+ * Moves a page of `siteOrigin` to `url`, as a link of the page would; elsewhere it does nothing.
+ * The move waits for the end of the page's load: one that starts before it would take the place
+ * of the page in the history instead of following it.
+ */
 export function buildReturnScript(url: string, siteOrigin: string): string {
   return `(function () {
   if (location.origin !== ${toScriptLiteral(siteOrigin)}) return;
-  location.assign(${toScriptLiteral(url)});
+  var target = ${toScriptLiteral(url)};
+  function move() {
+    if (location.origin === ${toScriptLiteral(siteOrigin)}) location.assign(target);
+  }
+  if (document.readyState === "complete") setTimeout(move, 0);
+  else window.addEventListener("load", function () { setTimeout(move, 0); }, { once: true });
 })();
 `;
 }
