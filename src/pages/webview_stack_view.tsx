@@ -7,6 +7,7 @@ import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
+import { PullIndicator, usePullToReload } from './pull_to_reload';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
@@ -48,6 +49,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const lastUrl = useRef<string | null>(null);
   const controller = useRef<WebViewController | null>(null);
   const deaths = useRef<number[]>([]);
+  const pull = usePullToReload();
 
   const newView = () =>
     setShown((s) => ({ key: s.key + 1, initialUrl: lastUrl.current ?? url, failure: null }));
@@ -55,6 +57,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
 
   const onRenderProcessGone = () => {
     controller.current = null;
+    pull.done();
     load.onLoadStop();
     props.onViewGone?.();
     const now = Date.now();
@@ -64,6 +67,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   };
   const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
     lastUrl.current = failure.url;
+    pull.done();
     load.onLoadStop();
     setShown((s) => ({ ...s, failure: failure.kind }));
   };
@@ -92,15 +96,21 @@ function ScreenWebView(props: ScreenWebViewProps) {
           }}
           onLoadStop={(view, page) => {
             lastUrl.current = page;
+            pull.done();
             load.onLoadStop();
             props.onLoadStop?.(view, page);
           }}
           onLoadFailed={onLoadFailed}
           onRenderProcessGone={onRenderProcessGone}
           onLoadProgress={load.onLoadProgress}
+          // Never on the failure page, which has its own retry.
+          onPull={(view, report) =>
+            pull.onPull(report, shown.failure === null && view === controller.current ? view : null)
+          }
           style={styles.area}
         />
       )}
+      <PullIndicator shown={pull.shown} />
       {shown.failure === null ? null : (
         <View style={StyleSheet.absoluteFill}>
           <LoadFailurePage kind={shown.failure} onRetry={retry} />

@@ -15,6 +15,7 @@ import type {
 
 import { openUrl } from './launcher';
 import { errorText, pageText, writeConsole } from './log';
+import { parsePull, PULL_CHANNEL, PULL_WATCH_SCRIPT } from './pull_to_reload';
 import { BridgeSession, buildBridgeScript, buildEarlyBridgeScript } from './web_view_bridge';
 import {
   type LinkRoute,
@@ -220,11 +221,20 @@ function useLinks(native: NativeView) {
 function useBridge(
   native: NativeView,
   bridgeNames: readonly string[],
-  handlers: Map<string, JavaScriptHandler>,
+  { handlers, controller }: Pick<ReturnType<typeof useController>, 'handlers' | 'controller'>,
+  latest: LatestProps,
 ) {
   const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
-  // The names are fixed for the life of the view.
-  const [names] = useState(bridgeNames);
+  // The names, and whether pages watch for a pull, are fixed for the life of the view.
+  const [pull] = useState(() => latest.current.onPull !== undefined);
+  const [names] = useState(() => (pull ? [...bridgeNames, PULL_CHANNEL] : bridgeNames));
+  useState(() => {
+    if (!pull) return;
+    handlers.set(PULL_CHANNEL, (args) => {
+      const report = parsePull(args);
+      if (report !== null) latest.current.onPull?.(controller, report);
+    });
+  });
   const [earlyScript] = useState(() =>
     names.length > 0 ? buildEarlyBridgeScript(names) : undefined,
   );
@@ -243,6 +253,7 @@ function useBridge(
       if (earlyScript !== undefined) {
         native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
       }
+      if (pull) native.current?.injectJavaScript(`${PULL_WATCH_SCRIPT}\ntrue;`);
     },
   };
 }
@@ -334,7 +345,7 @@ export function WebView(props: WebViewProps) {
   });
   const view = useController(native, latest);
   const links = useLinks(native);
-  const bridge = useBridge(native, bridgeNames, view.handlers);
+  const bridge = useBridge(native, bridgeNames, view, latest);
   const events = useLoadEvents(latest, view, bridge);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
 
