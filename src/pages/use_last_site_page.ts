@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 
+import { appState } from '../platform/app_state';
 import { unawaited } from '../platform/log';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import type { WebViewController } from '../platform/web_view';
@@ -73,7 +74,14 @@ export function useLastSitePage({
         if (preferences !== null) setAsideReturn(preferences);
       }),
     );
+    // The page counts as shown until the member leaves the app, however long they stayed on it.
+    const stopListening = appState.onLeave(() => {
+      if (keptBy?.screen === screen) {
+        unawaited(keptBy.preferences.setDouble(SHOWN_AT_KEY, Date.now()));
+      }
+    });
     return () => {
+      stopListening();
       if (keptBy?.screen !== screen) return;
       const { preferences } = keptBy;
       keptBy = null;

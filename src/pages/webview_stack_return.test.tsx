@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { markSecret } from '../../test/console';
+import { fakeAppState } from '../../test/fakes/app_state';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
@@ -55,6 +56,7 @@ async function autoLogin(view: FakeWebView, password = PASSWORD) {
 
 /** The member leaves for another app, and Android ends this one meanwhile. */
 async function endedWhileAway(minutes: number) {
+  fakeAppState.leave();
   await fakePreferences.background();
   fakePreferences.restart();
   await cleanup();
@@ -130,6 +132,20 @@ describe('back where the member was, after the app was ended', () => {
     const second = await masuk();
     await autoLogin(second);
     expect(returnsIn(second)).toEqual([]);
+  });
+
+  test('the time counts from when the member left the page, not from when it loaded', async () => {
+    await startApp();
+    await autoLogin(await masuk());
+    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
+    // A long stay on the page, then the member goes to pay in another app.
+    jest.setSystemTime(Date.now() + 40 * MINUTE);
+    await endedWhileAway(10);
+
+    await startApp();
+    const view = await masuk();
+    await autoLogin(view);
+    expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
   });
 
   test('the RTP shortcut keeps nothing, and leaves the return for the next "MASUK"', async () => {
