@@ -97,7 +97,7 @@ export function useLastSitePage({
   };
 
   /** Takes the member back, once per process; true when the view was sent there. */
-  const goBack = (preferences: Preferences, controller: WebViewController, url: string) => {
+  const takeBack = (preferences: Preferences, controller: WebViewController, url: string) => {
     setAsideReturn(preferences);
     const kept = returns.get(preferences) ?? null;
     if (kept === null) return false;
@@ -116,7 +116,7 @@ export function useLastSitePage({
       return;
     if (stage.current === 'injected') {
       stage.current = 'through';
-      if (goBack(preferences, controller, url)) return;
+      if (takeBack(preferences, controller, url)) return;
     }
     keep(preferences, url);
   };
