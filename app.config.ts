@@ -48,6 +48,12 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
         // expo-network asks for it only for the Wi-Fi address, which the app never reads.
         'android.permission.ACCESS_WIFI_STATE',
+        // expo-media-library's plugin asks to read the whole gallery; the app only adds its own
+        // images to it, which needs none of these.
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       ],
     },
     // The web build's page: its title is the app's name; the favicon is drawn from the icon.

@@ -197,6 +197,10 @@ describe('releaseManifestProblems', () => {
       expect.stringContaining('SYSTEM_ALERT_WINDOW is not blocked'),
       expect.stringContaining('CAMERA is not blocked'),
       expect.stringContaining('ACCESS_WIFI_STATE is not blocked'),
+      expect.stringContaining('READ_MEDIA_IMAGES is not blocked'),
+      expect.stringContaining('READ_MEDIA_VIDEO is not blocked'),
+      expect.stringContaining('READ_MEDIA_AUDIO is not blocked'),
+      expect.stringContaining('READ_MEDIA_VISUAL_USER_SELECTED is not blocked'),
       expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
   });
