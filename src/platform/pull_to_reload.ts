@@ -91,6 +91,9 @@ export const PULL_WATCH_SCRIPT = `(function () {
     if (gesture && gesture.armed && report) send(report);
     gesture = null;
   }
+  function stepAt(dy) {
+    return Math.max(0, Math.min(10, Math.floor(((dy - SLOP) / DISTANCE) * 10)));
+  }
   function cancelledByPage() {
     return gesture.events.some(function (event) {
       return event.defaultPrevented;
@@ -129,7 +132,7 @@ export const PULL_WATCH_SCRIPT = `(function () {
       gesture.armed = true;
     }
     if (!pageAtTop()) return end("cancelled");
-    var step = Math.max(0, Math.min(10, Math.floor(((dy - SLOP) / DISTANCE) * 10)));
+    var step = stepAt(dy);
     if (step === gesture.step) return;
     gesture.step = step;
     send("pulling", step === 10 ? "1" : "0." + step);
@@ -139,6 +142,14 @@ export const PULL_WATCH_SCRIPT = `(function () {
     if (!gesture) return;
     gesture.events.push(event);
     var done = gesture;
+    // Once the view scrolls (or overscrolls), moves reach the page only a few times a second:
+    // where the finger left the screen decides.
+    for (var i = 0; i < event.changedTouches.length; i++) {
+      var touch = event.changedTouches[i];
+      if (done.armed && touch.identifier === done.id && pageAtTop()) {
+        done.step = Math.max(done.step, stepAt((touch.clientY - done.y) * scale()));
+      }
+    }
     // The end's own handlers run after this one: decide on the next turn.
     setTimeout(function () {
       if (gesture !== done) return;
