@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 
-import { type DemoApp, screenshot, siteFrame, startDemoApp, until } from './harness';
+import {
+  type DemoApp,
+  screenshot,
+  siteFrame,
+  SLOW_3G,
+  startDemoApp,
+  throttle,
+  until,
+} from './harness';
 
 const demo = require('../demo/server') as typeof import('../demo/server');
 
@@ -66,6 +74,36 @@ describe('back where the member was, after a reload of the tab', () => {
     await siteFrame(page, '/m/userarea.php');
     expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
     expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+  });
+
+  test('on a slow connection the return still waits for the member area, and comes', async () => {
+    const { page } = await app!.open();
+    await logIn(page);
+    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    await member.locator('a[href="/m/deposit.php"]').click();
+    await siteFrame(page, '/m/deposit.php');
+    await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    const username = page.getByLabel('Masukkan Username');
+    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    const lift = await throttle(page, SLOW_3G);
+    try {
+      const seen: string[] = [];
+      page.on('framenavigated', (frame) => {
+        if (frame !== page.mainFrame()) seen.push(new URL(frame.url()).pathname);
+      });
+      await page.getByRole('button', { name: 'MASUK' }).click();
+      await siteFrame(page, '/m/deposit.php', 90_000);
+      expect(seen.filter((p) => p !== '/zelmor7-web')).toEqual([
+        '/site/login',
+        '/m/userarea.php',
+        '/m/deposit.php',
+      ]);
+    } finally {
+      await lift();
+    }
   });
 
   test('after leaving the site by its exit question, a reload and "MASUK" stay in the member area', async () => {

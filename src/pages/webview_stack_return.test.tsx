@@ -148,6 +148,33 @@ describe('back where the member was, after the app was ended', () => {
     expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
   });
 
+  test('the kept page fails to load on the way back: "Coba lagi" brings it, and it is kept again', async () => {
+    await startApp();
+    await autoLogin(await masuk());
+    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
+    await endedWhileAway(5);
+
+    await startApp();
+    const view = await masuk();
+    await autoLogin(view);
+    expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
+    // The connection drops as the page moves there.
+    await event(() => view.navigate(DEPOSIT));
+    await event(() => view.fail(DEPOSIT));
+    expect(screen.getByTestId('load-failure-page')).toBeOnTheScreen();
+    await fakePreferences.background();
+    expect(kept()).toBe(JSON.stringify(DEPOSIT));
+
+    await event(() => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(view.reloads).toBe(1);
+    await event(() => view.followLink(DEPOSIT));
+    expect(screen.queryByTestId('load-failure-page')).toBeNull();
+    // Back to where it was: no second move.
+    expect(returnsIn(view)).toHaveLength(1);
+    await fakePreferences.background();
+    expect(kept()).toBe(JSON.stringify(DEPOSIT));
+  });
+
   test('the RTP shortcut keeps nothing, and leaves the return for the next "MASUK"', async () => {
     await startApp();
     await autoLogin(await masuk());
