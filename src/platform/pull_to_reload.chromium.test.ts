@@ -28,11 +28,20 @@ const PAGE = `<!doctype html>
   }, { passive: false });
 </script>`;
 
+// A page whose body is the part that scrolls, as many single-page sites are built.
+const BODY_SCROLLER = `<!doctype html>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>
+  html { height: 100%; overflow: hidden; }
+  body { height: 100%; margin: 0; overflow-y: auto; }
+</style>
+<div style="height: 3000px">Halaman</div>`;
+
 let browser: Browser | undefined;
 let site: FixtureServer | undefined;
 
 beforeAll(async () => {
-  site = await startFixtureServer({ '/': PAGE });
+  site = await startFixtureServer({ '/': PAGE, '/body': BODY_SCROLLER });
   browser = await launchChromium();
 });
 
@@ -42,7 +51,7 @@ afterAll(async () => {
 });
 
 /** A phone-sized page with the watch in it, and the reports it sends, as the app would get them. */
-async function openPage(): Promise<{
+async function openPage(path = '/'): Promise<{
   page: Page;
   cdp: CDPSession;
   reports: () => Promise<string[]>;
@@ -60,7 +69,7 @@ async function openPage(): Promise<{
       postMessage: (...args: string[]) => sent.push(args),
     };
   }, PULL_CHANNEL);
-  await page.goto(site!.url('/'));
+  await page.goto(site!.url(path));
   await page.evaluate(PULL_WATCH_SCRIPT);
   // Evaluated again at the page's load, as the app does: still one watch.
   await page.evaluate(PULL_WATCH_SCRIPT);
@@ -158,6 +167,20 @@ describe('a pull down that reloads', () => {
       expect(sent.slice(0, -1)).toEqual([...sent.slice(0, -1)].sort());
       expect(sent.at(-2)).toBe('1');
     }
+    await page.context().close();
+  });
+
+  test.each([
+    ['at its top', 0, 'released'],
+    ['scrolled down', 500, 'none'],
+  ])('on a page whose body scrolls, %s', async (_name, scrolled, outcome) => {
+    const { page, cdp, reports } = await openPage('/body');
+    await page.evaluate((top) => document.body.scrollTo(0, top), scrolled);
+    await drag(cdp, [200, 300], [200, 300 + FAR]);
+    await settled(page);
+    const sent = await reports();
+    if (outcome === 'none') expect(sent).toEqual([]);
+    else expect(sent.at(-1)).toBe(outcome);
     await page.context().close();
   });
 

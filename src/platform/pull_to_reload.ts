@@ -78,7 +78,7 @@ export const PULL_WATCH_SCRIPT = `(function () {
     }
     for (var element = target; element && element.nodeType === 1; element = element.parentElement) {
       if (!allowsVerticalPan(element)) return false;
-      if (element === root || element === document.body) continue;
+      if (element === root) continue;
       var overflow = getComputedStyle(element).overflowY;
       var scrolls = overflow === "auto" || overflow === "scroll" || overflow === "overlay";
       if (scrolls && element.scrollHeight > element.clientHeight) {
