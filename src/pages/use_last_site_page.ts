@@ -5,7 +5,13 @@ import { unawaited } from '../platform/log';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import type { WebViewController } from '../platform/web_view';
 import { originOf } from '../url_origin';
-import { buildReturnScript, isStale, type KeptPage, keepsPage, returnPage } from './last_site_page';
+import {
+  buildReturnScript,
+  carriesPassword,
+  isStale,
+  type KeptPage,
+  returnPage,
+} from './last_site_page';
 
 const PAGE_KEY = 'lastSitePage';
 const SHOWN_AT_KEY = 'lastSitePageShownAt';
@@ -89,8 +95,9 @@ export function useLastSitePage({
     };
   }, [isMemberVisit, screen]);
 
+  // Only for a page of the site (pageLoaded asks first).
   const keep = (preferences: Preferences, url: string) => {
-    if (!keepsPage(url, originOf(url), password)) return;
+    if (carriesPassword(url, password)) return;
     keptBy = { screen, preferences };
     unawaited(preferences.setString(PAGE_KEY, url));
     unawaited(preferences.setDouble(SHOWN_AT_KEY, Date.now()));
