@@ -228,6 +228,8 @@ function useBridge(
   // The names, and whether pages watch for a pull, are fixed for the life of the view.
   const [pull] = useState(() => latest.current.onPull !== undefined);
   const [names] = useState(() => (pull ? [...bridgeNames, PULL_CHANNEL] : bridgeNames));
+  // The watch's reports come through the page's bridge like any call, under a name of the view's
+  // own that no screen handles.
   useState(() => {
     if (!pull) return;
     handlers.set(PULL_CHANNEL, (args) => {
@@ -334,7 +336,8 @@ function useLoadEvents(
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
  * stand-in that the library runs from Android's page-started callback keeps the page's calls.
  * Android evaluates injected scripts in the main frame only, and its transport names the
- * sender's origin.
+ * sender's origin. With `onPull`, every page also gets the watch for a pull down from its top
+ * (pull_to_reload.ts), which reports through the same bridge.
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
