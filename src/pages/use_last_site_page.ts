@@ -31,6 +31,11 @@ function storeOrNull(): Promise<Preferences | null> {
   return getPreferences().catch(() => null);
 }
 
+/** A link without its query and fragment: the same page, whatever it was asked. */
+function withoutQuery(url: string): string {
+  return url.split(/[?#]/)[0]!;
+}
+
 function readKept(preferences: Preferences): KeptPage {
   return {
     url: preferences.getString(PAGE_KEY),
@@ -72,6 +77,8 @@ export function useLastSitePage({
   const [screen] = useState(() => ({}));
   // Before the auto-login, after it, and once its first page of the site has loaded.
   const stage = useRef<'before' | 'injected' | 'through'>('before');
+  // The log-in page that the auto-login filled: a page to come back to only to log in again.
+  const logInPage = useRef<string | null>(null);
 
   useEffect(() => {
     if (!isMemberVisit) return;
@@ -97,7 +104,7 @@ export function useLastSitePage({
 
   // Only for a page of the site (pageLoaded asks first).
   const keep = (preferences: Preferences, url: string) => {
-    if (carriesPassword(url, password)) return;
+    if (carriesPassword(url, password) || withoutQuery(url) === logInPage.current) return;
     keptBy = { screen, preferences };
     unawaited(preferences.setString(PAGE_KEY, url));
     unawaited(preferences.setDouble(SHOWN_AT_KEY, Date.now()));
@@ -131,7 +138,10 @@ export function useLastSitePage({
   return {
     /** The auto-login script has been handed to the page. */
     loginInjected() {
-      if (stage.current === 'before') stage.current = 'injected';
+      if (stage.current !== 'before') return;
+      stage.current = 'injected';
+      const shown = view.current?.currentUrl();
+      logInPage.current = shown === undefined ? null : withoutQuery(shown);
     },
     /** A page has finished loading in the screen's view. */
     pageLoaded(controller: WebViewController, url: string) {

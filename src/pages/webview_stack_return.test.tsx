@@ -86,6 +86,12 @@ describe('back where the member was, after the app was ended', () => {
       DEPOSIT,
     ],
     ['only the member area: it is where the log-in leads anyway', [], 10, null],
+    [
+      'the log-in page after it (the site logged the member out)',
+      [DEPOSIT, `${links.siteMain}?sesi=habis`],
+      10,
+      DEPOSIT,
+    ],
     ['a page shown too long ago', [DEPOSIT], 31, null],
     ['a page shown "later" than now: the clock went back', [DEPOSIT], -5, null],
   ])('%s', async (_name, pages, minutes, expected) => {
