@@ -504,6 +504,29 @@ describe('links and uploads of the member area', () => {
     }
   });
 
+  test('the deposit amount is the last field of a page longer than a phone screen', async () => {
+    const context = await newContext();
+    try {
+      await context.request.post(`${origin('site')}/site/api/login`, {
+        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+      });
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.goto(`${origin('site')}/m/deposit.php`);
+      const amount = page.locator('input[name="amount"]');
+      expect((await amount.boundingBox())!.y).toBeGreaterThan(640);
+      expect(await page.locator('input').last().getAttribute('name')).toBe('amount');
+      // The view ends above a keyboard of 300: the focused field shows in what is left.
+      await page.setViewportSize({ width: 360, height: 340 });
+      await amount.focus();
+      const box = (await amount.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y + box.height).toBeLessThanOrEqual(340);
+    } finally {
+      await context.close();
+    }
+  });
+
   const multipart = (parts: string) => `--b0undary\r\n${parts}\r\n--b0undary--\r\n`;
   test.each([
     ['no session', undefined, 'multipart/form-data; boundary=b0undary', 'x', 302],

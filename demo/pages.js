@@ -212,6 +212,30 @@ const LIVE_CHAT_PAGE = page(
 <p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
 );
 
+/**
+ * The amount at the bottom of a page longer than a phone's screen, where the keyboard comes up
+ * over it: the app makes room as a browser does, and the page lifts the field.
+ */
+const DEPOSIT_AMOUNT_BLOCK = `<section id="deposit-amount">
+<style>#deposit-amount li { margin-bottom: 48px; }</style>
+<h2>Deposit lewat transfer bank</h2>
+<p>Transfer ke rekening tujuan di bawah, lalu isi jumlah yang Anda kirim.</p>
+<ol>
+${[
+  'Buka aplikasi bank atau e-wallet Anda.',
+  'Pilih transfer ke rekening: Bank Demo 000 000 0000 a.n. Zelmor7 Demo.',
+  'Kirim jumlah yang sama persis dengan yang Anda isi di bawah.',
+  'Simpan bukti transfer dan unggah di atas bila diminta.',
+  'Saldo masuk dalam 1 sampai 5 menit setelah transfer diterima.',
+  'Deposit minimal Rp 10.000, maksimal Rp 10.000.000 per transaksi.',
+]
+  .map((step) => `<li>${escapeHtml(step)}</li>`)
+  .join('\n')}
+</ol>
+<label>Jumlah deposit (Rp) <input name="amount" inputmode="numeric" autocomplete="off"
+  placeholder="50000"></label>
+</section>`;
+
 const DEPOSIT_PAGE = page(
   'Konfirmasi Deposit',
   `<h1>Konfirmasi Deposit</h1>
@@ -220,7 +244,8 @@ const DEPOSIT_PAGE = page(
 <label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>
 <button type="submit">Kirim bukti</button>
 </form>
-<p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
+<p><a href="/m/userarea.php">Kembali ke area member</a></p>
+${DEPOSIT_AMOUNT_BLOCK}`,
 );
 
 /** @param {string} name @param {number} size */

@@ -146,6 +146,24 @@ describe('a visit in the web build', () => {
     expect(lines.join('\n')).not.toContain('salah-sandi-99');
   });
 
+  test('"Sedang masuk…" covers the site until the member area, and back from there asks at once', async () => {
+    const { page } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await siteFrame(page, '/site/login');
+    const line = page.getByText('Sedang masuk…');
+    await line.waitFor();
+    await screenshot(page, '02b-logging-in');
+    await memberArea(page);
+    await line.waitFor({ state: 'detached' });
+    // The member area took the log-in page's place: there is no site form to go back to.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    expect(new URL(page.frames().at(-1)!.url()).pathname).toBe('/m/userarea.php');
+    await page.getByText('Tidak', { exact: true }).click();
+    await page.getByText('KONFIRMASI').waitFor({ state: 'detached' });
+    expect(await siteFrame(page, '/m/userarea.php')).toBeDefined();
+  });
+
   test('"DepositClicked" first: a later failure message leaves the screen as it is', async () => {
     const { page, console: lines } = await open();
     await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
@@ -174,7 +192,7 @@ describe('a visit in the web build', () => {
     await siteFrame(page, '/m/userarea.php');
     await expect(page.getByText('KONFIRMASI').count()).resolves.toBe(0);
 
-    // The log-in page and the member area are history too; walk back until the question comes.
+    // The member area is history too (in the log-in page's place); walk back until the question.
     for (let i = 0; i < 5 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
       await back.click();
       await page.waitForTimeout(400);
@@ -321,7 +339,7 @@ describe('links of the site in the web build', () => {
     await browserBack(page);
     await siteFrame(page, '/m/userarea.php');
     expect(await page.getByText('KONFIRMASI').count()).toBe(0);
-    // The log-in page is history too; then the question comes instead of a blank page. Each
+    // Then the question comes, instead of the site's log-in form or a blank page. Each
     // Back waits for its page to load, so that the next one starts from the app's own entry.
     const asking = async () => (await page.getByText('KONFIRMASI').count()) > 0;
     const siteUrl = () => page.frames().at(-1)!.url();
@@ -416,7 +434,7 @@ describe("the browser's Back on the log-in screen", () => {
       },
     ],
     [
-      'after leaving and coming back by Forward, a visit, Back to the site\'s log-in page and "Ya"',
+      'after leaving and coming back by Forward, a visit, Back to the question and "Ya"',
       () => `${ORIGIN}/site/rtp`,
       async (page) => {
         await browserBack(page);
@@ -424,8 +442,10 @@ describe("the browser's Back on the log-in screen", () => {
         await browserForward(page);
         await page.getByRole('button', { name: 'MASUK' }).waitFor();
         await visit(page);
+        // The member area stands in the log-in page's place: Back asks at once.
         await browserBack(page);
-        await siteFrame(page, '/site/login');
+        await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+        expect(new URL(page.frames().at(-1)!.url()).pathname).toBe('/m/userarea.php');
         await leaveSiteBrowser(page);
       },
     ],

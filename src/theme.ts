@@ -22,7 +22,7 @@ export const colors = {
   /** The log-in notice: a toast's light surface, which stands apart from the dark background. */
   notice: '#e6e0e9',
   onNotice: '#322f35',
-  /** Dims the page behind a dialog. */
+  /** Dims the page behind a dialog, and the site's page while the app logs in on it. */
   scrim: 'rgba(0, 0, 0, 0.54)',
   shadow: '#000',
   /** Keeps light captions readable over the background picture. */

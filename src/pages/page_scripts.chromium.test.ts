@@ -583,6 +583,66 @@ describe('auto-login script on a slow link', () => {
   );
 });
 
+describe('auto-login script and the page history', () => {
+  const START = '<!doctype html><title>Start</title><a id="go" href="/login.html">Masuk</a>';
+  const MEMBER_AREA = '<!doctype html><title>Area member</title><h1>Area member</h1>';
+
+  /**
+   * A page before the log-in page, then the log-in page by a tap, as the site's own links lead
+   * there; the script runs on the log-in page until the member area has loaded.
+   */
+  async function logInFrom(login: string | Fixture) {
+    const server = await serve({
+      '/start.html': START,
+      '/login.html': login,
+      '/api/login': WELCOME,
+      '/m/userarea.php': MEMBER_AREA,
+    });
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.addInitScript(OBSERVER);
+    await page.goto(server.url('/start.html'));
+    await Promise.all([page.waitForURL('**/login.html'), page.click('#go')]);
+    const before = await page.evaluate(() => history.length);
+    await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
+    await page.waitForURL('**/m/userarea.php', { timeout: 10_000 });
+    return { page, before, close: () => context.close() };
+  }
+
+  test.concurrent.each<[string, string | Fixture]>([
+    ['a form that answers at once', html('', USERNAME_FIELD + PASSWORD_FIELD + SUBMIT)],
+    ['a form sent with fetch', fixtureFile('sent_login.html')],
+  ])("the member area takes the log-in page's place: %s", async (_name, login) => {
+    const { page, before, close } = await logInFrom(login);
+    try {
+      expect(await page.evaluate(() => history.length)).toBe(before);
+      // Back from the member area goes to the page before the log-in, never to its empty form.
+      await page.goBack();
+      expect(new URL(page.url()).pathname).toBe('/start.html');
+      await page.goForward();
+      expect(new URL(page.url()).pathname).toBe('/m/userarea.php');
+    } finally {
+      await close();
+    }
+  });
+
+  test.concurrent('a wrong password still leaves the log-in page in the history', async () => {
+    const server = await serve({ '/login.html': LOGIN_PAGES['wrong password'] });
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(OBSERVER);
+      await page.goto(server.url('/login.html'));
+      const before = await page.evaluate(() => history.length);
+      await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
+      await page.waitForURL('**/home_page', { timeout: 10_000 });
+      expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('script literals', () => {
   const PIECES = [
     ...['"', "'", '`', '\\', '\n', '\r', '\t', '\u2028', '\u2029', '\0', ' '],

@@ -167,7 +167,7 @@ ${_ANSWER_WATCH}
 
   function checkForRedirection() {
     if (leaving) return;
-    window.location.href = window.location.origin + "/m/userarea.php";
+    window.location.replace(window.location.origin + "/m/userarea.php");
   }
 
   try {

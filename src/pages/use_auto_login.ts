@@ -18,6 +18,8 @@ export interface AutoLoginOptions {
   isSite(url: string): boolean;
   /** The script has been injected. */
   onInjected(): void;
+  /** The wait before the script has begun (true), or ended with no script (false). */
+  onWaiting(waiting: boolean): void;
 }
 
 /**
@@ -31,6 +33,7 @@ export function useAutoLogin({
   life,
   isSite,
   onInjected,
+  onWaiting,
 }: AutoLoginOptions) {
   const _scriptInjected = useRef(false);
   const loginScheduled = useRef(false);
@@ -44,6 +47,7 @@ export function useAutoLogin({
     const origin = originOf(url);
     if (origin === null || !isSite(url) || !life.isAlive()) return;
     loginScheduled.current = true;
+    onWaiting(true);
     const gone = viewsGone.current;
     await life.wait(AUTO_LOGIN_DELAY_MS);
     const shownView = view.current;
@@ -53,6 +57,7 @@ export function useAutoLogin({
     if (shown !== origin) {
       writeConsole(`Auto-login skipped: the page is on ${pageText(shown ?? 'an unknown origin')}`);
       loginScheduled.current = false;
+      onWaiting(false);
       return;
     }
     await shownView.evaluateJavascript(buildAutoLoginScript(username, password, origin));

@@ -6,6 +6,7 @@ import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
 import { askExitConfirmation } from './exit_confirmation_dialog';
+import { LoginWaitLine, useLoginWait } from './login_wait_line';
 import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
 import { useLastSitePage } from './use_last_site_page';
@@ -34,8 +35,12 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
   const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
+  const loginWait = useLoginWait();
+  // The RTP shortcut's page needs no member and has no form for the script: nobody logs in there.
+  const memberLogsIn =
+    username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD;
   const lastPage = useLastSitePage({
-    isMemberVisit: username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD,
+    isMemberVisit: memberLogsIn,
     password,
     life,
     view: _webViewController,
@@ -49,8 +54,10 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     isSite: messages.isSite,
     onInjected: () => {
       lastPage.loginInjected();
+      loginWait.injected();
       refresh();
     },
+    onWaiting: (waiting) => (waiting ? loginWait.begun() : loginWait.ended()),
   });
   useBackThroughHistory({
     view: _webViewController,
@@ -65,11 +72,15 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       refresh={refresh}
       floating={_quickMenu}
       bridgeNames={BRIDGE_NAMES}
+      cover={memberLogsIn ? <LoginWaitLine wait={loginWait} /> : null}
       onWebViewCreated={(controller) => {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
-      onLoadStart={(controller, page) => messages.pageCommitted(page)}
+      onLoadStart={(controller, page) => {
+        messages.pageCommitted(page);
+        loginWait.pageCommitted();
+      }}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
         lastPage.pageLoaded(controller, loaded);
@@ -78,6 +89,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       onViewGone={() => {
         _webViewController.current = null;
         login.onViewGone();
+        loginWait.ended();
       }}
     />
   );

@@ -8,6 +8,7 @@ import { WebView, type LoadFailure, type WebViewController } from '../platform/w
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { PullIndicator, usePullToReload } from './pull_to_reload';
+import { useKeyboardHeight } from './use_keyboard_height';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
@@ -26,6 +27,8 @@ export interface ScreenWebViewProps {
   onLoadStop?(controller: WebViewController, url: string): void;
   /** The view's renderer has gone: its controller does nothing from now on. */
   onViewGone?(): void;
+  /** Drawn over the page, under the failure page. */
+  cover?: ReactNode;
 }
 
 interface Shown {
@@ -110,6 +113,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           style={styles.area}
         />
       )}
+      {props.cover}
       <PullIndicator shown={pull.shown} />
       {shown.failure === null ? null : (
         <View style={StyleSheet.absoluteFill}>
@@ -169,10 +173,13 @@ const _appBar = <CustomAppBar barHeight={5} />;
 export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreenFrameProps) {
   const insets = useSafeAreaInsets();
   const load = usePageLoadProgress();
+  const keyboard = useKeyboardHeight();
   // The app draws behind the system bars: the screen ends above the navigation bar, so that
-  // neither the page nor the menu's button lies under it.
+  // neither the page nor the menu's button lies under it. The window only pans for the keyboard,
+  // which leaves a field low on the page under it: the page ends above the keyboard instead, and
+  // its own layout brings the field up as a browser's does.
   return (
-    <View style={[styles.screen, { paddingBottom: insets.bottom }]} testID={testID}>
+    <View style={[styles.screen, { paddingBottom: insets.bottom + keyboard }]} testID={testID}>
       {_appBar}
       <ScreenWebView
         {...view}
