@@ -36,6 +36,16 @@ async function sessionCookie(page: Page): Promise<string | undefined> {
   return cookies.find((cookie) => cookie.name === 'demo_session')?.value;
 }
 
+/** The paths that the site's frames show from now on, in order; the short link's redirect aside. */
+function framePaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    const path = new URL(frame.url()).pathname;
+    if (frame !== page.mainFrame() && path !== '/zelmor7-web') seen.push(path);
+  });
+  return seen;
+}
+
 /** The app's kept page, as its preferences store holds it in the tab's local storage. */
 const keptPage = (page: Page) => page.evaluate(() => localStorage.getItem('prefs.v1lastSitePage'));
 
@@ -61,11 +71,11 @@ describe('back where the member was, after a reload of the tab', () => {
     expect(page.frames()).toHaveLength(1);
     const username = page.getByLabel('Masukkan Username');
     await until('the saved user name', async () => (await username.inputValue()) !== '');
+    // The member area shows only for a moment: follow the frame's pages as they come.
+    const seen = framePaths(page);
     await page.getByRole('button', { name: 'MASUK' }).click();
-
-    await siteFrame(page, '/site/login');
-    await siteFrame(page, '/m/userarea.php', 20_000);
-    const back = await siteFrame(page, '/m/deposit.php', 20_000);
+    const back = await siteFrame(page, '/m/deposit.php', 30_000);
+    expect(seen).toEqual(['/site/login', '/m/userarea.php', '/m/deposit.php']);
     expect(await back.locator('h1').textContent()).toMatch(/deposit/i);
     await screenshot(page, 'return-01-deposit-again');
 
@@ -90,17 +100,10 @@ describe('back where the member was, after a reload of the tab', () => {
     await until('the saved user name', async () => (await username.inputValue()) !== '');
     const lift = await throttle(page, SLOW_3G);
     try {
-      const seen: string[] = [];
-      page.on('framenavigated', (frame) => {
-        if (frame !== page.mainFrame()) seen.push(new URL(frame.url()).pathname);
-      });
+      const seen = framePaths(page);
       await page.getByRole('button', { name: 'MASUK' }).click();
       await siteFrame(page, '/m/deposit.php', 90_000);
-      expect(seen.filter((p) => p !== '/zelmor7-web')).toEqual([
-        '/site/login',
-        '/m/userarea.php',
-        '/m/deposit.php',
-      ]);
+      expect(seen).toEqual(['/site/login', '/m/userarea.php', '/m/deposit.php']);
     } finally {
       await lift();
     }
