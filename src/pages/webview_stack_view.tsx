@@ -8,6 +8,7 @@ import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
+import { PullIndicator, usePullToReload } from './pull_to_reload';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useRetry } from './use_retry';
 
@@ -58,6 +59,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const lastUrl = useRef<string | null>(null);
   const controller = useRef<WebViewController | null>(null);
   const deaths = useRef<number[]>([]);
+  const pull = usePullToReload();
 
   const retries = useRetry(() => controller.current?.reload());
 
@@ -68,6 +70,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const onRenderProcessGone = () => {
     controller.current = null;
     retries.nothingToRetry();
+    pull.done();
     load.onLoadStop();
     props.onViewGone?.();
     const now = Date.now();
@@ -78,6 +81,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
     lastUrl.current = failure.url;
     retries.loadEnded();
+    pull.done();
     load.onLoadStop();
     setShown((s) => ({ ...s, failure: failure.kind }));
   };
@@ -111,6 +115,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           onLoadStop={(view, page) => {
             lastUrl.current = page;
             retries.pageLoaded();
+            pull.done();
             load.onLoadStop();
             props.onLoadStop?.(view, page);
           }}
@@ -119,10 +124,15 @@ function ScreenWebView(props: ScreenWebViewProps) {
           // The log-in screen's notice, over the page: another app's link is no network failure.
           onAppMissing={() => showNotice(APP_MISSING_NOTICE)}
           onLoadProgress={load.onLoadProgress}
+          // Never on the failure page, which has its own retry.
+          onPull={(view, report) =>
+            pull.onPull(report, shown.failure === null && view === controller.current ? view : null)
+          }
           style={styles.area}
         />
       )}
       {props.cover}
+      <PullIndicator shown={pull.shown} />
       {shown.failure === null ? null : (
         <View style={StyleSheet.absoluteFill}>
           <LoadFailurePage kind={shown.failure} onRetry={retry} />

@@ -15,6 +15,7 @@ import type {
 
 import { openLink } from './launcher';
 import { errorText, pageText, writeConsole } from './log';
+import { parsePull, PULL_CHANNEL, PULL_WATCH_SCRIPT } from './pull_to_reload';
 import { BridgeSession, buildBridgeScript, buildEarlyBridgeScript } from './web_view_bridge';
 import {
   handOff,
@@ -269,11 +270,22 @@ function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
 function useBridge(
   native: NativeView,
   bridgeNames: readonly string[],
-  handlers: Map<string, JavaScriptHandler>,
+  { handlers, controller }: Pick<ReturnType<typeof useController>, 'handlers' | 'controller'>,
+  latest: LatestProps,
 ) {
   const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
-  // The names are fixed for the life of the view.
-  const [names] = useState(bridgeNames);
+  // The names, and whether pages watch for a pull, are fixed for the life of the view.
+  const [pull] = useState(() => latest.current.onPull !== undefined);
+  const [names] = useState(() => (pull ? [...bridgeNames, PULL_CHANNEL] : bridgeNames));
+  // The watch's reports come through the page's bridge like any call, under a name of the view's
+  // own that no screen handles.
+  useState(() => {
+    if (!pull) return;
+    handlers.set(PULL_CHANNEL, (args) => {
+      const report = parsePull(args);
+      if (report !== null) latest.current.onPull?.(controller, report);
+    });
+  });
   const [earlyScript] = useState(() =>
     names.length > 0 ? buildEarlyBridgeScript(names) : undefined,
   );
@@ -292,6 +304,7 @@ function useBridge(
       if (earlyScript !== undefined) {
         native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
       }
+      if (pull) native.current?.injectJavaScript(`${PULL_WATCH_SCRIPT}\ntrue;`);
     },
   };
 }
@@ -388,7 +401,8 @@ function useLoadEvents(
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
  * stand-in that the library runs from Android's page-started callback keeps the page's calls.
  * Android evaluates injected scripts in the main frame only, and its transport names the
- * sender's origin.
+ * sender's origin. With `onPull`, every page also gets the watch for a pull down from its top
+ * (pull_to_reload.ts), which reports through the same bridge.
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
@@ -399,7 +413,7 @@ export function WebView(props: WebViewProps) {
   });
   const view = useController(native, latest);
   const links = useLinks(native, view.record, latest);
-  const bridge = useBridge(native, bridgeNames, view.handlers);
+  const bridge = useBridge(native, bridgeNames, view, latest);
   const events = useLoadEvents(latest, view, bridge, links, native);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
 
