@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -38,9 +39,21 @@ export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
 
-/** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
+/** How far the notice box keeps inside the screen's edges. */
+export const NOTICE_MARGIN = 8;
+
+/**
+ * Where the notice box stands: centred by a rough width of 9 per character, at most 0.8 × W wide,
+ * and kept inside the screen: a box that would start past the left edge starts at the margin, and
+ * its text wraps before the right edge (large text makes a box wider than 9 per character).
+ */
 export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
-  return { left: width / 2 - 4.5 * text.length, top: height / 2 - 50, maxWidth: 0.8 * width };
+  const left = Math.max(width / 2 - 4.5 * text.length, NOTICE_MARGIN);
+  return {
+    left,
+    top: Math.max(height / 2 - 50, NOTICE_MARGIN),
+    maxWidth: Math.min(0.8 * width, width - left - NOTICE_MARGIN),
+  };
 }
 
 function _showOverlayMessage(text: string): void {
@@ -58,10 +71,8 @@ function _showOverlayMessage(text: string): void {
   setTimeout(remove, NOTICE_DURATION_MS);
 }
 
-/** A notice for the member from another screen, shown as the log-in screen shows its own. */
-export function showNotice(text: string): void {
-  _showOverlayMessage(text);
-}
+/** The log-in screen's notice box, for the notices of other screens. */
+export const showNotice: (text: string) => void = _showOverlayMessage;
 
 /**
  * A field's text that the credential loader can set, read back after awaits without stale state.
@@ -161,6 +172,9 @@ export function MyHomePage({ message }: MyHomePageProps) {
   const insets = useSafeAreaInsets();
   const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin();
   const noticeShown = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
+  // The keyboard's action key on the password field takes this same road, so it is MASUK.
+  const pressMasuk = () => unawaited(onMasuk());
 
   useEffect(() => {
     // Effects run once the first frame is committed; the ref keeps the notice to one showing.
@@ -213,12 +227,23 @@ export function MyHomePage({ message }: MyHomePageProps) {
             testID="username-field"
             autoCapitalize="none"
             autoCorrect={false}
+            {...USERNAME_AUTOFILL}
+            // The action key goes on to the password with the keyboard kept open.
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => passwordInput.current?.focus()}
             style={styles.field}
           />
           <Text style={styles.fieldLabel}>Masukkan Password</Text>
-          <PasswordField value={password} onChangeText={setPassword} />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={pressMasuk}
+            ref={passwordInput}
+          />
           <Pressable
-            onPress={() => unawaited(onMasuk())}
+            onPress={pressMasuk}
             accessibilityRole="button"
             accessibilityLabel="MASUK"
             style={styles.masuk}
@@ -233,11 +258,34 @@ export function MyHomePage({ message }: MyHomePageProps) {
   );
 }
 
-function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+// React Native leaves a field without `autoComplete` out of Android's autofill altogether. On
+// Android the hints are `username` and `password` (`current-password` is no Android hint and
+// would turn autofill off); a browser knows only `current-password`.
+const USERNAME_AUTOFILL = {
+  autoComplete: 'username',
+  textContentType: 'username',
+  importantForAutofill: 'yes',
+} as const;
+const PASSWORD_AUTOFILL = {
+  autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
+  textContentType: 'password',
+  importantForAutofill: 'yes',
+} as const;
+
+function PasswordField({
+  ref,
+  ...props
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  ref: Ref<TextInput>;
+}) {
   const [_obscurePassword, setObscurePassword] = useState(true);
   return (
     <View style={styles.passwordRow}>
       <TextInput
+        ref={ref}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={_obscurePassword}
@@ -245,6 +293,9 @@ function PasswordField(props: { value: string; onChangeText: (text: string) => v
         testID="password-field"
         autoCapitalize="none"
         autoCorrect={false}
+        {...PASSWORD_AUTOFILL}
+        returnKeyType="go"
+        onSubmitEditing={props.onSubmitEditing}
         style={[styles.field, styles.passwordField]}
       />
       <Pressable
@@ -313,9 +364,11 @@ const styles = StyleSheet.create({
   },
   logo: { width: 350, height: 300, maxWidth: '100%' },
   fieldLabel: { alignSelf: 'stretch', color: colors.onImage, marginTop: 12, marginBottom: 4 },
+  // 48 high, taller where large text needs it.
   field: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
@@ -329,7 +382,12 @@ const styles = StyleSheet.create({
   glyph: { width: 22, height: 22 },
   masuk: { ...mainButton.box, marginTop: 24, flexDirection: 'row' },
   masukText: { ...mainButton.label, marginLeft: 8 },
-  contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  contacts: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
   rtpBox: {
     marginTop: 24,
     borderRadius: 8,
@@ -338,7 +396,7 @@ const styles = StyleSheet.create({
     ...shadows.lifted,
   },
   rtpImage: { width: 48, height: 48 },
-  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold' },
+  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold', textAlign: 'center' },
   notice: {
     position: 'absolute',
     paddingHorizontal: 24,

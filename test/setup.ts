@@ -1,4 +1,5 @@
 import { installConsoleCapture, leakedSecrets } from './console';
+import { fakeAppState } from './fakes/app_state';
 import { fakeFiles } from './fakes/files';
 import { fakeKeptFiles } from './fakes/kept_files';
 import { fakeLauncher } from './fakes/launcher';
@@ -9,7 +10,7 @@ import { fakePreferences } from './fakes/preferences';
 import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
 import { fakeShareSheet } from './fakes/share_sheet';
-import { fakeWebViews } from './fakes/web_view';
+import { fakeWebViewDraw, fakeWebViews } from './fakes/web_view';
 
 // The first screen test of a file loads the whole navigator and web view graph; with every
 // worker transforming at once on a cold cache that alone can pass Jest's 5 s default.
@@ -27,6 +28,7 @@ jest.mock('../src/platform/local_notifications', () => require('./fakes/local_no
 jest.mock('../src/platform/network_state', () => require('./fakes/network_state'));
 jest.mock('../src/platform/kept_files', () => require('./fakes/kept_files'));
 jest.mock('../src/platform/share_sheet', () => require('./fakes/share_sheet'));
+jest.mock('../src/platform/app_state', () => require('./fakes/app_state'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -36,12 +38,14 @@ beforeEach(() => {
   fakeFiles.reset();
   fakeLauncher.reset();
   fakeWebViews.length = 0;
+  fakeWebViewDraw.error = null;
   fakePreferences.reset();
   fakeMessaging.reset();
   fakeLocalNotifications.reset();
   fakeNetwork.reset();
   fakeKeptFiles.reset();
   fakeShareSheet.reset();
+  fakeAppState.reset();
   pushSteps.reset();
   installConsoleCapture();
 });

@@ -1,7 +1,16 @@
 import type { RefObject } from 'react';
 
+import { openLink } from './launcher';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
-import { memberTouches, routeWindowRequest } from './web_view_links';
+import {
+  handOff,
+  isScriptLink,
+  type LinkRoute,
+  type LinkRule,
+  memberTouches,
+  routeNavigation,
+  routeWindowRequest,
+} from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
 
@@ -51,7 +60,7 @@ export interface FrameView {
   loads: number;
   /** The view's callbacks, from the moment the frame is shown. */
   events: EventsRef | null;
-  /** The member's last touch of the frame's pages. */
+  /** The member's touches, carried across the pages that they led to, as in the native view. */
   readonly touches: ReturnType<typeof memberTouches>;
 }
 
@@ -64,6 +73,7 @@ export type FrameEvents = Pick<
   | 'onLoadFailed'
   | 'onTouchStart'
   | 'earlyScript'
+  | 'onAppMissing'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;
@@ -88,18 +98,67 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
   }
 }
 
+/** Whether the browser counts the frame's page as just used by the member. */
+const isActive = (win: Window) =>
+  (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+    ?.isActive === true;
+
+/**
+ * Where a link goes by `rule`: the member's if the browser says so, or if a touch of theirs
+ * still counts across the pages that it led to, as in the native view.
+ */
+function memberRoute(view: FrameView, win: Window) {
+  return (rule: LinkRule, url: string): LinkRoute =>
+    view.touches.route(
+      (link, byMember, context) => rule(link, byMember || isActive(win), context),
+      url,
+      Date.now(),
+    );
+}
+
+/**
+ * Acts on where a tapped link goes in the frame; true when the frame is not to follow it. The
+ * browser starts no app: another app's link goes down what comes when none takes it (an
+ * intent's fallback page, or the notice), as on a phone without that app.
+ */
+function actOn(win: Window, doc: Document, events: EventsRef, route: LinkRoute): boolean {
+  const stillShown = () => win.document === doc;
+  const load = (url: string) => {
+    if (stillShown()) win.location.assign(url);
+  };
+  switch (route.kind) {
+    case 'view':
+      return false;
+    case 'load':
+      load(route.url);
+      return true;
+    case 'launch':
+      void handOff(route, {
+        openLink,
+        load,
+        follow: load,
+        notice: () => events.current.onAppMissing?.(),
+        alive: stillShown,
+      });
+      return true;
+    case 'refuse':
+      return true;
+  }
+}
+
 /**
  * New windows of a page load in the frame itself, as in the native view: a tapped
  * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
+ * A tapped link of another app goes where it goes on a phone, never into the frame.
  */
-function keepWindowsInFrame(win: Window, doc: Document) {
-  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-    .userActivation;
+function keepWindowsInFrame(view: FrameView, win: Window, doc: Document, events: EventsRef) {
+  const routeFrom = memberRoute(view, win);
   const loadInFrame = (href: string): boolean => {
-    const route = routeWindowRequest(href, activation?.isActive === true);
-    if (route.kind !== 'load') return false;
-    win.location.assign(route.url);
-    return true;
+    // Without the shown page's origin no app is tried for a web page: none claims it here.
+    const route = routeFrom(routeWindowRequest, href);
+    return route.kind === 'load' || route.kind === 'launch'
+      ? actOn(win, doc, events, route)
+      : false;
   };
   // A target that no frame of the page bears asks for a new window.
   const opensWindow = (target: string) =>
@@ -108,12 +167,19 @@ function keepWindowsInFrame(win: Window, doc: Document) {
   doc.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
       HTMLAnchorElement | HTMLAreaElement | null;
-    if (event.defaultPrevented || link == null || !opensWindow(link.target)) return;
+    if (event.defaultPrevented || link == null) return;
+    if (!opensWindow(link.target)) {
+      const route = routeFrom(routeNavigation, link.href);
+      if (route.kind === 'launch' || route.kind === 'load') {
+        if (actOn(win, doc, events, route)) event.preventDefault();
+      }
+      return;
+    }
     if (loadInFrame(link.href)) event.preventDefault();
   });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
     // An empty window (no link) is not opened either.
-    if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
+    if (url === undefined || String(url) === '' || !isActive(win)) return null;
     try {
       loadInFrame(new URL(String(url), doc.baseURI).href);
     } catch {
@@ -137,6 +203,7 @@ function soon(step: () => void) {
 export function startNavigation(view: FrameView, url: string) {
   if (view.loading === url) return;
   view.loading = url;
+  if (/^https?:/i.test(url)) view.touches.navigated(Date.now());
   view.events?.current.onNavigationStart?.(url);
 }
 
@@ -273,14 +340,22 @@ function followPage(view: FrameView, events: EventsRef, win: Window, doc: Docume
       view.touches.touched(Date.now());
       events.current.onTouchStart?.();
     },
-    {
-      capture: true,
-      passive: true,
-    },
+    { capture: true, passive: true },
   );
+  const routeFrom = memberRoute(view, win);
   const navigation = (win as Window & { navigation?: FrameNavigation }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const { destination, downloadRequest } = event as NavigateEvent;
+    // Another app's link that the page goes to by script (a payment page once it has loaded):
+    // it goes where a tapped one goes, if the member's touch still counts, and never away.
+    if (event.cancelable && !isScriptLink(destination.url)) {
+      const route = routeFrom(routeNavigation, destination.url);
+      if (route.kind !== 'view') {
+        event.preventDefault();
+        actOn(win, doc, events, route);
+        return;
+      }
+    }
     if (destination.sameDocument || downloadRequest !== null) return;
     // Once the page's own listeners have run: a navigation that it cancelled, or took over as
     // one within the document, loads no page.
@@ -341,7 +416,7 @@ export function watchFrame(
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
     runEarlyScript(win, events.current.earlyScript);
-    keepWindowsInFrame(win, doc);
+    keepWindowsInFrame(view, win, doc, events);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);
     events.current.onLoadStart?.(view.controller, doc.URL);
@@ -381,6 +456,7 @@ export function watchFrame(
       if (doc !== view.document) adopt(doc);
       view.shown = url;
       view.failed = null;
+      view.touches.loaded(Date.now());
       events.current.onLoadStop?.(view.controller, url);
       return;
     }
@@ -390,6 +466,8 @@ export function watchFrame(
       if (stopped || load !== view.loads) return;
       view.shown = url;
       view.failed = failed ? url : null;
+      if (failed) view.touches.failed();
+      else view.touches.loaded(Date.now());
       if (failed) events.current.onLoadFailed?.(view.controller, { url, kind: 'unreachable' });
       else events.current.onLoadStop?.(view.controller, url);
     });

@@ -18,6 +18,7 @@ export function WebView({
   onLoadStop,
   onLoadFailed,
   onTouchStart,
+  onAppMissing,
   style,
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -27,6 +28,7 @@ export function WebView({
     onLoadStop,
     onLoadFailed,
     onTouchStart,
+    onAppMissing,
     bridgeNames,
     earlyScript,
   };
