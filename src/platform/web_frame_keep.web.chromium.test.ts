@@ -16,6 +16,7 @@ const MODULES = {
   '/platform/web_frame.web': sourceModule('platform/web_frame.web.ts'),
   '/platform/web_view_bridge': sourceModule('platform/web_view_bridge.ts'),
   '/platform/web_view_links': sourceModule('platform/web_view_links.ts'),
+  '/platform/launcher': sourceModule('platform/launcher.web.ts'),
   '/pages/keep_script': sourceModule('pages/keep_script.ts'),
   '/url_origin': sourceModule('url_origin.ts'),
 };
