@@ -2,6 +2,7 @@
 /** The stand-in site's pages: plain HTML with a little inline script, in Indonesian like the site. */
 
 const { NOTIFY_CHANNEL } = require('../src/site_protocol');
+const { qrisBlock } = require('./qris');
 
 /**
  * @typedef {import('../src/site_protocol').SiteMessageName} SiteMessageName
@@ -280,6 +281,7 @@ ${[
 const DEPOSIT_PAGE = page(
   'Konfirmasi Deposit',
   `<h1>Konfirmasi Deposit</h1>
+${qrisBlock()}
 <p>Unggah foto bukti transfer Anda.</p>
 <form method="post" action="/m/deposit.php" enctype="multipart/form-data">
 <label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>

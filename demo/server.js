@@ -21,6 +21,7 @@ const {
   NOT_FOUND_PAGE,
   FAULTS_PATH,
 } = require('./pages');
+const { QRIS_PATH, QRIS_PNG } = require('./qris');
 const { HTML_TYPE, readBody, redirect, send, sendHtml, sendJson } = require('./replies');
 
 /**
@@ -320,6 +321,9 @@ const ROUTES = {
   // The deposit page also takes the receipt that its form posts.
   '/m/deposit.php': { ...MEMBER_ROUTES['/m/deposit.php'], POST: handleReceipt },
   '/store/apps/details': { GET: servePlayStorePage },
+  [QRIS_PATH]: {
+    GET: (req, res) => send(req, res, 200, { 'Content-Type': 'image/png' }, QRIS_PNG),
+  },
 };
 
 /** @param {string} rawPath @returns {Route | undefined} */

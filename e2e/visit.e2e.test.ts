@@ -60,6 +60,12 @@ async function open(): Promise<AppSession> {
   return session;
 }
 
+async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk));
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 async function logIn(page: Page, username: string, password: string) {
   await page.getByLabel('Masukkan Username').last().fill(username);
   await page.getByLabel('Masukkan Password').last().fill(password);
@@ -327,6 +333,42 @@ describe('links of the site in the web build', () => {
     expect(await receipt.locator('#receipt-size').innerText()).toBe('4321');
     await screenshot(page, '10-receipt-received');
     expect(errorLines(lines, seen)).toEqual([]);
+  });
+
+  test('a right-click on the QRIS code offers to keep it; "Unduh bukti" keeps the receipt', async () => {
+    const { page } = await open();
+    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const member = await memberArea(page);
+    await member.locator('a[href="/m/deposit.php"]').click();
+    const deposit = await siteFrame(page, '/m/deposit.php');
+    await deposit.locator('#qris-data').click({ button: 'right' });
+    await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor();
+    await screenshot(page, '11-keep-image-offer');
+    const image = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Simpan ke Galeri' }).click();
+    expect((await image).suggestedFilename()).toBe('gambar.png');
+    await page.getByText('Gambar disimpan di Galeri').waitFor();
+    // The question fades out.
+    await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor({ state: 'detached' });
+
+    // "Batal" keeps nothing; the code over http is downloaded by the app and kept under its name.
+    const downloads: string[] = [];
+    page.on('download', (d) => downloads.push(d.suggestedFilename()));
+    await deposit.locator('#qris-data').click({ button: 'right' });
+    await page.getByRole('button', { name: 'Batal' }).click();
+    await page.getByText('SIMPAN GAMBAR', { exact: true }).waitFor({ state: 'detached' });
+    await deposit.locator('#qris-http').click({ button: 'right' });
+    const fromLink = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Simpan ke Galeri' }).click();
+    expect((await fromLink).suggestedFilename()).toBe('qris.png');
+    expect(downloads).toEqual(['qris.png']);
+
+    const receipt = page.waitForEvent('download');
+    await deposit.locator('#receipt-download').click();
+    const kept = await receipt;
+    expect(kept.suggestedFilename()).toBe('bukti-setoran.txt');
+    expect(await streamText(await kept.createReadStream())).toMatch(/^Bukti setoran Zelmor7\n/);
+    await page.getByText('Berkas disimpan di folder Download').waitFor();
   });
 
   test("the browser's Back goes through the page history, then asks before leaving", async () => {

@@ -1,6 +1,7 @@
 import { installConsoleCapture, leakedSecrets } from './console';
 import { fakeAppState } from './fakes/app_state';
 import { fakeFiles } from './fakes/files';
+import { fakeKeptFiles } from './fakes/kept_files';
 import { fakeLauncher } from './fakes/launcher';
 import { fakeLocalNotifications } from './fakes/local_notifications';
 import { fakeMessaging } from './fakes/messaging';
@@ -8,6 +9,7 @@ import { fakeNetwork } from './fakes/network_state';
 import { fakePreferences } from './fakes/preferences';
 import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
+import { fakeShareSheet } from './fakes/share_sheet';
 import { fakeWebViewDraw, fakeWebViews } from './fakes/web_view';
 
 // The first screen test of a file loads the whole navigator and web view graph; with every
@@ -25,6 +27,8 @@ jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/network_state', () => require('./fakes/network_state'));
 jest.mock('../src/platform/app_state', () => require('./fakes/app_state'));
+jest.mock('../src/platform/kept_files', () => require('./fakes/kept_files'));
+jest.mock('../src/platform/share_sheet', () => require('./fakes/share_sheet'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -40,6 +44,8 @@ beforeEach(() => {
   fakeLocalNotifications.reset();
   fakeNetwork.reset();
   fakeAppState.reset();
+  fakeKeptFiles.reset();
+  fakeShareSheet.reset();
   pushSteps.reset();
   installConsoleCapture();
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -9,6 +9,7 @@ import { WebView, type LoadFailure, type WebViewController } from '../platform/w
 import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { PullIndicator, usePullToReload } from './pull_to_reload';
+import { useHandOvers } from './use_hand_overs';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useRetry } from './use_retry';
 
@@ -27,6 +28,7 @@ export interface ScreenWebViewProps {
   url: string;
   load: ReturnType<typeof usePageLoadProgress>;
   bridgeNames?: readonly string[];
+  earlyScript?: string;
   onWebViewCreated?(controller: WebViewController): void;
   /** A main-frame navigation has begun: a new page load. */
   onNavigationStart?(url: string): void;
@@ -97,6 +99,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
           key={shown.key}
           initialUrl={shown.initialUrl}
           bridgeNames={props.bridgeNames}
+          earlyScript={props.earlyScript}
           onWebViewCreated={(view) => {
             controller.current = view;
             props.onWebViewCreated?.(view);
@@ -147,7 +150,7 @@ export function useRefresh(): () => void {
   return useReducer((n: number) => n + 1, 0)[1];
 }
 
-export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load'> {
+export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load' | 'earlyScript'> {
   testID: string;
   /** The screen's refresh, run on every page that starts or finishes loading. */
   refresh(): void;
@@ -192,6 +195,12 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
   const insets = useSafeAreaInsets();
   const load = usePageLoadProgress();
   const keyboard = useKeyboardHeight();
+  // What the member keeps or shares from the pages: images, downloads, navigator.share.
+  const handOvers = useHandOvers();
+  const bridgeNames = useMemo(
+    () => [...(view.bridgeNames ?? []), handOvers.bridgeName],
+    [view.bridgeNames, handOvers.bridgeName],
+  );
   // The app draws behind the system bars: the screen ends above the navigation bar, so that
   // neither the page nor the menu's button lies under it. The window only pans for the keyboard,
   // which leaves a field low on the page under it: the page ends above the keyboard instead, and
@@ -202,6 +211,12 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
       <ScreenWebView
         {...view}
         load={load}
+        bridgeNames={bridgeNames}
+        earlyScript={handOvers.earlyScript}
+        onWebViewCreated={(controller) => {
+          handOvers.attach(controller);
+          view.onWebViewCreated?.(controller);
+        }}
         onLoadStart={(controller, page) => {
           view.onLoadStart?.(controller, page);
           refresh();
@@ -222,6 +237,7 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
           {floating}
         </View>
       )}
+      {handOvers.dialog}
     </View>
   );
 }

@@ -73,6 +73,7 @@ export type FrameEvents = Pick<
   | 'onLoadFailed'
   | 'onTouchStart'
   | 'onAppMissing'
+  | 'earlyScript'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;
@@ -289,6 +290,9 @@ export function createFrameView(initialUrl: string): FrameView {
       reload() {
         reloadFrame(view);
       },
+      takeMemberTouch() {
+        return view.touches.take(Date.now());
+      },
     },
   };
   return view;
@@ -309,6 +313,18 @@ function defineBridge(view: FrameView, names: readonly string[], win: Window, do
         return null;
       },
     };
+  }
+}
+
+/** The view's early script, as soon as the frame's document is known; its errors stay in the page. */
+function runEarlyScript(win: Window, script: string | undefined) {
+  if (script === undefined) return;
+  try {
+    (win as Window & { eval(code: string): unknown }).eval(script);
+  } catch (error) {
+    win.setTimeout(() => {
+      throw error;
+    });
   }
 }
 
@@ -399,6 +415,7 @@ export function watchFrame(
     view.document = doc;
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
+    runEarlyScript(win, events.current.earlyScript);
     keepWindowsInFrame(view, win, doc, events);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);

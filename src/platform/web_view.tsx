@@ -152,13 +152,14 @@ class ViewRecord {
 }
 
 type LatestProps = RefObject<WebViewProps>;
+type MemberTouches = ReturnType<typeof memberTouches>;
 
 /**
  * The controller that the screens get. Once the renderer has gone it does nothing: Android's view
  * must not be used again. A reload is a navigation that no page asked for, so it is reported as
  * one here.
  */
-function useController(native: NativeView, latest: LatestProps) {
+function useController(native: NativeView, latest: LatestProps, touches: MemberTouches) {
   const [record] = useState(() => new ViewRecord());
   const [handlers] = useState(() => new Map<string, JavaScriptHandler>());
   const controller = useMemo<WebViewController>(
@@ -186,8 +187,11 @@ function useController(native: NativeView, latest: LatestProps) {
         latest.current.onNavigationStart?.(url);
         native.current?.reload();
       },
+      takeMemberTouch() {
+        return !record.dead && touches.take(Date.now());
+      },
     }),
-    [native, handlers, record, latest],
+    [native, handlers, record, latest, touches],
   );
   return { controller, handlers, record };
 }
@@ -202,8 +206,12 @@ const loadInView = (native: NativeWebView | null, url: string) =>
  * later navigation of a window that a tap opened as a window request of its own; so a touch
  * counts for one thing only, in whichever frame or window that thing comes from.
  */
-function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
-  const [touches] = useState(memberTouches);
+function useLinks(
+  native: NativeView,
+  record: ViewRecord,
+  latest: LatestProps,
+  touches: MemberTouches,
+) {
   const alive = () => !record.dead && native.current !== null;
 
   /** Acts on where a link goes; true when the view is to follow it itself. */
@@ -403,16 +411,26 @@ function useLoadEvents(
  * Android evaluates injected scripts in the main frame only, and its transport names the
  * sender's origin. With `onPull`, every page also gets the watch for a pull down from its top
  * (pull_to_reload.ts), which reports through the same bridge.
+ *
+ * The screen's early script runs right after those stand-ins, from the same
+ * page-started callback.
+ *
+ * Downloads of blob: and data: links never reach the library's download listener in a useful
+ * form (Android's DownloadManager takes http(s) only, and the library drops the rest with one log
+ * line), so the pages hand them over themselves; see takeMemberTouch.
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
+  const [touches] = useState(memberTouches);
+  // Fixed for the life of the view, as the bridge names are.
+  const [earlyScript] = useState(props.earlyScript);
   const native = useRef<NativeWebView>(null);
   const latest = useRef(props);
   useEffect(() => {
     latest.current = props;
   });
-  const view = useController(native, latest);
-  const links = useLinks(native, view.record, latest);
+  const view = useController(native, latest, touches);
+  const links = useLinks(native, view.record, latest, touches);
   const bridge = useBridge(native, bridgeNames, view, latest);
   const events = useLoadEvents(latest, view, bridge, links, native);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
@@ -431,7 +449,10 @@ export function WebView(props: WebViewProps) {
       ref={native}
       source={source}
       style={style}
-      injectedJavaScriptBeforeContentLoaded={bridge.earlyScript}
+      injectedJavaScriptBeforeContentLoaded={
+        [bridge.earlyScript, earlyScript].filter((script) => script !== undefined).join('\n') ||
+        undefined
+      }
       onMessage={bridge.onMessage}
       onNavigationStateChange={(navigation) => view.record.track(navigation)}
       onLoadStart={events.onLoadingStart}

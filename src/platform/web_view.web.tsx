@@ -11,6 +11,7 @@ export type * from './web_view_types';
 export function WebView({
   initialUrl,
   bridgeNames = [],
+  earlyScript,
   onWebViewCreated,
   onNavigationStart,
   onLoadStart,
@@ -29,6 +30,7 @@ export function WebView({
     onTouchStart,
     onAppMissing,
     bridgeNames,
+    earlyScript,
   };
   const events = useRef<FrameEvents>(latest);
   useEffect(() => {

@@ -318,6 +318,15 @@ export function memberTouches() {
       }
       spent = null;
     },
+    /** Whether the touch still counts at `now`; a touch that counts is spent. */
+    take(now: number): boolean {
+      const member = touch !== null && counts(touch, now);
+      if (member) {
+        touch = null;
+        spent = null;
+      }
+      return member;
+    },
   };
 }
 

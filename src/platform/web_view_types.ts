@@ -24,6 +24,11 @@ export interface WebViewController {
   addJavaScriptHandler(name: string, handler: JavaScriptHandler): void;
   /** Loads the page that the main frame shows, or the one whose load failed, again. */
   reload(): void;
+  /**
+   * Whether the member touched the view just before, as for a link to another app; a touch that
+   * counts is spent, so that one touch lets one thing through.
+   */
+  takeMemberTouch(): boolean;
 }
 
 /**
@@ -44,6 +49,11 @@ export interface WebViewProps {
   initialUrl: string;
   /** Names that the view's main-frame pages can call as `name.postMessage(...)`. */
   bridgeNames?: readonly string[];
+  /**
+   * Runs in every main-frame page before the page's own scripts, after the bridge's stand-ins
+   * (the web frame runs it as soon as it sees the page's document).
+   */
+  earlyScript?: string;
   onWebViewCreated?(controller: WebViewController): void;
   /**
    * A main-frame navigation has begun (a tap, a redirect, a script's move), before its page

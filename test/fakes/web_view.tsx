@@ -12,6 +12,7 @@ import type {
   WebViewProps,
 } from '../../src/platform/web_view';
 import { NonTextValue, type BridgeArgument } from '../../src/platform/web_view_bridge';
+import { memberTouches } from '../../src/platform/web_view_links';
 import { links } from '../../src/settings';
 import { originOf } from '../../src/url_origin';
 
@@ -42,6 +43,8 @@ export class FakeWebView {
   /** How often the view was rendered. */
   renders = 0;
   readonly handlers = new Map<string, JavaScriptHandler>();
+  /** The member's touches, by the real view's rule. */
+  readonly touches = memberTouches();
   props: WebViewProps;
 
   constructor(props: WebViewProps) {
@@ -74,6 +77,7 @@ export class FakeWebView {
       this.reloads++;
       this.props.onNavigationStart?.(this.failedUrl ?? this.url);
     },
+    takeMemberTouch: () => this.alive() && this.touches.take(Date.now()),
   };
 
   get url(): string {
@@ -104,6 +108,7 @@ export class FakeWebView {
 
   /** The member touches the view. */
   touch() {
+    this.touches.touched(Date.now());
     this.props.onTouchStart?.();
   }
 
