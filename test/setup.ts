@@ -26,9 +26,9 @@ jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/network_state', () => require('./fakes/network_state'));
+jest.mock('../src/platform/app_state', () => require('./fakes/app_state'));
 jest.mock('../src/platform/kept_files', () => require('./fakes/kept_files'));
 jest.mock('../src/platform/share_sheet', () => require('./fakes/share_sheet'));
-jest.mock('../src/platform/app_state', () => require('./fakes/app_state'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -43,9 +43,9 @@ beforeEach(() => {
   fakeMessaging.reset();
   fakeLocalNotifications.reset();
   fakeNetwork.reset();
+  fakeAppState.reset();
   fakeKeptFiles.reset();
   fakeShareSheet.reset();
-  fakeAppState.reset();
   pushSteps.reset();
   installConsoleCapture();
 });

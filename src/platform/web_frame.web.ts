@@ -72,8 +72,8 @@ export type FrameEvents = Pick<
   | 'onLoadStop'
   | 'onLoadFailed'
   | 'onTouchStart'
-  | 'earlyScript'
   | 'onAppMissing'
+  | 'earlyScript'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;

@@ -410,8 +410,10 @@ function useLoadEvents(
  * stand-in that the library runs from Android's page-started callback keeps the page's calls.
  * Android evaluates injected scripts in the main frame only, and its transport names the
  * sender's origin. With `onPull`, every page also gets the watch for a pull down from its top
- * (pull_to_reload.ts), which reports through the same bridge. The screen's early script runs
- * right after the stand-ins, from the same page-started callback.
+ * (pull_to_reload.ts), which reports through the same bridge.
+ *
+ * The screen's early script runs right after those stand-ins, from the same
+ * page-started callback.
  *
  * Downloads of blob: and data: links never reach the library's download listener in a useful
  * form (Android's DownloadManager takes http(s) only, and the library drops the rest with one log

@@ -318,7 +318,7 @@ export function memberTouches() {
       }
       spent = null;
     },
-    /** Whether the touch still counts at `now`, for a page's hand-over; one that counts is spent. */
+    /** Whether the touch still counts at `now`; a touch that counts is spent. */
     take(now: number): boolean {
       const member = touch !== null && counts(touch, now);
       if (member) {
