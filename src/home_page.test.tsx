@@ -1,16 +1,21 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, TextInput } from 'react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
 import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../test/render_app';
+import { advance, renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './navigation';
 import { images as imageFiles } from './images';
-import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
+import {
+  noticeBoxGeometry,
+  RTP_PLACEHOLDER_PASSWORD,
+  RTP_PLACEHOLDER_USERNAME,
+  SAVED_LOGIN_WAIT_MS,
+} from './home_page';
 import { formatLoginRecord, LEGACY_FILE_NAME, LOGIN_RECORD_KEY } from './login_storage';
 import { links } from './settings';
 
@@ -591,30 +596,44 @@ describe('the legacy file', () => {
       fields: ['', ''],
       log: 'the legacy file is not valid UTF-8; it is kept',
     },
-  ])('$name: loaded and removed on MASUK, or kept as it is', async ({ file, fields, log }) => {
+  ])(
+    '$name: loaded, or left as it is, and removed once MASUK has saved',
+    async ({ file, fields, log }) => {
+      markSecret(SECRET);
+      fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
+      await renderApp();
+      await settleAll();
+      expect(fieldValues()).toEqual(fields);
+      expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
+
+      await fireEvent.press(masuk());
+      await settleAll();
+      // What the member saw is what is saved and sent.
+      expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+        username: fields[0],
+        password: fields[1],
+      });
+      // The record now holds what the member saw, and the plain file is never read again: it goes,
+      // also when its values could not be used.
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+      expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
+    },
+  );
+
+  test.each([
+    { name: 'an unusable file', file: `Username: budi ${SECRET}` },
+    { name: 'a file of the values loaded', file: `Username: budi\nPassword: ${SECRET}` },
+  ])('$name stays, byte for byte, until MASUK', async ({ file }) => {
     markSecret(SECRET);
-    fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
+    fakeFiles.put(LEGACY_FILE_NAME, file);
     const bytes = fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)!;
     await renderApp();
     await settleAll();
-    expect(fieldValues()).toEqual(fields);
-    expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
-
-    await fireEvent.press(masuk());
+    await fireEvent.changeText(usernameField(), 'ani');
     await settleAll();
-    // What the member saw is what is saved and sent.
-    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      username: fields[0],
-      password: fields[1],
-    });
-    // A file whose values did not reach the fields stays, byte for byte.
-    if (log === undefined) {
-      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
-    } else {
-      expect(fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)).toBe(bytes);
-      expect(fakeFiles.deleted).toEqual([]);
-    }
+    expect(fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)).toBe(bytes);
+    expect(fakeFiles.deleted).toEqual([]);
   });
 
   test.each([
@@ -646,7 +665,8 @@ describe('the legacy file', () => {
     release();
     await settleAll();
     expect(fieldValues()).toEqual(afterRead);
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    // Saved by MASUK only where it went on; the file goes with that save.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(!opened);
     expect(routeStack()).toEqual(opened ? ['/', 'WebViewStack'] : ['/']);
     expect(secureStore.writes.map((write) => write.value)).toEqual(
       opened ? [formatLoginRecord('ani', 'ketik')] : [],
@@ -696,6 +716,129 @@ describe('the legacy file', () => {
     await settleAll();
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+});
+
+describe('MASUK while the legacy file does not answer', () => {
+  const SECRET = 'sandi-Lama#9';
+
+  async function pressWhileTheReadHangs() {
+    jest.useFakeTimers();
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, `Username: budi\nPassword: ${SECRET}`);
+    const release = fakeFiles.holdReads();
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'ani');
+    await fireEvent.changeText(passwordField(), 'ketik');
+    await fireEvent.press(masuk());
+    await settleAll();
+    return release;
+  }
+
+  test(`waits ${SAVED_LOGIN_WAIT_MS} ms, then goes on with what the member sees`, async () => {
+    await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS - 1);
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+    await advance(1);
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('ani', 'ketik'));
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'ani',
+      password: 'ketik',
+    });
+    // The record holds the member's values now; the plain file goes although its read hangs.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+  });
+
+  test('once given up, the read is not waited for again', async () => {
+    await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    // Back to the log-in screen, through the exit question.
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settleAll();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ya' }));
+    await settleAll();
+    expect(routeStack()).toEqual(['/']);
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(secureStore.writes).toHaveLength(2);
+  });
+
+  test('what the member types during the wait is what goes', async () => {
+    await pressWhileTheReadHangs();
+    await advance(2000);
+    await fireEvent.changeText(passwordField(), 'ketik-lagi');
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('ani', 'ketik-lagi'));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ password: 'ketik-lagi' });
+  });
+
+  test('values that the read brings after the wait reach neither the fields nor the record', async () => {
+    const release = await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    release();
+    await settleAll();
+    expect(fieldValues()).toEqual(['ani', 'ketik']);
+    expect(secureStore.writes.map((write) => write.value)).toEqual([
+      formatLoginRecord('ani', 'ketik'),
+    ]);
+    // The file was deleted meanwhile, so the late read fails: one line, nothing of the file in it.
+    expect(consoleLines()).toEqual(['Error loading login data: the legacy file could not be read']);
+  });
+
+  test('a read that answers within the wait is waited for, as before', async () => {
+    const release = await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS - 1);
+    release();
+    await settleAll();
+    // The read changed the fields: MASUK stops, and nothing is saved or sent.
+    expect(fieldValues()).toEqual(['budi', SECRET]);
+    await advance(SAVED_LOGIN_WAIT_MS);
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+
+  test('a screen that is gone by the end of the wait opens nothing', async () => {
+    await pressWhileTheReadHangs();
+    // A notification's tap puts a new log-in screen on top; the first one is replaced.
+    await act(() => navigatorKey.dispatch(StackActions.replace('/')));
+    await settleAll();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+});
+
+describe('a legacy file whose delete failed', () => {
+  test('is deleted at the next start', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, `Username: budi\nPassword: ${markSecret('sandi-Lama#9')}`);
+    fakeFiles.deleteError = Object.assign(new Error('busy'), { code: 'EBUSY' });
+    const first = await renderApp();
+    await settleAll();
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(consoleLines()).toEqual([
+      'Error deleting legacy login data: the legacy file could not be deleted (EBUSY)',
+    ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+
+    // The app ends and starts again; the record is there, so the file is not read but deleted.
+    await first.unmount();
+    fakeFiles.deleteError = null;
+    await renderApp();
+    await settleAll();
+    expect(fieldValues()).toEqual(['budi', 'sandi-Lama#9']);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(consoleLines()).toHaveLength(1);
   });
 });
 

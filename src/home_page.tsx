@@ -96,30 +96,65 @@ function useEditableText(): [
   return [value, onChangeText, controller];
 }
 
+/** How long MASUK waits for the saved values before it goes on with what the fields show. */
+export const SAVED_LOGIN_WAIT_MS = 4000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** `step`'s result, or TIMED_OUT once `ms` have passed without one. */
+function within<T>(step: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The saved log-in: the fields start from the stored record, and MASUK stores what they hold
  * before it opens the site with them.
  *
  * A MASUK while the saved values are still being read waits for them. If they changed the fields,
  * it stops there: the member now sees their saved log-in and confirms it with a second press, and
- * nothing is saved or sent that they have not seen.
+ * nothing is saved or sent that they have not seen. A read that has not answered within
+ * SAVED_LOGIN_WAIT_MS (a plain file on storage that hangs) is given up: MASUK goes on with what
+ * the fields show, and values that the read brings later no longer reach them.
  */
 function useSavedLogin() {
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
   const loading = useRef<Promise<LoadedFrom>>(Promise.resolve('nothing'));
+  const gaveUp = useRef(false);
+  const alive = useRef(true);
 
   useEffect(() => {
-    const _loadDataFromFile = () => loadLoginData(_usernameController, _passwordController);
+    const late = (field: EditableText): EditableText => ({
+      setText: (text) => {
+        if (!gaveUp.current) field.setText(text);
+      },
+    });
+    const _loadDataFromFile = () =>
+      loadLoginData(late(_usernameController), late(_passwordController));
     loading.current = _loadDataFromFile();
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
   }, [_usernameController, _passwordController]);
 
   // The texts are read again after the save: what the fields hold by then goes to the site.
   const onMasuk = async () => {
-    const seen = [_usernameController.text(), _passwordController.text()] as const;
-    const loadedFrom = await loading.current;
-    if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) return;
-    await saveLoginData(seen[0], seen[1], { retireLegacyFile: loadedFrom === 'legacy file' });
+    let seen = [_usernameController.text(), _passwordController.text()] as const;
+    // A read given up on once is not waited for again.
+    const loaded = gaveUp.current ? TIMED_OUT : await within(loading.current, SAVED_LOGIN_WAIT_MS);
+    if (!alive.current) return;
+    if (loaded === TIMED_OUT) {
+      gaveUp.current = true;
+      seen = [_usernameController.text(), _passwordController.text()];
+    } else if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) {
+      return;
+    }
+    await saveLoginData(seen[0], seen[1]);
     pushScreen('WebViewStack', {
       url: links.siteMain,
       username: _usernameController.text(),

@@ -67,6 +67,7 @@ afterEach(async () => {
 
 const pushSetUp = [
   'initializeDefaultApp',
+  'prepareChannel',
   'requestPermission',
   'fetchToken',
   'initialize',
@@ -95,23 +96,26 @@ describe('start-up', () => {
     },
   );
 
-  test.each(['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'])(
-    'nothing is drawn while %s is pending',
-    async (step) => {
-      current = newProcess();
-      const p = current;
-      const release = p.pushSteps.hold(step);
-      const started = p.main();
-      await p.drawRoot();
-      await p.settle();
-      expect(p.pushSteps.calls.at(-1)).toBe(step);
-      expect(p.loginScreenShown()).toBe(false);
-      release();
-      await started;
-      await p.settle();
-      expect(p.loginScreenShown()).toBe(true);
-    },
-  );
+  test.each([
+    'initializeDefaultApp',
+    'prepareChannel',
+    'requestPermission',
+    'fetchToken',
+    'initialize',
+  ])('nothing is drawn while %s is pending', async (step) => {
+    current = newProcess();
+    const p = current;
+    const release = p.pushSteps.hold(step);
+    const started = p.main();
+    await p.drawRoot();
+    await p.settle();
+    expect(p.pushSteps.calls.at(-1)).toBe(step);
+    expect(p.loginScreenShown()).toBe(false);
+    release();
+    await started;
+    await p.settle();
+    expect(p.loginScreenShown()).toBe(true);
+  });
 
   test('runs once per process', async () => {
     current = newProcess();
@@ -134,11 +138,15 @@ describe('start-up', () => {
 
   test.each([
     ['the default app', 'initError', ['initializeDefaultApp']],
-    ['the permission request', 'permissionError', ['initializeDefaultApp', 'requestPermission']],
+    [
+      'the permission request',
+      'permissionError',
+      ['initializeDefaultApp', 'prepareChannel', 'requestPermission'],
+    ],
     [
       'the facility',
       'initializeError',
-      ['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'],
+      ['initializeDefaultApp', 'prepareChannel', 'requestPermission', 'fetchToken', 'initialize'],
     ],
   ] as const)(
     'a failure of %s is written once and the log-in screen still shows',
@@ -206,7 +214,7 @@ describe('start-up with a slow token fetch', () => {
       await p.drawRoot();
       await advanceTo(shownAt - 1);
       expect(p.loginScreenShown()).toBe(false);
-      expect(p.pushSteps.calls).toEqual(pushSetUp.slice(0, 3));
+      expect(p.pushSteps.calls).toEqual(pushSetUp.slice(0, pushSetUp.indexOf('fetchToken') + 1));
 
       await advanceTo(shownAt);
       await started;

@@ -9,10 +9,13 @@ import type { LoadFailureKind } from '../platform/web_view';
 /** Why the web view's area shows this page: a failed load, or a renderer that kept dying. */
 export type FailurePageKind = LoadFailureKind | 'renderer-gone';
 
+/** Who asks for the page again: the member's "Coba lagi", or the connection's return. */
+export type RetryCause = 'member' | 'connection';
+
 export interface LoadFailurePageProps {
   kind: FailurePageKind;
   /** Loads the page again: the button, and the connection's return after a failed load. */
-  onRetry(): void;
+  onRetry(cause: RetryCause): void;
 }
 
 interface Words {
@@ -67,7 +70,7 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
   const networkFault = kind !== 'renderer-gone';
   // A renderer that dies has nothing to do with the connection: no retry of its own.
   const online = useConnection(() => {
-    if (networkFault) onRetry();
+    if (networkFault) onRetry('connection');
   });
   const words = networkFault && online === false ? OFFLINE : WORDS[kind];
   return (
@@ -81,7 +84,7 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
         <Text style={styles.text}>{words.text}</Text>
       </View>
       <Pressable
-        onPress={onRetry}
+        onPress={() => onRetry('member')}
         accessibilityRole="button"
         accessibilityLabel="Coba lagi"
         style={styles.button}

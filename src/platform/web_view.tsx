@@ -185,7 +185,7 @@ function follow(native: NativeWebView | null, route: LinkRoute, asked: string): 
       return false;
     case 'launch':
       openUrl(route.url).catch((error: unknown) =>
-        writeConsole(`Could not launch ${pageText(route.url)}: ${pageText(errorText(error))}`),
+        writeConsole(`Could not launch ${pageText(route.url)}: ${errorText(error)}`),
       );
       return false;
     case 'refuse':
