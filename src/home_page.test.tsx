@@ -224,15 +224,18 @@ describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
     secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('saved', markSecret('saved-pw')));
     const store = jest.requireMock('../src/platform/secure_store');
     const readSecure = store.readSecure;
-    let finish!: () => void;
+    // Only the screen's first read is held: the save's own read-back goes through.
+    let finish: (() => void) | undefined;
     store.readSecure = (key: string) =>
-      new Promise((resolve) => (finish = () => resolve(readSecure(key))));
+      finish === undefined
+        ? new Promise((resolve) => (finish = () => resolve(readSecure(key))))
+        : readSecure(key);
     try {
       await renderApp();
       await control()();
       await settle();
       expect(routeStack()).toEqual(['/']);
-      finish();
+      finish!();
       await settle();
       // The member now sees their saved log-in; nothing went out that they had not seen.
       expect(usernameField().props.value).toBe('saved');
