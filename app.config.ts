@@ -82,6 +82,7 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       'expo-system-ui',
       './plugins/with_light_theme',
       './plugins/with_android_queries',
+      './plugins/with_web_view_file_chooser',
       './plugins/with_firebase_config',
       './plugins/with_release_hardening',
       './plugins/with_release_signing',

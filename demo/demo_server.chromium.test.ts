@@ -29,6 +29,7 @@ const MEMBER_PATHS = [
   '/m/nodeposit.php',
   '/m/livechat.php',
   '/m/deposit.php',
+  '/m/bayar.php',
 ];
 const INDEX_HTML = '<!doctype html><html lang="id"><title>Aplikasi</title></html>';
 const WEB_FILES: Record<string, string> = {
@@ -499,6 +500,62 @@ describe('links and uploads of the member area', () => {
         'bukti %22transfer%22 <1>.jpg',
       );
       await expect(page.locator('#receipt-size').innerText()).resolves.toBe('300000');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the deposit page hands other apps their links, and its payment page opens a wallet by script', async () => {
+    const cookie = await sessionCookie();
+    const deposit = await send(origin('site'), '/m/deposit.php', { headers: { Cookie: cookie } });
+    for (const link of [
+      '<a id="pay-wallet" href="dana://pay?order=D-1&amp;amount=50000">',
+      '<a id="pay-intent" href="intent://send/6281234567890#Intent;scheme=whatsapp;package=com.whatsapp;end">',
+      `<a id="pay-intent-fallback" href="intent://send/6281234567890#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent('https://wa.me/6281234567890')};end">`,
+      '<a id="pay-claimed" href="https://wa.me/6281234567890">',
+      '<a id="pay-page" href="/m/bayar.php">',
+      '<input type="file" name="receipt_photo" accept="image/*" capture="environment">',
+    ]) {
+      expect(deposit.body).toContain(link);
+    }
+    const context = await newContext();
+    try {
+      await context.request.post(`${origin('site')}/site/api/login`, {
+        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+      });
+      const page = await context.newPage();
+      // Headless Chromium has no app for the wallet's link: its request fails, and the page stays.
+      const handOff = page.waitForEvent('requestfailed', {
+        predicate: (request) => request.url().startsWith('dana:'),
+      });
+      await page.goto(`${origin('site')}/m/bayar.php`);
+      expect((await handOff).url()).toBe('dana://pay?order=D-1&amount=50000');
+      expect(await page.locator('h1').innerText()).toBe('Pembayaran');
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a photo from the camera input is taken as the receipt', async () => {
+    const context = await newContext();
+    try {
+      await context.request.post(`${origin('site')}/site/api/login`, {
+        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+      });
+      const page = await context.newPage();
+      await page.goto(`${origin('site')}/m/deposit.php`);
+      await page.setInputFiles('input[name="receipt_photo"]', {
+        name: 'IMG_20270104_101500.jpg',
+        mimeType: 'image/jpeg',
+        buffer: Buffer.alloc(1234, 5),
+      });
+      await Promise.all([
+        page.waitForURL('**/m/deposit.php'),
+        page.getByRole('button', { name: 'Kirim foto' }).click(),
+      ]);
+      await expect(page.locator('#receipt-name').innerText()).resolves.toBe(
+        'IMG_20270104_101500.jpg',
+      );
     } finally {
       await context.close();
     }

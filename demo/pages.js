@@ -212,6 +212,47 @@ const LIVE_CHAT_PAGE = page(
 <p><a href="/m/userarea.php">Kembali ke area member</a></p>`,
 );
 
+/** A number that the demo's other-app links name; it belongs to no one. */
+const DEMO_PHONE = '6281234567890';
+const WHATSAPP_FALLBACK = `https://wa.me/${DEMO_PHONE}`;
+
+/**
+ * What a real deposit page hands to other apps: a wallet's own scheme, Android `intent:` links
+ * with and without a fallback page, an https link that an installed app claims, and a payment
+ * page that hands over by script once it has loaded. None of them is a page of the site.
+ */
+const payWithApps = () => `<section id="pay-with-apps">
+<h2>Bayar lewat aplikasi</h2>
+<p><a id="pay-wallet" href="dana://pay?order=D-1&amp;amount=50000">Bayar dengan DANA</a></p>
+<p><a id="pay-intent" href="intent://send/${DEMO_PHONE}#Intent;scheme=whatsapp;package=com.whatsapp;end">Konfirmasi lewat WhatsApp (intent)</a></p>
+<p><a id="pay-intent-fallback" href="intent://send/${DEMO_PHONE}#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=${encodeURIComponent(WHATSAPP_FALLBACK)};end">Konfirmasi lewat WhatsApp (intent dengan halaman cadangan)</a></p>
+<p><a id="pay-claimed" href="${WHATSAPP_FALLBACK}">Chat admin di WhatsApp (tautan https)</a></p>
+<p><a id="pay-page" href="/m/bayar.php">Halaman pembayaran (membuka aplikasi sendiri)</a></p>
+</section>`;
+
+/** A receipt photo straight from the camera; the deposit page's own form takes a file. */
+const receiptPhoto = () => `<section id="receipt-photo">
+<h2>Foto bukti transfer</h2>
+<form method="post" action="/m/deposit.php" enctype="multipart/form-data">
+<label>Ambil foto <input type="file" name="receipt_photo" accept="image/*" capture="environment"></label>
+<button>Kirim foto</button>
+</form>
+</section>`;
+
+/** A payment page that opens the wallet by script once it has loaded, with no tap of its own. */
+const PAYMENT_PAGE = page(
+  'Pembayaran',
+  `<h1>Pembayaran</h1>
+<p>Membuka aplikasi DANA…</p>
+<p><a href="dana://pay?order=D-1&amp;amount=50000">Buka DANA</a> ·
+<a href="/m/deposit.php">Kembali ke deposit</a></p>`,
+  {
+    script: `addEventListener('load', function () {
+  setTimeout(function () { location.href = 'dana://pay?order=D-1&amount=50000'; }, 1000);
+});`,
+  },
+);
+
 /**
  * The amount at the bottom of a page longer than a phone's screen, where the keyboard comes up
  * over it: the app makes room as a browser does, and the page lifts the field.
@@ -244,6 +285,8 @@ const DEPOSIT_PAGE = page(
 <label>Bukti transfer <input type="file" name="receipt" accept="image/*"></label>
 <button type="submit">Kirim bukti</button>
 </form>
+${receiptPhoto()}
+${payWithApps()}
 <p><a href="/m/userarea.php">Kembali ke area member</a></p>
 ${DEPOSIT_AMOUNT_BLOCK}`,
 );
@@ -290,6 +333,7 @@ const MEMBER_PAGES = {
   '/m/nodeposit.php': () => NO_DEPOSIT_PAGE,
   '/m/livechat.php': () => LIVE_CHAT_PAGE,
   '/m/deposit.php': () => DEPOSIT_PAGE,
+  '/m/bayar.php': () => PAYMENT_PAGE,
 };
 
 /** @param {string[]} links the short links to offer */

@@ -222,7 +222,10 @@ function handleReceipt(req, res, { sessions }) {
     refuse(413, 'Berkas terlalu besar (paling besar 5 MB).');
   };
   readBody(req, MAX_UPLOAD_BYTES, tooLarge, (body) => {
-    const file = multipartFile(body, boundary[1] ?? boundary[2] ?? '', 'receipt');
+    const parts = boundary[1] ?? boundary[2] ?? '';
+    // The deposit page's file, or the photo from its camera input.
+    const file =
+      multipartFile(body, parts, 'receipt') ?? multipartFile(body, parts, 'receipt_photo');
     if (file === null) return refuse(400, 'Pilih berkas bukti transfer terlebih dahulu.');
     sendHtml(req, res, 200, receiptPage(file.filename, file.size));
   });

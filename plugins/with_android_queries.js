@@ -1,9 +1,12 @@
 // @ts-check
 // Android 11+ hides other apps unless the manifest declares them: the messenger apps must be
-// visible for the outside-app launcher, and https handlers for the URL launcher's can-launch test.
+// visible for the outside-app launcher, https handlers for the URL launcher's can-launch test, and
+// the camera app for the web view's file inputs with `capture`, which the web view's library opens
+// only when it can see an app for the capture action (and otherwise never answers the page).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const PACKAGES = ['org.telegram.messenger', 'com.whatsapp'];
+const IMAGE_CAPTURE = 'android.media.action.IMAGE_CAPTURE';
 
 /** @param {any} manifest the parsed AndroidManifest.xml */
 function addQueries(manifest) {
@@ -27,6 +30,10 @@ function addQueries(manifest) {
       data: [{ $: { 'android:scheme': 'https' } }],
     });
   }
+  const hasCapture = intents.some((/** @type {any} */ intent) =>
+    (intent.action ?? []).some((/** @type {any} */ a) => a.$['android:name'] === IMAGE_CAPTURE),
+  );
+  if (!hasCapture) intents.push({ action: [{ $: { 'android:name': IMAGE_CAPTURE } }] });
   return manifest;
 }
 

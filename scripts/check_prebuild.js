@@ -14,6 +14,7 @@ const os = require('os');
 const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
+const { librarySource, mendFileChooser } = require('../plugins/with_web_view_file_chooser');
 
 const releaseManifest = require('../config/release_manifest');
 const { LIGHT_PARENT } = require('../plugins/with_light_theme');
@@ -416,7 +417,8 @@ function componentProblems(application) {
 }
 
 /**
- * Package visibility for the messenger apps and for https links.
+ * Package visibility for the messenger apps, for https links, and for the camera app that a file
+ * input with `capture` opens.
  * @param {any[]} queries the parsed <queries> elements
  */
 function queryProblems(queries) {
@@ -433,7 +435,16 @@ function queryProblems(queries) {
         (i.data ?? []).some((/** @type {any} */ d) => d.$['android:scheme'] === 'https'),
     ),
   );
-  return httpsQuery ? problems : [...problems, '<queries> has no VIEW intent for https links'];
+  const captureQuery = queries.some((/** @type {any} */ q) =>
+    (q.intent ?? []).some((/** @type {any} */ i) =>
+      hasEntryNamed(i.action, 'android.media.action.IMAGE_CAPTURE'),
+    ),
+  );
+  return [
+    ...problems,
+    ...(httpsQuery ? [] : ['<queries> has no VIEW intent for https links']),
+    ...(captureQuery ? [] : ['<queries> has no intent for the camera (IMAGE_CAPTURE)']),
+  ];
 }
 
 /**
@@ -936,6 +947,25 @@ function checkToolchain(android, problems) {
 }
 
 /**
+ * The web view library's file chooser, which the prebuild mends so that a page's file input is
+ * always answered.
+ * @param {string[]} problems
+ */
+function checkWebViewFileChooser(problems) {
+  const file = librarySource(ROOT);
+  try {
+    const source = fs.readFileSync(file, 'utf8');
+    if (mendFileChooser(source) !== source) {
+      problems.push(
+        `${file}: the file chooser is not mended; is plugins/with_web_view_file_chooser in app.config.ts?`,
+      );
+    }
+  } catch (error) {
+    problems.push(String(error instanceof Error ? error.message : error));
+  }
+}
+
+/**
  * Prebuilds a copy of the app and checks it; `editAppConfig` changes the copy's app.config.ts first,
  * and the folders in `omit` are left out of the copy.
  * @param {{ editAppConfig?: (appConfig: string) => string, omit?: string[] }} [options]
@@ -960,6 +990,7 @@ async function runCheck(options = {}) {
       checkLocalModules(project, problems);
       checkNotificationResources(project, android, problems);
       problems.push(...userInterfaceStyleProblems(android, result.output));
+      checkWebViewFileChooser(problems);
     }
   } finally {
     fs.rmSync(project, { recursive: true, force: true });
@@ -985,7 +1016,7 @@ async function main() {
       `a Kotlin version that the compiler plugin pika is published for, ` +
       `release signing decided at build time, the settings record for later build steps, ` +
       `the small icon and its colour for every notification, Firebase's channel in firebase.json, ` +
-      `AD_ID blocked, the light style held`,
+      `AD_ID blocked, the light style held, the web view's file chooser mended to answer every outcome`,
   );
 }
 

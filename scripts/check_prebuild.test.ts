@@ -59,6 +59,7 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     [
       '<queries> does not name the package com.whatsapp',
       '<queries> does not name the package org.telegram.messenger',
+      '<queries> has no intent for the camera (IMAGE_CAPTURE)',
     ],
   ],
   [
@@ -182,6 +183,7 @@ describe('releaseManifestProblems', () => {
               action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
               data: [{ $: { 'android:scheme': 'https' } }],
             },
+            { action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] },
           ],
         },
       ],
@@ -228,6 +230,36 @@ describe('releaseManifestProblems', () => {
   ])('flags %s', (_name, application, expected) => {
     const problems = releaseManifestProblems(manifest(application));
     expect(problems).toEqual(expect.arrayContaining([expect.stringContaining(expected)]));
+  });
+
+  test.each([
+    [
+      'without the camera',
+      [
+        {
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': 'https' } }],
+        },
+      ],
+      ['AndroidManifest.xml: <queries> has no intent for the camera (IMAGE_CAPTURE)'],
+    ],
+    [
+      'with the camera only',
+      [{ action: [{ $: { 'android:name': 'android.media.action.IMAGE_CAPTURE' } }] }],
+      ['AndroidManifest.xml: <queries> has no VIEW intent for https links'],
+    ],
+  ])('names what package visibility lacks %s', (_name, intents, expected) => {
+    const queries = [
+      {
+        package: [
+          { $: { 'android:name': 'com.whatsapp' } },
+          { $: { 'android:name': 'org.telegram.messenger' } },
+        ],
+        intent: intents,
+      },
+    ];
+    const problems = releaseManifestProblems(manifest({ activity: [launcher] }, { queries }));
+    expect(problems.filter((p) => p.includes('<queries>'))).toEqual(expected);
   });
 
   test('the launcher activity alone is fine apart from the missing blocks', () => {

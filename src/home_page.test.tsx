@@ -224,12 +224,12 @@ describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
     secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('saved', markSecret('saved-pw')));
     const store = jest.requireMock('../src/platform/secure_store');
     const readSecure = store.readSecure;
-    // Only the screen's first read is held: the save's own read-back goes through.
     let finish: (() => void) | undefined;
+    // Only the screen's first read waits; the later ones (the save's read-back) answer at once.
     store.readSecure = (key: string) =>
-      finish === undefined
-        ? new Promise((resolve) => (finish = () => resolve(readSecure(key))))
-        : readSecure(key);
+      finish !== undefined
+        ? readSecure(key)
+        : new Promise((resolve) => (finish = () => resolve(readSecure(key))));
     try {
       await renderApp();
       await control()();

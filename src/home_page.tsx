@@ -71,6 +71,9 @@ function _showOverlayMessage(text: string): void {
   setTimeout(remove, NOTICE_DURATION_MS);
 }
 
+/** The log-in screen's notice box, for the notices of other screens. */
+export const showNotice: (text: string) => void = _showOverlayMessage;
+
 /**
  * A field's text that the credential loader can set, read back after awaits without stale state.
  * What the member types or pastes loses its line breaks before it is kept; a loaded record is

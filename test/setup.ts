@@ -1,4 +1,5 @@
 import { installConsoleCapture, leakedSecrets } from './console';
+import { fakeAppState } from './fakes/app_state';
 import { fakeFiles } from './fakes/files';
 import { fakeLauncher } from './fakes/launcher';
 import { fakeLocalNotifications } from './fakes/local_notifications';
@@ -23,6 +24,7 @@ jest.mock('../src/platform/preferences', () => require('./fakes/preferences'));
 jest.mock('../src/platform/messaging', () => require('./fakes/messaging'));
 jest.mock('../src/platform/local_notifications', () => require('./fakes/local_notifications'));
 jest.mock('../src/platform/network_state', () => require('./fakes/network_state'));
+jest.mock('../src/platform/app_state', () => require('./fakes/app_state'));
 jest.mock('../src/platform/build_config', () => ({
   buildConfigSettings: () => require('../config/build_settings').readBuildSettings({}),
 }));
@@ -37,6 +39,7 @@ beforeEach(() => {
   fakeMessaging.reset();
   fakeLocalNotifications.reset();
   fakeNetwork.reset();
+  fakeAppState.reset();
   pushSteps.reset();
   installConsoleCapture();
 });

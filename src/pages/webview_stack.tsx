@@ -9,6 +9,7 @@ import { askExitConfirmation } from './exit_confirmation_dialog';
 import { LoginWaitLine, useLoginWait } from './login_wait_line';
 import { useAutoLogin } from './use_auto_login';
 import { useBackThroughHistory } from './use_back_through_history';
+import { useLastSitePage } from './use_last_site_page';
 import { useScreenLife } from './use_screen_life';
 import { useSiteMessages } from './use_site_messages';
 import { useRefresh, WebScreenFrame } from './webview_stack_view';
@@ -44,6 +45,13 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   // The RTP shortcut's page needs no member and has no form for the script: nobody logs in there.
   const memberLogsIn =
     username !== RTP_PLACEHOLDER_USERNAME || password !== RTP_PLACEHOLDER_PASSWORD;
+  const lastPage = useLastSitePage({
+    isMemberVisit: memberLogsIn,
+    password,
+    life,
+    view: _webViewController,
+    isSite: messages.isSite,
+  });
   const login = useAutoLogin({
     view: _webViewController,
     username,
@@ -53,6 +61,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     mayBeSite: messages.mayBeSite,
     askingForLoginForm: messages.askingForLoginForm,
     onInjected: () => {
+      lastPage.loginInjected();
       loginWait.injected();
       refresh();
     },
@@ -84,6 +93,7 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
       }}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);
+        lastPage.pageLoaded(controller, loaded);
         unawaited(login.onLoadStop(controller, loaded));
       }}
       onViewGone={() => {

@@ -3,15 +3,20 @@ import { type ReactNode, useReducer, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { showNotice } from '../home_page';
 import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
 import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
+import { PullIndicator, usePullToReload } from './pull_to_reload';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useRetry } from './use_retry';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
+
+/** Told when a link that the member tapped has no app on the phone. */
+export const APP_MISSING_NOTICE = 'Aplikasi untuk tautan ini tidak terpasang';
 
 /** A renderer that dies this often within this time gets no new view of its own. */
 const RENDERER_DEATHS = 3;
@@ -54,6 +59,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const lastUrl = useRef<string | null>(null);
   const controller = useRef<WebViewController | null>(null);
   const deaths = useRef<number[]>([]);
+  const pull = usePullToReload();
 
   const retries = useRetry(() => controller.current?.reload());
 
@@ -64,6 +70,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const onRenderProcessGone = () => {
     controller.current = null;
     retries.nothingToRetry();
+    pull.done();
     load.onLoadStop();
     props.onViewGone?.();
     const now = Date.now();
@@ -74,6 +81,7 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
     lastUrl.current = failure.url;
     retries.loadEnded();
+    pull.done();
     load.onLoadStop();
     setShown((s) => ({ ...s, failure: failure.kind }));
   };
@@ -107,16 +115,24 @@ function ScreenWebView(props: ScreenWebViewProps) {
           onLoadStop={(view, page) => {
             lastUrl.current = page;
             retries.pageLoaded();
+            pull.done();
             load.onLoadStop();
             props.onLoadStop?.(view, page);
           }}
           onLoadFailed={onLoadFailed}
           onRenderProcessGone={onRenderProcessGone}
+          // The log-in screen's notice, over the page: another app's link is no network failure.
+          onAppMissing={() => showNotice(APP_MISSING_NOTICE)}
           onLoadProgress={load.onLoadProgress}
+          // Never on the failure page, which has its own retry.
+          onPull={(view, report) =>
+            pull.onPull(report, shown.failure === null && view === controller.current ? view : null)
+          }
           style={styles.area}
         />
       )}
       {props.cover}
+      <PullIndicator shown={pull.shown} />
       {shown.failure === null ? null : (
         <View style={StyleSheet.absoluteFill}>
           <LoadFailurePage kind={shown.failure} onRetry={retry} />

@@ -1,7 +1,11 @@
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
-import { isInstalled, openApp as openInstalledApp } from '../../modules/outside-app-launcher';
-import type { LauncherApi, OpenAppRequest } from './launcher_types';
+import {
+  isInstalled,
+  openApp as openInstalledApp,
+  openLink as startLink,
+} from '../../modules/outside-app-launcher';
+import type { AppLink, LauncherApi, LinkOpened, OpenAppRequest } from './launcher_types';
 
 export type * from './launcher_types';
 
@@ -11,6 +15,16 @@ export function canOpenUrl(url: string): Promise<boolean> {
 
 export function openUrl(url: string): Promise<void> {
   return Linking.openURL(url);
+}
+
+// Android 11 (API 30) is the first to start only a non-browser app for a web link.
+const NON_BROWSER_START_API = 30;
+
+/** Starts the app that takes `link` as a plain view; 'missing' when no app on the phone does. */
+export async function openLink(link: AppLink): Promise<LinkOpened> {
+  const { url, packageName = null, browsableOnly = false, nonBrowserOnly = false } = link;
+  if (nonBrowserOnly && Number(Platform.Version) < NON_BROWSER_START_API) return 'missing';
+  return (await startLink(url, packageName, browsableOnly, nonBrowserOnly)) ? 'opened' : 'missing';
 }
 
 /** Whether an app with this Android package name is installed (and visible to us). */
@@ -25,4 +39,4 @@ export async function openApp({ androidPackageName, openStore }: OpenAppRequest)
 }
 
 // The twins keep one contract: a signature that drifts here or there fails the type-check.
-({ canOpenUrl, openUrl, isAppInstalled, openApp }) satisfies LauncherApi;
+({ canOpenUrl, openUrl, openLink, isAppInstalled, openApp }) satisfies LauncherApi;

@@ -1,4 +1,4 @@
-import type { LauncherApi, OpenAppRequest } from './launcher_types';
+import type { AppLink, LauncherApi, LinkOpened, OpenAppRequest } from './launcher_types';
 
 export type * from './launcher_types';
 
@@ -12,6 +12,14 @@ export async function openUrl(url: string): Promise<void> {
   window.open(url, '_blank', 'noopener,noreferrer');
 }
 
+/**
+ * A browser starts no app for the app: every link of another app is 'missing' here, so the web
+ * build shows what the member sees on a phone without it.
+ */
+export async function openLink(link: AppLink): Promise<LinkOpened> {
+  return 'missing';
+}
+
 export async function isAppInstalled(androidPackageName: string): Promise<boolean> {
   return false;
 }
@@ -22,4 +30,4 @@ export async function openApp({ androidPackageName }: OpenAppRequest): Promise<b
 }
 
 // The twins keep one contract: a signature that drifts here or there fails the type-check.
-({ canOpenUrl, openUrl, isAppInstalled, openApp }) satisfies LauncherApi;
+({ canOpenUrl, openUrl, openLink, isAppInstalled, openApp }) satisfies LauncherApi;

@@ -1,8 +1,10 @@
 import {
   decodeBool,
   decodeDouble,
+  decodeString,
   encodeBool,
   encodeDouble,
+  encodeString,
   type PreferenceKey,
 } from './preference_values';
 
@@ -20,9 +22,11 @@ export interface KeyValueStorage {
 export interface Preferences {
   getBool(key: PreferenceKey): boolean | undefined;
   getDouble(key: PreferenceKey): number | undefined;
+  getString(key: PreferenceKey): string | undefined;
   /** Settles once the value, or a later one of the same key, is in the platform storage. */
   setBool(key: PreferenceKey, value: boolean): Promise<void>;
   setDouble(key: PreferenceKey, value: number): Promise<void>;
+  setString(key: PreferenceKey, value: string): Promise<void>;
 }
 
 export interface PreferenceStoreOptions {
@@ -174,8 +178,10 @@ export function createPreferenceStore({
   const preferences: Preferences = {
     getBool: (key) => decodeBool(read(key)),
     getDouble: (key) => decodeDouble(read(key)),
+    getString: (key) => decodeString(read(key)),
     setBool: (key, value) => write(key, encodeBool(value)),
     setDouble: (key, value) => write(key, encodeDouble(value)),
+    setString: (key, value) => write(key, encodeString(value)),
   };
 
   function load(): Promise<Preferences> {

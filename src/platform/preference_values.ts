@@ -6,7 +6,12 @@
 export const KEY_PREFIX = 'prefs.v1';
 
 /** Every key the app keeps; the store reads them all in one call, once per process. */
-export const PREFERENCE_KEYS = ['isExpanded', 'verticalOffset'] as const;
+export const PREFERENCE_KEYS = [
+  'isExpanded',
+  'verticalOffset',
+  'lastSitePage',
+  'lastSitePageShownAt',
+] as const;
 
 export type PreferenceKey = (typeof PREFERENCE_KEYS)[number];
 
@@ -28,4 +33,19 @@ export function decodeDouble(raw: string | null): number | undefined {
   if (raw === null || !NUMBER.test(raw)) return undefined;
   const value = Number(raw);
   return Number.isFinite(value) ? value : undefined;
+}
+
+// A text is kept as a JSON string, so that a value of another type never reads as one.
+export function encodeString(value: string): string {
+  return JSON.stringify(value);
+}
+
+export function decodeString(raw: string | null): string | undefined {
+  if (raw === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return typeof value === 'string' ? value : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -3,7 +3,14 @@ import { AppState } from 'react-native';
 
 import { createStandInStorage, type StandInStorage } from '../../test/fakes/preferences';
 import { createPreferenceStore, type Preferences, type PreferenceStore } from './preference_store';
-import { decodeBool, decodeDouble, KEY_PREFIX, PREFERENCE_KEYS } from './preference_values';
+import {
+  decodeBool,
+  decodeDouble,
+  decodeString,
+  encodeString,
+  KEY_PREFIX,
+  PREFERENCE_KEYS,
+} from './preference_values';
 
 // The adapter itself, over the storage library's own in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -42,6 +49,31 @@ describe('preference values', () => {
   ])('decodeDouble(%j) is %p', (raw, value) => {
     expect(decodeDouble(raw)).toBe(value);
   });
+
+  test.each([
+    ['"https://site.example/m/deposit.php"', 'https://site.example/m/deposit.php'],
+    ['""', ''],
+    ['"line\\nbreak \\"quoted\\""', 'line\nbreak "quoted"'],
+    [null, undefined],
+    // Values of the other types, and garbage, are not texts.
+    ['true', undefined],
+    ['12.5', undefined],
+    ['null', undefined],
+    ['["a"]', undefined],
+    ['{"url":"a"}', undefined],
+    ['https://site.example/', undefined],
+    ['"unterminated', undefined],
+    ['', undefined],
+  ])('decodeString(%j) is %p', (raw, value) => {
+    expect(decodeString(raw)).toBe(value);
+  });
+
+  test.each(['', 'plain', 'a "quote", a \\ and a\nline', 'ünï\u2028cödé', 'true', '12'])(
+    'a text reads back as written: %j',
+    (text) => {
+      expect(decodeString(encodeString(text))).toBe(text);
+    },
+  );
 });
 
 describe('preference store over a storage that answers in call order', () => {
@@ -100,7 +132,9 @@ describe('preference store over a storage that answers in call order', () => {
     const prefs = await start(seed);
     expect(prefs.getBool('isExpanded')).toBe(expanded);
     expect(prefs.getDouble('verticalOffset')).toBe(offset);
-    expect(platform.calls).toEqual(['multiGet prefs.v1isExpanded prefs.v1verticalOffset']);
+    expect(platform.calls).toEqual([
+      'multiGet prefs.v1isExpanded prefs.v1verticalOffset prefs.v1lastSitePage prefs.v1lastSitePageShownAt',
+    ]);
   });
 
   test('reads once per process and answers every later read from memory', async () => {
@@ -127,6 +161,23 @@ describe('preference store over a storage that answers in call order', () => {
       ['prefs.v1verticalOffset', '733.3333333333334'],
     ]);
     expect(multiSets()).toHaveLength(1);
+  });
+
+  test('a text and a number written in one step go out in one batch, the text as JSON', async () => {
+    const prefs = await start({ 'prefs.v1lastSitePage': 'true' });
+    // A value of another type under the key reads as absent.
+    expect(prefs.getString('lastSitePage')).toBeUndefined();
+    const written = Promise.all([
+      prefs.setString('lastSitePage', 'https://site.example/m/deposit.php?a="b"'),
+      prefs.setDouble('lastSitePageShownAt', 1_700_000_000_000),
+    ]);
+    expect(prefs.getString('lastSitePage')).toBe('https://site.example/m/deposit.php?a="b"');
+    await passes(5);
+    await written;
+    expect(multiSets()).toEqual([
+      'multiSet prefs.v1lastSitePage="https://site.example/m/deposit.php?a=\\"b\\"" prefs.v1lastSitePageShownAt=1700000000000',
+    ]);
+    expect(prefs.getString('lastSitePageShownAt')).toBeUndefined();
   });
 
   test('one write in flight; what follows is batched into one multiSet, latest value per key', async () => {

@@ -16,6 +16,7 @@ const MODULES = {
   '/platform/web_frame.web': sourceModule('platform/web_frame.web.ts'),
   '/platform/web_view_bridge': sourceModule('platform/web_view_bridge.ts'),
   '/platform/web_view_links': sourceModule('platform/web_view_links.ts'),
+  '/platform/launcher': sourceModule('platform/launcher.web.ts'),
   '/url_origin': sourceModule('url_origin.ts'),
 };
 
@@ -36,6 +37,7 @@ const APP = `<!doctype html><body><script type="module">
       onLoadStop: (_c, link) => note('stop', link),
       onLoadFailed: (_c, { url, kind }) => note('failed', url, kind),
       onTouchStart: () => note('touch'),
+      onAppMissing: () => note('app missing'),
     } });
     startNavigation(view, url);
     window.controller = view.controller;
@@ -77,6 +79,19 @@ beforeAll(async () => {
       down: `${closedOrigin}/site/home`,
       never: `${silentOrigin}/page`,
     }),
+    '/site/pay': linkPage({
+      wallet: 'dana://pay?order=D-1',
+      intent: 'intent://pay#Intent;scheme=dana;package=id.dana;end',
+      next: '/site/next',
+      paying: '/site/paying',
+    }),
+    // A payment page that hands over to the wallet by script once it has loaded.
+    '/site/paying': `<!doctype html><title>paying</title><script>
+      addEventListener('load', () => setTimeout(() => {
+        location.href = 'dana://pay?order=D-1';
+        document.title = 'asked';
+      }, 50));
+    </script>`,
     // Its load never ends: an image that never arrives.
     '/site/stalled': `${linkPage({ off: elsewhere.url('/page') })}<img src="${silentOrigin}/i.png">`,
   });
@@ -190,6 +205,54 @@ describe('a load that fails in the frame', () => {
         `commit ${home}`,
         `stop ${home}`,
       ]);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
+
+describe("other apps' links in a browser, where no app ever opens", () => {
+  test.each([['wallet'], ['intent']])(
+    'a tap on the %s link tells that the app is missing, and the frame stays',
+    async (id) => {
+      const app = await openApp(site!.url('/site/pay'));
+      try {
+        await app.loadsEnded(1);
+        await tap(app, id);
+        await app.page.waitForFunction(`events.includes('app missing')`);
+        // The page's own links still work after it.
+        await tap(app, 'next');
+        expect((await app.loadsEnded(2)).slice(3)).toEqual([
+          'touch',
+          'app missing',
+          'touch',
+          `start ${site!.url('/site/next')}`,
+          `commit ${site!.url('/site/next')}`,
+          `stop ${site!.url('/site/next')}`,
+        ]);
+      } finally {
+        await app.context.close();
+      }
+    },
+  );
+});
+
+// Playwright runs its evaluations with a user gesture, which the frame's page shares, so an
+// untouched hand-off cannot be played here; the native view's tests and the rules' tables hold it.
+describe("a payment page's own hand-off in the frame", () => {
+  const asked = async (app: App) => {
+    const frame = app.page.frames().find((f) => f.url().endsWith('/site/paying'));
+    await frame!.waitForFunction("document.title === 'asked'");
+  };
+
+  test('led to by a tap, it tells that the app is missing', async () => {
+    const app = await openApp(site!.url('/site/pay'));
+    try {
+      await app.loadsEnded(1);
+      await tap(app, 'paying');
+      await app.page.waitForFunction(`events.includes('app missing')`);
+      await asked(app);
+      expect(await app.events()).toContain(`stop ${site!.url('/site/paying')}`);
     } finally {
       await app.context.close();
     }

@@ -1,7 +1,16 @@
 import type { RefObject } from 'react';
 
+import { openLink } from './launcher';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
-import { routeWindowRequest } from './web_view_links';
+import {
+  handOff,
+  isScriptLink,
+  type LinkRoute,
+  type LinkRule,
+  memberTouches,
+  routeNavigation,
+  routeWindowRequest,
+} from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
 import { originOf } from '../url_origin';
 
@@ -51,12 +60,19 @@ export interface FrameView {
   loads: number;
   /** The view's callbacks, from the moment the frame is shown. */
   events: EventsRef | null;
+  /** The member's touches, carried across the pages that they led to, as in the native view. */
+  readonly touches: ReturnType<typeof memberTouches>;
 }
 
 /** The view's callbacks as they were at its last render. */
 export type FrameEvents = Pick<
   WebViewProps,
-  'onNavigationStart' | 'onLoadStart' | 'onLoadStop' | 'onLoadFailed' | 'onTouchStart'
+  | 'onNavigationStart'
+  | 'onLoadStart'
+  | 'onLoadStop'
+  | 'onLoadFailed'
+  | 'onTouchStart'
+  | 'onAppMissing'
 > & { bridgeNames: readonly string[] };
 
 type EventsRef = Readonly<RefObject<FrameEvents>>;
@@ -81,18 +97,67 @@ function sameOriginWindow(frame: HTMLIFrameElement | null): Window | null {
   }
 }
 
+/** Whether the browser counts the frame's page as just used by the member. */
+const isActive = (win: Window) =>
+  (win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+    ?.isActive === true;
+
+/**
+ * Where a link goes by `rule`: the member's if the browser says so, or if a touch of theirs
+ * still counts across the pages that it led to, as in the native view.
+ */
+function memberRoute(view: FrameView, win: Window) {
+  return (rule: LinkRule, url: string): LinkRoute =>
+    view.touches.route(
+      (link, byMember, context) => rule(link, byMember || isActive(win), context),
+      url,
+      Date.now(),
+    );
+}
+
+/**
+ * Acts on where a tapped link goes in the frame; true when the frame is not to follow it. The
+ * browser starts no app: another app's link goes down what comes when none takes it (an
+ * intent's fallback page, or the notice), as on a phone without that app.
+ */
+function actOn(win: Window, doc: Document, events: EventsRef, route: LinkRoute): boolean {
+  const stillShown = () => win.document === doc;
+  const load = (url: string) => {
+    if (stillShown()) win.location.assign(url);
+  };
+  switch (route.kind) {
+    case 'view':
+      return false;
+    case 'load':
+      load(route.url);
+      return true;
+    case 'launch':
+      void handOff(route, {
+        openLink,
+        load,
+        follow: load,
+        notice: () => events.current.onAppMissing?.(),
+        alive: stillShown,
+      });
+      return true;
+    case 'refuse':
+      return true;
+  }
+}
+
 /**
  * New windows of a page load in the frame itself, as in the native view: a tapped
  * target="_blank" link, and window.open right after a tap. Scripts on their own open nothing.
+ * A tapped link of another app goes where it goes on a phone, never into the frame.
  */
-function keepWindowsInFrame(win: Window, doc: Document) {
-  const activation = (win.navigator as Navigator & { userActivation?: { isActive: boolean } })
-    .userActivation;
+function keepWindowsInFrame(view: FrameView, win: Window, doc: Document, events: EventsRef) {
+  const routeFrom = memberRoute(view, win);
   const loadInFrame = (href: string): boolean => {
-    const route = routeWindowRequest(href, activation?.isActive === true);
-    if (route.kind !== 'load') return false;
-    win.location.assign(route.url);
-    return true;
+    // Without the shown page's origin no app is tried for a web page: none claims it here.
+    const route = routeFrom(routeWindowRequest, href);
+    return route.kind === 'load' || route.kind === 'launch'
+      ? actOn(win, doc, events, route)
+      : false;
   };
   // A target that no frame of the page bears asks for a new window.
   const opensWindow = (target: string) =>
@@ -101,12 +166,19 @@ function keepWindowsInFrame(win: Window, doc: Document) {
   doc.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest?.('a[href], area[href]') as
       HTMLAnchorElement | HTMLAreaElement | null;
-    if (event.defaultPrevented || link == null || !opensWindow(link.target)) return;
+    if (event.defaultPrevented || link == null) return;
+    if (!opensWindow(link.target)) {
+      const route = routeFrom(routeNavigation, link.href);
+      if (route.kind === 'launch' || route.kind === 'load') {
+        if (actOn(win, doc, events, route)) event.preventDefault();
+      }
+      return;
+    }
     if (loadInFrame(link.href)) event.preventDefault();
   });
   (win as Window & { open: Window['open'] }).open = (url?: string | URL) => {
     // An empty window (no link) is not opened either.
-    if (url === undefined || String(url) === '' || activation?.isActive !== true) return null;
+    if (url === undefined || String(url) === '' || !isActive(win)) return null;
     try {
       loadInFrame(new URL(String(url), doc.baseURI).href);
     } catch {
@@ -130,6 +202,7 @@ function soon(step: () => void) {
 export function startNavigation(view: FrameView, url: string) {
   if (view.loading === url) return;
   view.loading = url;
+  if (/^https?:/i.test(url)) view.touches.navigated(Date.now());
   view.events?.current.onNavigationStart?.(url);
 }
 
@@ -173,6 +246,7 @@ export function createFrameView(initialUrl: string): FrameView {
     failed: null,
     loads: 0,
     events: null,
+    touches: memberTouches(),
     controller: {
       async evaluateJavascript(source) {
         const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
@@ -244,13 +318,28 @@ function defineBridge(view: FrameView, names: readonly string[], win: Window, do
  * known from its commit on, as before.
  */
 function followPage(view: FrameView, events: EventsRef, win: Window, doc: Document) {
-  doc.addEventListener('pointerdown', () => events.current.onTouchStart?.(), {
-    capture: true,
-    passive: true,
-  });
+  doc.addEventListener(
+    'pointerdown',
+    () => {
+      view.touches.touched(Date.now());
+      events.current.onTouchStart?.();
+    },
+    { capture: true, passive: true },
+  );
+  const routeFrom = memberRoute(view, win);
   const navigation = (win as Window & { navigation?: FrameNavigation }).navigation;
   navigation?.addEventListener('navigate', (event) => {
     const { destination, downloadRequest } = event as NavigateEvent;
+    // Another app's link that the page goes to by script (a payment page once it has loaded):
+    // it goes where a tapped one goes, if the member's touch still counts, and never away.
+    if (event.cancelable && !isScriptLink(destination.url)) {
+      const route = routeFrom(routeNavigation, destination.url);
+      if (route.kind !== 'view') {
+        event.preventDefault();
+        actOn(win, doc, events, route);
+        return;
+      }
+    }
     if (destination.sameDocument || downloadRequest !== null) return;
     // Once the page's own listeners have run: a navigation that it cancelled, or took over as
     // one within the document, loads no page.
@@ -310,7 +399,7 @@ export function watchFrame(
     view.document = doc;
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
-    keepWindowsInFrame(win, doc);
+    keepWindowsInFrame(view, win, doc, events);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);
     events.current.onLoadStart?.(view.controller, doc.URL);
@@ -350,6 +439,7 @@ export function watchFrame(
       if (doc !== view.document) adopt(doc);
       view.shown = url;
       view.failed = null;
+      view.touches.loaded(Date.now());
       events.current.onLoadStop?.(view.controller, url);
       return;
     }
@@ -359,6 +449,8 @@ export function watchFrame(
       if (stopped || load !== view.loads) return;
       view.shown = url;
       view.failed = failed ? url : null;
+      if (failed) view.touches.failed();
+      else view.touches.loaded(Date.now());
       if (failed) events.current.onLoadFailed?.(view.controller, { url, kind: 'unreachable' });
       else events.current.onLoadStop?.(view.controller, url);
     });

@@ -61,6 +61,7 @@ async function renderView(bridgeNames?: string[]) {
       onLoadFailed={(_c, { url, kind }) => loads.push(`failed ${url} ${kind}`)}
       onRenderProcessGone={() => loads.push('gone')}
       onTouchStart={() => loads.push('touch')}
+      onAppMissing={() => loads.push('app missing')}
     />,
   );
   const native = () => {
@@ -95,6 +96,15 @@ const navigation = (url: string, canGoBack: boolean) => ({
     lockIdentifier: 0,
   },
 });
+
+/** A failed main-frame load's error event, as the library sends it. */
+const failedLoad = (code: number, description: string, url: string) =>
+  ({
+    nativeEvent: { ...navigation(url, false).nativeEvent, code, description },
+    persist: () => {},
+    isDefaultPrevented: () => false,
+    preventDefault: () => {},
+  }) as never;
 
 describe('native web view adapter', () => {
   test('hands the library the settings of the site browser', async () => {
@@ -490,7 +500,6 @@ describe('links the pages ask the native view to follow', () => {
     ['about', 'about:blank'],
     ['data', 'data:text/html,<p>hai</p>'],
     ['blob', 'blob:https://site.example/8b0c1f0e'],
-    ['an unknown scheme (the view shows its error page)', 'geo:-6.2,106.8'],
     ['a link without a scheme', '/m/promo.php'],
   ])('%s stays in the view, touched or not', async (_name, url) => {
     const { navigate, touch, injected } = await renderLinks();
@@ -509,6 +518,9 @@ describe('links the pages ask the native view to follow', () => {
     ['tg://resolve?domain=zelmor7'],
     ['market://details?id=com.whatsapp'],
     ['TEL:+6281234567890'],
+    // Any scheme that is not a page: no list of apps.
+    ['geo:-6.2,106.8'],
+    ['dana://pay?order=D-1'],
   ])('a tap on %s goes to the launcher and the page stays', async (url) => {
     const { navigate, touch, injected } = await renderLinks();
     await touch(200);
@@ -544,29 +556,6 @@ describe('links the pages ask the native view to follow', () => {
     expect(consoleLines()).toEqual([`Link not followed (not loaded from a page): ${url}`]);
   });
 
-  test.each([
-    ['its https fallback', INTENT, [JSON.stringify(FALLBACK)]],
-    [
-      'nothing for an http fallback',
-      'intent://x#Intent;scheme=whatsapp;S.browser_fallback_url=http%3A%2F%2Fwa.me%2F1;end',
-      [],
-    ],
-    [
-      'nothing for a component without a fallback',
-      'intent:#Intent;component=com.example/.Secret;end',
-      [],
-    ],
-  ])('a tapped intent: link loads %s and starts no app', async (_name, url, loads) => {
-    const { navigate, touch, injected } = await renderLinks();
-    await touch();
-    expect(await navigate(url)).toBe(false);
-    expect(fakeLauncher.calls).toEqual([]);
-    expect(loadsIn(injected)).toEqual(loads);
-    expect(consoleLines()).toEqual(
-      loads.length > 0 ? [] : [`Link not followed (no https fallback): ${url}`],
-    );
-  });
-
   test('a launch that fails writes one console line and the page stays', async () => {
     const { navigate, touch } = await renderLinks();
     fakeLauncher.openUrlError = new Error("Could not open URL 'tg://resolve': no activity");
@@ -592,7 +581,7 @@ describe('links the pages ask the native view to follow', () => {
       [],
     ],
     ['a tap with a tel: target', 'tel:+6281234567890', [], ['open tel:+6281234567890']],
-    ['an intent: target', INTENT, [JSON.stringify(FALLBACK)], []],
+    ['an intent: target', INTENT, [], ['open whatsapp://send/6281234567890 package=com.whatsapp']],
     ['an empty window a script would write into', 'about:blank', [], []],
     ['a javascript: target', 'javascript:alert(document.cookie)', [], []],
     ['a data: target', 'data:text/html,<script>alert(1)</script>', [], []],
@@ -707,6 +696,363 @@ describe('links the pages ask the native view to follow', () => {
     const page = { location: { assign: jest.fn() } };
     vm.runInNewContext(injected[0]!, page);
     expect(page.location.assign).toHaveBeenCalledWith(target);
+  });
+
+  describe('links of other apps', () => {
+    const SITE_PAGE = 'https://site.example/m/deposit.php';
+    const PAY_PAGE = 'https://m.dana.id/pay/D-1';
+    const enc = encodeURIComponent;
+    /** A phone with every app; one with only a store and browsers. */
+    const PHONES = {
+      'the app there': () => true,
+      'the app missing': ({ url }: { url: string }) => url.startsWith('market:'),
+    };
+
+    interface Case {
+      url: string;
+      /** What reaches the system, in order, on a phone with the app. */
+      opens: string[];
+      /** ... and on one without it, and what comes instead. */
+      missing: { opens: string[]; loads: string[]; notice: boolean };
+    }
+    const plain = (url: string): Case => ({
+      url,
+      opens: [`open ${url}`],
+      missing: { opens: [`open ${url}`], loads: [], notice: true },
+    });
+    const CASES: Record<string, Case> = {
+      'a wallet scheme': plain('dana://pay?order=D-1&amount=50000'),
+      'a ride-hailing wallet': plain('gojek://gopay/checkout?ref=Z7'),
+      'a shop wallet': plain('shopeeid://main/pay'),
+      'a wallet scheme in capitals': plain('OVO://pay'),
+      'a bank': plain('bcamobile://transfer'),
+      'an intent with its package and fallback': {
+        url: `intent://pay/D-1#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=${enc(PAY_PAGE)};end`,
+        opens: ['open dana://pay/D-1 package=id.dana'],
+        missing: {
+          opens: ['open dana://pay/D-1 package=id.dana'],
+          loads: [PAY_PAGE],
+          notice: false,
+        },
+      },
+      'an intent with its package, without a fallback': {
+        url: 'intent://pay/D-1#Intent;scheme=dana;package=id.dana;end',
+        opens: ['open dana://pay/D-1 package=id.dana'],
+        missing: {
+          opens: ['open dana://pay/D-1 package=id.dana', 'open market://details?id=id.dana'],
+          loads: [],
+          notice: false,
+        },
+      },
+      'an intent that names a component, an action, a selector and extras': {
+        url: 'intent://pay#Intent;scheme=dana;package=id.dana;component=id.dana/.Admin;action=android.intent.action.DELETE;SEL;S.token=x;end',
+        opens: ['open dana://pay package=id.dana'],
+        missing: {
+          opens: ['open dana://pay package=id.dana', 'open market://details?id=id.dana'],
+          loads: [],
+          notice: false,
+        },
+      },
+      // A page in the clear is no fallback: it never loads in its place.
+      'an intent whose fallback is http': {
+        url: 'intent://x#Intent;scheme=whatsapp;S.browser_fallback_url=http%3A%2F%2Fwa.me%2F1;end',
+        opens: ['open whatsapp://x'],
+        missing: { opens: ['open whatsapp://x'], loads: [], notice: true },
+      },
+      'an intent without a package or a fallback': {
+        url: 'intent://scan#Intent;scheme=zxing;end',
+        opens: ['open zxing://scan'],
+        missing: { opens: ['open zxing://scan'], loads: [], notice: true },
+      },
+    };
+
+    async function renderShown() {
+      const links = await renderLinks();
+      await act(() => links.native().onLoadingStart(navigation(SITE_PAGE, false)));
+      await act(() => links.native().onLoadingFinish(navigation(SITE_PAGE, false)));
+      await nextTurn();
+      links.loads.length = 0;
+      /** What the view reported, without the touches. */
+      const seen = () => links.loads.filter((l) => l !== 'touch');
+      /** The view's answer to a top-frame navigation, however many came before. */
+      const answer = async (url: string) => {
+        mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+        return links.navigate(url);
+      };
+      /** Lets the phone's answers and what follows them run. */
+      const settleLinks = async () => {
+        await nextTurn();
+        await nextTurn();
+      };
+      return { ...links, answer, settleLinks, seen };
+    }
+
+    describe.each(Object.entries(PHONES))('with %s', (phone, hasApp) => {
+      test.each(Object.entries(CASES))('a tap on %s', async (_name, { url, opens, missing }) => {
+        const links = await renderShown();
+        fakeLauncher.hasApp = hasApp;
+        await links.touch(300);
+        expect(await links.answer(url)).toBe(false);
+        await links.settleLinks();
+        const expected = phone === 'the app there' ? { opens, loads: [], notice: false } : missing;
+        expect({
+          opens: fakeLauncher.calls,
+          loads: loadsIn(links.injected).map((l) => JSON.parse(l) as string),
+          notice: links.seen().includes('app missing'),
+        }).toEqual(expected);
+        // Never the failure page, never a line: the member tapped, the phone answered.
+        expect(links.loads.filter((l) => l.startsWith('failed'))).toEqual([]);
+        expect(consoleLines()).toEqual([]);
+      });
+    });
+
+    test.each(Object.entries(CASES))('%s without a touch reaches no app', async (_n, { url }) => {
+      const links = await renderShown();
+      expect(await links.answer(url)).toBe(false);
+      await links.settleLinks();
+      expect([fakeLauncher.calls, links.injected, links.seen()]).toEqual([[], [], []]);
+      expect(consoleLines()).toEqual([`Link not followed (not started by the member): ${url}`]);
+    });
+
+    test.each([
+      ['file:///sdcard/Download/bukti.jpg'],
+      ['content://media/external/images/media/12'],
+      ['intent://x#Intent;scheme=file;end'],
+      ['intent:#Intent;component=id.dana/.Admin;end'],
+    ])('%s goes to no app, touched or not', async (url) => {
+      const links = await renderShown();
+      await links.touch();
+      expect(await links.answer(url)).toBe(false);
+      await links.settleLinks();
+      expect([fakeLauncher.calls, links.injected, links.seen()]).toEqual([[], [], []]);
+      expect(consoleLines()).toHaveLength(1);
+    });
+
+    describe('a web page of another origin that an app claims', () => {
+      const CLAIMED = 'https://link.dana.id/pay?order=D-1';
+
+      test('opens that app, not a browser, and the page stays', async () => {
+        const links = await renderShown();
+        fakeLauncher.hasApp = () => true;
+        await links.touch(100);
+        expect(await links.answer(CLAIMED)).toBe(false);
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toEqual([`open ${CLAIMED} non-browser`]);
+        expect([links.injected, links.seen()]).toEqual([[], []]);
+      });
+
+      test('without such an app it loads in the view, with the touch for its own hand-off', async () => {
+        const links = await renderShown();
+        await links.touch(100);
+        expect(await links.answer(CLAIMED)).toBe(false);
+        await links.settleLinks();
+        expect(loadsIn(links.injected)).toEqual([JSON.stringify(CLAIMED)]);
+        // The page loads it as if it had followed the link: the view follows it this time.
+        expect(await links.answer(CLAIMED)).toBe(true);
+        expect(links.seen()).toEqual([`navigate ${CLAIMED}`]);
+        // A slow payment page: 30 s to load, then its script hands over without a tap.
+        links.later(30_000);
+        await act(() => links.native().onLoadingStart(navigation(CLAIMED, true)));
+        await act(() => links.native().onLoadingFinish(navigation(CLAIMED, true)));
+        links.later(2000);
+        expect(await links.answer('dana://pay?order=D-1')).toBe(false);
+        expect(await links.answer('dana://pay?order=D-1')).toBe(false);
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toEqual([
+          `open ${CLAIMED} non-browser`,
+          'open dana://pay?order=D-1',
+        ]);
+        expect(consoleLines()).toEqual([
+          'Link not followed (not started by the member): dana://pay?order=D-1',
+        ]);
+      });
+
+      test('an app that fails to start: one line, and the page loads in the view', async () => {
+        const links = await renderShown();
+        fakeLauncher.hasApp = () => true;
+        fakeLauncher.openUrlError = new Error('Permission Denial: starting Intent');
+        await links.touch(100);
+        expect(await links.answer(CLAIMED)).toBe(false);
+        await links.settleLinks();
+        expect(loadsIn(links.injected)).toEqual([JSON.stringify(CLAIMED)]);
+        expect(consoleLines()).toEqual([
+          `Could not launch ${CLAIMED}: Permission Denial: starting Intent`,
+        ]);
+      });
+
+      test.each([
+        ['untouched', null],
+        ['of the same origin', 'https://site.example/m/pay.php'],
+      ])('%s it loads in the view at once', async (_name, same) => {
+        const links = await renderShown();
+        if (same !== null) await links.touch();
+        expect(await links.answer(same ?? CLAIMED)).toBe(true);
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toEqual([]);
+      });
+
+      test("a window for it tries the app, then loads the window's page", async () => {
+        const links = await renderShown();
+        await links.touch(100);
+        await links.openWindow('https://wa.me/6281234567890');
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toEqual(['open https://wa.me/6281234567890 non-browser']);
+        expect(loadsIn(links.injected)).toEqual([JSON.stringify('https://wa.me/6281234567890')]);
+      });
+    });
+
+    test("a tap's page that loads slowly can still hand over once it has loaded", async () => {
+      const links = await renderShown();
+      await links.touch(100);
+      expect(await links.answer('https://site.example/m/bayar.php')).toBe(true);
+      links.later(45_000);
+      await act(() =>
+        links.native().onLoadingStart(navigation('https://site.example/m/bayar.php', true)),
+      );
+      await act(() =>
+        links.native().onLoadingFinish(navigation('https://site.example/m/bayar.php', true)),
+      );
+      links.later(4000);
+      expect(await links.answer('gojek://gopay/pay')).toBe(false);
+      // A second hand-off of the same page needs a touch of its own.
+      expect(await links.answer('ovo://pay')).toBe(false);
+      await links.settleLinks();
+      expect(fakeLauncher.calls).toEqual(['open gojek://gopay/pay']);
+    });
+
+    test("a page's script that hands over long after its load is not the member's", async () => {
+      const links = await renderShown();
+      await links.touch(100);
+      expect(await links.answer('https://site.example/m/bayar.php')).toBe(true);
+      links.later(20_000);
+      await act(() =>
+        links.native().onLoadingFinish(navigation('https://site.example/m/bayar.php', true)),
+      );
+      links.later(MEMBER_GESTURE_MS + 1);
+      expect(await links.answer('gojek://gopay/pay')).toBe(false);
+      await links.settleLinks();
+      expect(fakeLauncher.calls).toEqual([]);
+    });
+
+    test('a slow page whose load fails takes the touch with it', async () => {
+      const links = await renderShown();
+      await links.touch(100);
+      expect(await links.answer('https://site.example/m/bayar.php')).toBe(true);
+      await act(() => {
+        links.native().onLoadingFinish(navigation('https://site.example/m/bayar.php', true));
+        links
+          .native()
+          .onLoadingError(
+            failedLoad(-2, 'net::ERR_NAME_NOT_RESOLVED', 'https://site.example/m/bayar.php'),
+          );
+      });
+      expect(await links.answer('dana://pay')).toBe(false);
+      await links.settleLinks();
+      expect(fakeLauncher.calls).toEqual([]);
+    });
+
+    describe('the phone answers late', () => {
+      const INTENT_LINK = `intent://pay#Intent;scheme=dana;package=id.dana;S.browser_fallback_url=${enc(PAY_PAGE)};end`;
+      let release: () => void = () => {};
+      beforeEach(() => {
+        fakeLauncher.hasApp = () => false;
+        fakeLauncher.held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+      });
+
+      test.each<[string, (links: Awaited<ReturnType<typeof renderShown>>) => Promise<void>]>([
+        ['after the screen has gone', async () => void (await screen.unmount())],
+        [
+          'after the renderer has gone',
+          async ({ native }) =>
+            void (await act(() =>
+              native().onRenderProcessGone({ nativeEvent: { didCrash: false } }),
+            )),
+        ],
+      ])('%s: no fallback into a dead view, and no notice', async (_name, end) => {
+        const links = await renderShown();
+        await links.touch();
+        expect(await links.answer(INTENT_LINK)).toBe(false);
+        await end(links);
+        links.injected.length = 0;
+        release();
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toEqual(['open dana://pay package=id.dana']);
+        expect(links.injected).toEqual([]);
+        expect(links.seen().filter((l) => l === 'app missing')).toEqual([]);
+      });
+
+      test('a second tap meanwhile hands over its own link once', async () => {
+        const links = await renderShown();
+        await links.touch();
+        expect(await links.answer(INTENT_LINK)).toBe(false);
+        await links.touch();
+        expect(await links.answer(INTENT_LINK)).toBe(false);
+        expect(await links.answer(INTENT_LINK)).toBe(false);
+        release();
+        await links.settleLinks();
+        expect(fakeLauncher.calls).toHaveLength(2);
+        expect(loadsIn(links.injected)).toEqual([
+          JSON.stringify(PAY_PAGE),
+          JSON.stringify(PAY_PAGE),
+        ]);
+      });
+    });
+
+    describe('the view left to load another link itself: ERR_UNKNOWN_URL_SCHEME', () => {
+      const DANA = 'dana://pay?order=D-1';
+      // As the library sends a failed main-frame load: the finish, the error; then the view's
+      // error page commits under the failed link.
+      const loadItself = async (links: Awaited<ReturnType<typeof renderShown>>) => {
+        await act(() => {
+          links.native().onLoadingFinish(navigation(DANA, true));
+          links.native().onLoadingError(failedLoad(-10, 'net::ERR_UNKNOWN_URL_SCHEME', DANA));
+        });
+        await act(() => links.native().onLoadingStart(navigation(DANA, true)));
+        await links.settleLinks();
+      };
+
+      test.each<[string, boolean, boolean, string[], string[]]>([
+        ['after a touch, the app there', true, true, [`open ${DANA}`], []],
+        ['after a touch, the app missing', true, false, [`open ${DANA}`], ['app missing']],
+        ['without a touch', false, true, [], []],
+      ])(
+        '%s: no failure page, back on the page before',
+        async (_n, touched, hasApp, opens, told) => {
+          const goBack = jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+          const links = await renderShown();
+          fakeLauncher.hasApp = () => hasApp;
+          if (touched) await links.touch(200);
+          await loadItself(links);
+          expect(fakeLauncher.calls).toEqual(opens);
+          expect(links.seen()).toEqual(told);
+          expect(goBack).toHaveBeenCalledTimes(1);
+          expect(consoleLines()).toEqual(
+            touched ? [] : [`Link not followed (not started by the member): ${DANA}`],
+          );
+        },
+      );
+
+      test('after the library answered too late: one hand-off only', async () => {
+        const links = await renderShown();
+        await links.touch(200);
+        expect(await links.answer(DANA)).toBe(false);
+        await loadItself(links);
+        expect(fakeLauncher.calls).toEqual([`open ${DANA}`]);
+        expect(links.seen()).toEqual([]);
+      });
+
+      test('the next page counts as a page again', async () => {
+        jest.spyOn(Commands, 'goBack').mockImplementation(() => {});
+        const links = await renderShown();
+        await loadItself(links);
+        await act(() => links.native().onLoadingStart(navigation(SITE_PAGE, false)));
+        await act(() => links.native().onLoadingFinish(navigation(SITE_PAGE, false)));
+        await nextTurn();
+        expect(links.seen()).toEqual([`start ${SITE_PAGE}`, `stop ${SITE_PAGE}`]);
+      });
+    });
   });
 });
 

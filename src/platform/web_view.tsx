@@ -13,11 +13,14 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { openUrl } from './launcher';
+import { openLink } from './launcher';
 import { errorText, pageText, writeConsole } from './log';
+import { parsePull, PULL_CHANNEL, PULL_WATCH_SCRIPT } from './pull_to_reload';
 import { BridgeSession, buildBridgeScript, buildEarlyBridgeScript } from './web_view_bridge';
 import {
+  handOff,
   type LinkRoute,
+  type LinkRule,
   memberTouches,
   routeNavigation,
   routeWindowRequest,
@@ -40,6 +43,8 @@ const TRANSPORT = 'window.ReactNativeWebView';
 // library reports a refused certificate through the same event, with SslError's own code (0 to 5)
 // and a description that begins "SSL error: "; Chromium's own descriptions are its net::ERR_ names.
 const ERROR_FAILED_SSL_HANDSHAKE = -11;
+// WebViewClient.ERROR_UNSUPPORTED_SCHEME: the view itself was left to load another app's link.
+const ERROR_UNSUPPORTED_SCHEME = -10;
 const ERROR_UNSAFE_RESOURCE = -16;
 const INSECURE_DESCRIPTION = /^SSL error: |ERR_(CERT|SSL)_/;
 
@@ -99,6 +104,8 @@ class ViewRecord {
   shownUrl: string | undefined = undefined;
   /** The link whose load failed last, until the next navigation begins. */
   failedUrl: string | null = null;
+  /** Another app's link that the view failed to load: its error page is stepped back from. */
+  private unknownSchemeUrl: string | null = null;
   dead = false;
   /** A finish not yet reported (see useLoadEvents). */
   private held: Held | null = null;
@@ -113,6 +120,17 @@ class ViewRecord {
   }
   failed(url: string) {
     this.failedUrl = url;
+  }
+  /** The view tried to load another app's link itself. */
+  failedScheme(url: string) {
+    this.failedUrl = url;
+    this.unknownSchemeUrl = url;
+  }
+  /** Whether `url` commits the view's error page for such a link (once). */
+  isSchemeErrorPage(url: string): boolean {
+    const is = url === this.unknownSchemeUrl;
+    if (is) this.unknownSchemeUrl = null;
+    return is;
   }
   gone() {
     this.dead = true;
@@ -174,25 +192,9 @@ function useController(native: NativeView, latest: LatestProps) {
   return { controller, handlers, record };
 }
 
-/** Acts on where a link goes; true when the view is to follow it itself. */
-function follow(native: NativeWebView | null, route: LinkRoute, asked: string): boolean {
-  switch (route.kind) {
-    case 'view':
-      return true;
-    case 'load':
-      // As if the page had followed a link itself: the view's history grows.
-      native?.injectJavaScript(`location.assign(${JSON.stringify(route.url)});\ntrue;`);
-      return false;
-    case 'launch':
-      openUrl(route.url).catch((error: unknown) =>
-        writeConsole(`Could not launch ${pageText(route.url)}: ${errorText(error)}`),
-      );
-      return false;
-    case 'refuse':
-      writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
-      return false;
-  }
-}
+/** Loads an https page in the view as if the page had followed a link: the history grows. */
+const loadInView = (native: NativeWebView | null, url: string) =>
+  native?.injectJavaScript(`location.assign(${JSON.stringify(url)});\ntrue;`);
 
 /**
  * Where the links that the pages ask for go, and whether the member's touch started them. The
@@ -200,18 +202,66 @@ function follow(native: NativeWebView | null, route: LinkRoute, asked: string): 
  * later navigation of a window that a tap opened as a window request of its own; so a touch
  * counts for one thing only, in whichever frame or window that thing comes from.
  */
-function useLinks(native: NativeView) {
+function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
   const [touches] = useState(memberTouches);
+  const alive = () => !record.dead && native.current !== null;
+
+  /** Acts on where a link goes; true when the view is to follow it itself. */
+  const follow = (rule: LinkRule, asked: string): boolean => {
+    const shownOrigin = originOf(record.shownUrl);
+    const route: LinkRoute = touches.route(rule, asked, Date.now(), { shownOrigin });
+    switch (route.kind) {
+      case 'view':
+        return true;
+      case 'load':
+        loadInView(native.current, route.url);
+        return false;
+      case 'launch': {
+        const couldNot = (error: unknown) =>
+          writeConsole(`Could not launch ${pageText(route.link.url)}: ${errorText(error)}`);
+        handOff(route, {
+          openLink,
+          load: (url) => loadInView(native.current, url),
+          follow: (url) => {
+            touches.giveBack(url);
+            loadInView(native.current, url);
+          },
+          notice: () => latest.current.onAppMissing?.(),
+          alive,
+          failed: couldNot,
+        }).catch(couldNot);
+        return false;
+      }
+      case 'refuse':
+        writeConsole(`Link not followed (${route.reason}): ${pageText(asked)}`);
+        return false;
+    }
+  };
+
   return {
     // Touches reach the app before the page: the only sign the library gives of a member's tap.
     onTouchStart() {
       touches.touched(Date.now());
     },
     onShouldStartLoadWithRequest({ url }: ShouldStartLoadRequest) {
-      return follow(native.current, touches.route(routeNavigation, url, Date.now()), url);
+      return follow(routeNavigation, url);
     },
     onOpenWindow({ nativeEvent: { targetUrl } }: WebViewOpenWindowEvent) {
-      follow(native.current, touches.route(routeWindowRequest, targetUrl, Date.now()), targetUrl);
+      follow(routeWindowRequest, targetUrl);
+    },
+    /** The view went to another app's link itself (it was not asked, or asked too late). */
+    unknownScheme(url: string) {
+      follow(routeNavigation, url);
+    },
+    /** A main-frame web page that the view follows has begun to load. */
+    navigated() {
+      touches.navigated(Date.now());
+    },
+    loaded() {
+      touches.loaded(Date.now());
+    },
+    failed() {
+      touches.failed();
     },
   };
 }
@@ -220,11 +270,22 @@ function useLinks(native: NativeView) {
 function useBridge(
   native: NativeView,
   bridgeNames: readonly string[],
-  handlers: Map<string, JavaScriptHandler>,
+  { handlers, controller }: Pick<ReturnType<typeof useController>, 'handlers' | 'controller'>,
+  latest: LatestProps,
 ) {
   const [bridge] = useState(() => new BridgeSession(() => randomUUID()));
-  // The names are fixed for the life of the view.
-  const [names] = useState(bridgeNames);
+  // The names, and whether pages watch for a pull, are fixed for the life of the view.
+  const [pull] = useState(() => latest.current.onPull !== undefined);
+  const [names] = useState(() => (pull ? [...bridgeNames, PULL_CHANNEL] : bridgeNames));
+  // The watch's reports come through the page's bridge like any call, under a name of the view's
+  // own that no screen handles.
+  useState(() => {
+    if (!pull) return;
+    handlers.set(PULL_CHANNEL, (args) => {
+      const report = parsePull(args);
+      if (report !== null) latest.current.onPull?.(controller, report);
+    });
+  });
   const [earlyScript] = useState(() =>
     names.length > 0 ? buildEarlyBridgeScript(names) : undefined,
   );
@@ -243,6 +304,7 @@ function useBridge(
       if (earlyScript !== undefined) {
         native.current?.injectJavaScript(`${buildBridgeScript(names, token, TRANSPORT)}\ntrue;`);
       }
+      if (pull) native.current?.injectJavaScript(`${PULL_WATCH_SCRIPT}\ntrue;`);
     },
   };
 }
@@ -258,6 +320,8 @@ function useLoadEvents(
   latest: LatestProps,
   { controller, record }: ReturnType<typeof useController>,
   bridge: ReturnType<typeof useBridge>,
+  links: ReturnType<typeof useLinks>,
+  native: NativeView,
 ) {
   const release = () => {
     const url = record.take();
@@ -270,6 +334,7 @@ function useLoadEvents(
     /** A navigation that the view follows has begun. */
     navigationStarted(url: string) {
       release();
+      links.navigated();
       record.navigated();
       latest.current.onNavigationStart?.(url);
     },
@@ -278,6 +343,10 @@ function useLoadEvents(
       if (record.dead) return;
       release();
       record.track(nativeEvent);
+      // The view's error page for another app's link: the member stays on the page before.
+      if (record.isSchemeErrorPage(nativeEvent.url) && nativeEvent.canGoBack) {
+        native.current?.goBack();
+      }
       if (nativeEvent.url === record.failedUrl) return;
       record.navigated();
       bridge.define(nativeEvent.url, true);
@@ -288,13 +357,21 @@ function useLoadEvents(
       release();
       record.track(nativeEvent);
       record.hold(nativeEvent.url, release);
+      links.loaded();
     },
     onLoadingError({ nativeEvent }: WebViewErrorEvent) {
       if (record.dead) return;
       if (record.heldUrl() === nativeEvent.url) record.take();
       else release();
       record.track(nativeEvent);
+      if (nativeEvent.code === ERROR_UNSUPPORTED_SCHEME) {
+        // Not a network failure: the link goes where a link of its kind goes, by the same rules.
+        record.failedScheme(nativeEvent.url);
+        links.unknownScheme(nativeEvent.url);
+        return;
+      }
       record.failed(nativeEvent.url);
+      links.failed();
       const kind = failureKind(nativeEvent.code, nativeEvent.description);
       latest.current.onLoadFailed?.(controller, { url: nativeEvent.url, kind });
     },
@@ -309,21 +386,23 @@ function useLoadEvents(
 /**
  * The app's one web view, with the fixed SETTINGS.
  *
- * Links: the view follows web links itself; links of other apps (tel:, whatsapp:, ...) go to the
- * system, but only right after the member touched the view, and one touch lets one through,
- * because the library tells neither which frame asked nor whether a tap started it. `javascript:`
- * links are never followed. Multiple-window support stays on (turning it off lets a frame escape
- * into the top document), and only a tap opens a window (scripts may not open windows on their
- * own): its web page loads in this view, so back returns from it. The library reports every
- * later navigation of such a window as a window request too, so every window request needs a
- * touch just before, web pages included. The site's file inputs open the library's system
- * picker.
+ * Links: the view follows web links itself; a link of any other scheme (dana:, tel:, intent:, ...)
+ * goes to the system, and a web link of another origin first to an app that claims it, but only
+ * after the member touched the view (or while the pages that the touch led to load), and one
+ * touch lets one through, because the library tells neither which frame asked nor whether a tap
+ * started it. `javascript:`, `file:` and `content:` links are never followed. Multiple-window
+ * support stays on (turning it off lets a frame escape into the top document), and only a tap
+ * opens a window (scripts may not open windows on their own): its web page loads in this view,
+ * so back returns from it. The library reports every later navigation of such a window as a
+ * window request too, so every window request needs a touch that counts, web pages included.
+ * The site's file inputs open the library's system picker.
  *
  * The bridge is defined in each new page as soon as the view reports it, and again when it has
  * loaded; each page's definition carries a new token (see BridgeSession). Until it arrives, a
  * stand-in that the library runs from Android's page-started callback keeps the page's calls.
  * Android evaluates injected scripts in the main frame only, and its transport names the
- * sender's origin.
+ * sender's origin. With `onPull`, every page also gets the watch for a pull down from its top
+ * (pull_to_reload.ts), which reports through the same bridge.
  */
 export function WebView(props: WebViewProps) {
   const { initialUrl, bridgeNames = [], onWebViewCreated, onLoadProgress, style } = props;
@@ -333,9 +412,9 @@ export function WebView(props: WebViewProps) {
     latest.current = props;
   });
   const view = useController(native, latest);
-  const links = useLinks(native);
-  const bridge = useBridge(native, bridgeNames, view.handlers);
-  const events = useLoadEvents(latest, view, bridge);
+  const links = useLinks(native, view.record, latest);
+  const bridge = useBridge(native, bridgeNames, view, latest);
+  const events = useLoadEvents(latest, view, bridge, links, native);
   const source = useMemo(() => ({ uri: initialUrl }), [initialUrl]);
 
   // The first load begins with the view.

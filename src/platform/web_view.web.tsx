@@ -17,6 +17,7 @@ export function WebView({
   onLoadStop,
   onLoadFailed,
   onTouchStart,
+  onAppMissing,
   style,
 }: WebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
@@ -26,6 +27,7 @@ export function WebView({
     onLoadStop,
     onLoadFailed,
     onTouchStart,
+    onAppMissing,
     bridgeNames,
   };
   const events = useRef<FrameEvents>(latest);

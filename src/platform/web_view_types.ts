@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import type { Pull } from './pull_to_reload';
 import type { BridgeArgument } from './web_view_bridge';
+
+export type { Pull } from './pull_to_reload';
 
 /** `senderOrigin` is the origin of the main-frame page that sent the call. */
 export type JavaScriptHandler = (args: BridgeArgument[], senderOrigin: string | null) => unknown;
@@ -60,6 +63,13 @@ export interface WebViewProps {
   onRenderProcessGone?(): void;
   /** The member touched the view: the only sign of a member's tap that the view gives. */
   onTouchStart?(): void;
+  /** A link that the member tapped belongs to an app that is not on the phone. */
+  onAppMissing?(): void;
+  /**
+   * How far the member pulls the page down from its top; set when the view is created, or never.
+   * The web frame reports none: a phone's browser has its own pull, which reloads the whole app.
+   */
+  onPull?(controller: WebViewController, pull: Pull): void;
   /** The share of the page loaded so far, 0 to 1; the web frame reports none. */
   onLoadProgress?(progress: number): void;
   style?: StyleProp<ViewStyle>;

@@ -528,7 +528,7 @@ describe('what the member does before the stored values arrive', () => {
     await settle();
     // Nothing is written before the read has been answered.
     expect(fakePreferences.platform.calls).toEqual([
-      'multiGet prefs.v1isExpanded prefs.v1verticalOffset',
+      'multiGet prefs.v1isExpanded prefs.v1verticalOffset prefs.v1lastSitePage prefs.v1lastSitePageShownAt',
     ]);
     release();
     await settle();

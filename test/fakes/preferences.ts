@@ -65,10 +65,11 @@ export type StandInStorage = ReturnType<typeof createStandInStorage>;
 interface Process {
   platform: StandInStorage;
   store: PreferenceStore;
+  /** The store's one object, as the app's own store hands out. */
+  recorded?: Preferences;
 }
 
-function newProcess(): Process {
-  const platform = createStandInStorage();
+function newProcess(platform = createStandInStorage()): Process {
   const store = createPreferenceStore({
     storage: platform.storage,
     prefix: KEY_PREFIX,
@@ -86,6 +87,16 @@ export const fakePreferences = {
   writes: [] as string[],
   reset() {
     current = newProcess();
+    this.writes = [];
+  },
+  /**
+   * Android ends the app and it starts again: a new process over what the platform storage held.
+   * The old process's store writes nowhere that the new one reads.
+   */
+  restart() {
+    const platform = createStandInStorage();
+    current.platform.data.forEach((text, key) => platform.data.set(key, text));
+    current = newProcess(platform);
     this.writes = [];
   },
   /** The platform storage of this process. */
@@ -121,9 +132,16 @@ function recorded(preferences: Preferences): Preferences {
       fakePreferences.writes.push(`${key}=${JSON.stringify(value)}`);
       return preferences.setDouble(key, value);
     },
+    setString(key, value) {
+      fakePreferences.writes.push(`${key}=${JSON.stringify(value)}`);
+      return preferences.setString(key, value);
+    },
   };
 }
 
 export async function getPreferences(): Promise<Preferences> {
-  return recorded(await current.store.getPreferences());
+  const process = current;
+  const preferences = await process.store.getPreferences();
+  process.recorded ??= recorded(preferences);
+  return process.recorded;
 }

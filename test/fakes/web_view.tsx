@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import type {
   JavaScriptHandler,
   LoadFailureKind,
+  Pull,
   WebViewApi,
   WebViewController,
   WebViewProps,
@@ -106,8 +107,18 @@ export class FakeWebView {
     this.props.onTouchStart?.();
   }
 
+  /** A link that the member tapped has no app on the phone. */
+  appMissing() {
+    this.props.onAppMissing?.();
+  }
+
   loadStop(url = this.url) {
     this.props.onLoadStop?.(this.controller, url);
+  }
+
+  /** The page's watch reports a pull of the member's finger. */
+  pull(report: Pull) {
+    this.props.onPull?.(this.controller, report);
   }
 
   /** The view reports how much of the page has loaded, 0 to 1. */

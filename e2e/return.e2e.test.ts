@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+
+import {
+  type DemoApp,
+  screenshot,
+  siteFrame,
+  SLOW_3G,
+  startDemoApp,
+  throttle,
+  until,
+} from './harness';
+
+const demo = require('../demo/server') as typeof import('../demo/server');
+
+jest.setTimeout(120_000);
+
+let app: DemoApp | undefined;
+
+beforeAll(async () => {
+  app = await startDemoApp();
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+async function logIn(page: Page) {
+  await page.getByLabel('Masukkan Username').last().fill(demo.DEMO_USERNAME);
+  await page.getByLabel('Masukkan Password').last().fill(demo.DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'MASUK' }).click();
+}
+
+/** The demo's session cookie as the browser keeps it for the site. */
+async function sessionCookie(page: Page): Promise<string | undefined> {
+  const cookies = await page.context().cookies(app!.origin);
+  return cookies.find((cookie) => cookie.name === 'demo_session')?.value;
+}
+
+/** The paths that the site's frames show from now on, in order; the short link's redirect aside. */
+function framePaths(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('framenavigated', (frame) => {
+    const path = new URL(frame.url()).pathname;
+    if (frame !== page.mainFrame() && path !== '/zelmor7-web') seen.push(path);
+  });
+  return seen;
+}
+
+/** The app's kept page, as its preferences store holds it in the tab's local storage. */
+const keptPage = (page: Page) => page.evaluate(() => localStorage.getItem('prefs.v1lastSitePage'));
+
+describe('back where the member was, after a reload of the tab', () => {
+  test('the deposit page comes back once the auto-login is through, with the member area behind it', async () => {
+    const { page, console: lines } = await app!.open();
+    await logIn(page);
+    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    await member.locator('a[href="/m/deposit.php"]').click();
+    await siteFrame(page, '/m/deposit.php');
+    const deposit = `${app!.origin}/m/deposit.php`;
+    await until(
+      'the deposit page kept',
+      async () => (await keptPage(page)) === JSON.stringify(deposit),
+    );
+    const session = await sessionCookie(page);
+    expect(session).toBeDefined();
+
+    // The tab's reload is the app's restart: storage and cookies stay, as on a phone.
+    await page.reload();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    expect(await sessionCookie(page)).toBe(session);
+    expect(page.frames()).toHaveLength(1);
+    const username = page.getByLabel('Masukkan Username');
+    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    // The member area shows only for a moment: follow the frame's pages as they come.
+    const seen = framePaths(page);
+    await page.getByRole('button', { name: 'MASUK' }).click();
+    const back = await siteFrame(page, '/m/deposit.php', 30_000);
+    expect(seen).toEqual(['/site/login', '/m/userarea.php', '/m/deposit.php']);
+    expect(await back.locator('h1').textContent()).toMatch(/deposit/i);
+    await screenshot(page, 'return-01-deposit-again');
+
+    // The member area lies behind it, as if the member had tapped their way there.
+    await page.getByRole('button', { name: 'Kembali' }).click();
+    await siteFrame(page, '/m/userarea.php');
+    expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
+    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+  });
+
+  test('on a slow connection the return still waits for the member area, and comes', async () => {
+    const { page } = await app!.open();
+    await logIn(page);
+    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    await member.locator('a[href="/m/deposit.php"]').click();
+    await siteFrame(page, '/m/deposit.php');
+    await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    const username = page.getByLabel('Masukkan Username');
+    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    const lift = await throttle(page, SLOW_3G);
+    try {
+      const seen = framePaths(page);
+      await page.getByRole('button', { name: 'MASUK' }).click();
+      await siteFrame(page, '/m/deposit.php', 90_000);
+      expect(seen).toEqual(['/site/login', '/m/userarea.php', '/m/deposit.php']);
+    } finally {
+      await lift();
+    }
+  });
+
+  test('after leaving the site by its exit question, a reload and "MASUK" stay in the member area', async () => {
+    const { page } = await app!.open();
+    await logIn(page);
+    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    await member.locator('a[href="/m/deposit.php"]').click();
+    await siteFrame(page, '/m/deposit.php');
+    await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+
+    const back = page.getByRole('button', { name: 'Kembali' });
+    for (let i = 0; i < 6 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
+      await back.click();
+      await page.waitForTimeout(400);
+    }
+    await page.getByText('Ya', { exact: true }).click();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    await until('the page forgotten', async () => (await keptPage(page)) === '""');
+
+    await page.reload();
+    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    const username = page.getByLabel('Masukkan Username');
+    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    await page.getByRole('button', { name: 'MASUK' }).click();
+    const area = await siteFrame(page, '/m/userarea.php', 20_000);
+    // Time for a wrong move to the deposit page to show.
+    await page.waitForTimeout(1500);
+    expect(area.isDetached()).toBe(false);
+    expect(page.frames().some((f) => f.url().includes('/m/deposit.php'))).toBe(false);
+  });
+});
