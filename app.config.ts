@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import {
+  checkEasBuildAppEnv,
   readAndroidVersionCode,
   readBuildSettings,
   readEasProjectId,
@@ -8,6 +9,7 @@ import {
 import { checkNativeProjectSettings, recordedSettings } from './plugins/with_settings_record';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
+  checkEasBuildAppEnv(process.env);
   const settings = readBuildSettings(process.env);
   const versionCode = readAndroidVersionCode(process.env);
   const easProjectId = readEasProjectId(process.env);
@@ -70,6 +72,15 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
       ['expo-build-properties', { android: { kotlinVersion: '2.3.20', minSdkVersion: 24 } }],
       './plugins/with_kotlin_version',
       'expo-secure-store',
+      // The small icon of local notifications and Firebase's own: Android draws only its alpha, so
+      // the launcher icon would be a white square. The colour (the theme's accent; the Expo CLI
+      // cannot load src/theme.ts) tints it; Firebase's notifications take the same colour resource
+      // through firebase.json.
+      ['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#f5b301' }],
+      // Hold userInterfaceStyle on Android: without them the theme follows the phone's dark mode,
+      // and the web view tells the site that the phone is dark.
+      'expo-system-ui',
+      './plugins/with_light_theme',
       './plugins/with_android_queries',
       './plugins/with_web_view_file_chooser',
       './plugins/with_firebase_config',

@@ -66,6 +66,23 @@ function readEasProjectId(env) {
   return checkedApart('EAS_PROJECT_ID', given, env);
 }
 
+/**
+ * A build on EAS (EAS_BUILD is set on its builders and in local EAS builds) must say which it is:
+ * the release profiles take APP_ENV=production from their EAS environment, the development profile
+ * from eas.json. Without it the build would quietly be one with the development defaults.
+ * @param {Record<string, string | undefined>} env
+ */
+function checkEasBuildAppEnv(env) {
+  const onEas = env.EAS_BUILD && env.EAS_BUILD !== 'false' && env.EAS_BUILD !== '0';
+  if (onEas && !env.APP_ENV) {
+    throw new SettingsError(
+      `APP_ENV must be set for a build on EAS: create APP_ENV=production in the EAS environment ` +
+        `of the profile${env.EAS_BUILD_PROFILE ? ` (${env.EAS_BUILD_PROFILE})` : ''} with eas env:set, ` +
+        `or give it in the profile's env in eas.json`,
+    );
+  }
+}
+
 // A relative GOOGLE_SERVICES_JSON is taken from the project root, wherever the build step runs.
 const PROJECT_ROOT = path.dirname(require.resolve('../package.json'));
 
@@ -297,6 +314,7 @@ function parseBuildSettings(extra) {
 
 module.exports = {
   SETTING_KEYS,
+  checkEasBuildAppEnv,
   googleServicesFile,
   readEasProjectId,
   SettingsError,

@@ -62,10 +62,11 @@ const postLogin = (origin: string, password: string) =>
     body: JSON.stringify({ username: DEMO_USERNAME, password }),
   });
 
+// As the control page's own form posts it: Chromium names the page's origin on every post.
 const postForm = (origin: string, form: string, headers: Record<string, string> = {}) =>
   send(origin, FAULTS_PATH, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin, ...headers },
     body: form,
   });
 
@@ -298,6 +299,67 @@ describe('the control page', () => {
       loginDelayMs: 0,
       droppedForMs: 0,
     });
+  });
+
+  const port = (origin: string) => new URL(origin).port;
+  const rebound = (origin: string) => `rebound.example:${port(origin)}`;
+
+  test.each<[string, (origin: string) => Record<string, string>]>([
+    ['no Origin', () => ({ Origin: '' })],
+    ['the opaque origin "null"', () => ({ Origin: 'null' })],
+    ['the other loopback name', (o) => ({ Origin: `http://localhost:${port(o)}` })],
+    ['another port', () => ({ Origin: 'http://127.0.0.1:1' })],
+    ['https', (o) => ({ Origin: o.replace('http:', 'https:') })],
+    // A page of another site whose name now leads here: its Origin and its Host agree.
+    ['a rebound name', (o) => ({ Host: rebound(o), Origin: `http://${rebound(o)}` })],
+    ['a rebound name, no Origin', (o) => ({ Host: rebound(o), Origin: '' })],
+  ])('refuses a post with %s and changes nothing', async (_name, headers) => {
+    const { origin, faults } = await startDemo();
+    const given = Object.entries(headers(origin)).filter(([, value]) => value !== '');
+    const reply = await send(origin, FAULTS_PATH, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        ...Object.fromEntries(given),
+      },
+      body: 'linkServiceDown=on',
+    });
+    expect(reply.status).toBe(403);
+    expect(faults.state().linkServiceDown).toBe(false);
+  });
+
+  test.each<[string, number, (origin: string) => string | undefined]>([
+    ['its own address', 200, (o) => new URL(o).host],
+    ['localhost and its port', 200, (o) => `localhost:${port(o)}`],
+    ['in capitals', 200, (o) => `LOCALHOST:${port(o)}`],
+    ['a rebound name', 403, rebound],
+    ['a name that ends in its address', 403, (o) => `127.0.0.1.rebound.example:${port(o)}`],
+    ['its address with another port', 403, () => '127.0.0.1:1'],
+    ['its address without the port', 403, () => '127.0.0.1'],
+    ['localhost with a trailing dot', 403, (o) => `localhost.:${port(o)}`],
+    ['user info before its address', 403, (o) => `a@127.0.0.1:${port(o)}`],
+    // Node's server answers an HTTP/1.1 request without a Host itself (requireHostHeader).
+    ['no Host at all', 400, () => undefined],
+  ])('the page for a request whose Host is %s: %p', async (_name, status, host) => {
+    const { origin, faults } = await startDemo();
+    const named = host(origin);
+    const headers: Record<string, string> = named === undefined ? {} : { Host: named };
+    const read = await send(origin, FAULTS_PATH, { headers, setHost: named !== undefined });
+    expect(read.status).toBe(status);
+    expect(read.body.includes('Gangguan demo')).toBe(status === 200);
+    const post = await send(origin, FAULTS_PATH, {
+      method: 'POST',
+      headers: {
+        ...headers,
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Origin: `http://${named}`,
+      },
+      setHost: named !== undefined,
+      body: 'linkServiceDown=on',
+    });
+    // The page's own form names the Host that the member typed, in whatever case.
+    expect(post.status).toBe(status === 200 ? 303 : status);
+    expect(faults.state().linkServiceDown).toBe(status === 200);
   });
 
   test('a form with a good and a bad value changes nothing', async () => {

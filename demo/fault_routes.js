@@ -63,11 +63,45 @@ function serveBanner(req, res, { faults }) {
   res.once('close', forget);
 }
 
+/**
+ * Whether the request names this server as its host: a loopback name or the address that the
+ * connection came in on, with the port it came in on. A page of another site whose name has been
+ * pointed at this server (DNS rebinding) names its own host, and is refused.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function isOwnHost(req) {
+  const { localAddress, localPort } = req.socket;
+  const address = (localAddress ?? '').replace(/^::ffff:(?=\d+\.)/, '');
+  const names = [
+    'localhost',
+    '127.0.0.1',
+    '[::1]',
+    address.includes(':') ? `[${address}]` : address,
+  ];
+  const host = (req.headers.host ?? '').toLowerCase();
+  return names.some(
+    (name) => host === `${name}:${localPort}` || (localPort === 80 && host === name),
+  );
+}
+
+/**
+ * The switch page only for a request to this server by its own name.
+ * @param {Handler} handler @returns {Handler}
+ */
+function ownHostOnly(handler) {
+  return (req, res, context) => {
+    if (isOwnHost(req)) return handler(req, res, context);
+    req.resume();
+    res.setHeader('Connection', 'close');
+    sendHtml(req, res, 403, simplePage('Ditolak', 'Buka halaman ini lewat alamat server demo.'));
+  };
+}
+
 /** @type {Handler} */
 function changeFaults(req, res, { faults }) {
-  // Only the control page itself changes the switches, never a form of another site.
-  const origin = req.headers.origin;
-  if (origin !== undefined && origin !== `http://${req.headers.host}`) {
+  // Only the control page itself changes the switches, never a form of another site; a post
+  // that names no origin at all is not the page's own either.
+  if (req.headers.origin !== `http://${req.headers.host}`) {
     req.resume();
     return sendHtml(req, res, 403, simplePage('Ditolak', 'Ubah sakelar dari halaman ini saja.'));
   }
@@ -100,8 +134,8 @@ const FAULT_ROUTES = {
   '/site/login': { GET: serveLoginPage },
   [STALLED_IMAGE_PATH]: { GET: serveBanner },
   [FAULTS_PATH]: {
-    GET: (req, res, { faults }) => sendHtml(req, res, 200, faultsPage(faults.state())),
-    POST: changeFaults,
+    GET: ownHostOnly((req, res, { faults }) => sendHtml(req, res, 200, faultsPage(faults.state()))),
+    POST: ownHostOnly(changeFaults),
   },
 };
 

@@ -10,7 +10,13 @@ export interface Reply {
 export function send(
   base: string,
   rawPath: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** False sends no Host header at all, as an HTTP/1.0 client may. */
+    setHost?: boolean;
+  } = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(base);
@@ -21,6 +27,7 @@ export function send(
         path: rawPath,
         method: options.method ?? 'GET',
         headers: options.headers,
+        setHost: options.setHost ?? true,
         agent: false,
       },
       (res) => {

@@ -226,6 +226,16 @@ describe('a site page that never finishes loading', () => {
     await loadLine(page).waitFor({ state: 'detached' });
   });
 
+  test('still loading 10 s after it began, the page gets the auto-login once its form is there', async () => {
+    const { page, console: lines } = await demo().open();
+    demo().server.faults.set({ stalledPage: true });
+    await logIn(page);
+    await siteFrame(page, '/site/login', 15_000, 'domcontentloaded');
+    // The banner never comes, and the member is logged in all the same.
+    await memberArea(page, 30_000);
+    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+  });
+
   test('a link off the site shows its page, not the failure page', async () => {
     const { page, console: lines } = await demo().open();
     demo().server.faults.set({ stalledPage: true });

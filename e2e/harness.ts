@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
 import { createDemoServer } from '../demo/server';
 import type { SiteMessageName } from '../src/site_protocol';
@@ -131,11 +131,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
+/** A window other than the phone-sized one, and a script that runs in each of its documents first. */
+export interface WindowOptions extends BrowserContextOptions {
+  initScript?: string;
+}
+
 export interface DemoApp {
   origin: string;
   server: ReturnType<typeof createDemoServer>;
   /** A new window on the app's log-in screen, closed by `stop`. */
-  open(): Promise<AppSession>;
+  open(options?: WindowOptions): Promise<AppSession>;
   stop(): Promise<void>;
 }
 
@@ -155,8 +160,17 @@ export async function startDemoApp(): Promise<DemoApp> {
   return {
     origin,
     server,
-    async open() {
-      const session = await openApp(browser, origin);
+    async open(options) {
+      let context: BrowserContext | undefined;
+      if (options !== undefined) {
+        const { initScript, ...contextOptions } = options;
+        context = await browser.newContext({
+          viewport: { width: 400, height: 800 },
+          ...contextOptions,
+        });
+        if (initScript !== undefined) await context.addInitScript(initScript);
+      }
+      const session = await openApp(browser, origin, context);
       sessions.push(session);
       return session;
     },

@@ -4,8 +4,9 @@
 // push project settings, and applies the google-services Gradle plugin to it, so no such file is
 // ever edited by hand or committed. This takes the place of the Android part of React Native
 // Firebase's own config plugin, which insists on a file named in `android.googleServicesFile`.
-// The manifest keeps React Native Firebase's messaging service the only FCM service, declares the
-// notification permission of Android 13+, and gives local notifications the launcher icon.
+// The manifest keeps React Native Firebase's messaging service the only FCM service and declares the
+// notification permission of Android 13+. The small icon comes from expo-notifications' plugin, the
+// channel and colour of Firebase's own notifications from firebase.json.
 const fs = require('fs');
 const path = require('path');
 
@@ -28,8 +29,6 @@ const GOOGLE_SERVICES_VERSION = require('@react-native-firebase/app/package.json
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
 const POST_NOTIFICATIONS = 'android.permission.POST_NOTIFICATIONS';
-const LOCAL_NOTIFICATION_ICON = 'expo.modules.notifications.default_notification_icon';
-const LAUNCHER_ICON = '@mipmap/ic_launcher';
 
 /**
  * The google-services.json that the google-services Gradle plugin reads, for one Android app.
@@ -71,12 +70,6 @@ function setPushManifest(manifest) {
   const services = (application.service ??= []);
   if (!services.some((/** @type {any} */ s) => s.$['android:name'] === EXPO_FCM_SERVICE)) {
     services.push({ $: { 'android:name': EXPO_FCM_SERVICE, 'tools:node': 'remove' } });
-  }
-  const metaData = (application['meta-data'] ??= []);
-  if (!metaData.some((/** @type {any} */ m) => m.$['android:name'] === LOCAL_NOTIFICATION_ICON)) {
-    metaData.push({
-      $: { 'android:name': LOCAL_NOTIFICATION_ICON, 'android:resource': LAUNCHER_ICON },
-    });
   }
   return manifest;
 }

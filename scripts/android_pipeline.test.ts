@@ -346,6 +346,8 @@ describe('the actions', () => {
     'actions/setup-java': 'v5',
     'android-actions/setup-android': 'v3',
     'gradle/actions/setup-gradle': 'v6',
+    'actions/upload-artifact': 'v7',
+    'actions/download-artifact': 'v8',
   };
 
   test.each(Object.entries(CURRENT))('%s is used at %s everywhere', (action, major) => {
@@ -355,6 +357,80 @@ describe('the actions', () => {
       .map((ref) => ref.slice(action.length + 1));
     expect(refs.length).toBeGreaterThan(0);
     expect([...new Set(refs)]).toEqual([major]);
+  });
+
+  test('the pipeline docs name every action at the major the workflow uses', () => {
+    const docs = read('docs/pipeline.md');
+    const used = [...new Set(allSteps.flatMap((step) => (step.uses ? [step.uses] : [])))];
+    expect(used.filter((ref) => !docs.includes(`\`${ref}\``))).toEqual([]);
+  });
+});
+
+describe('the Android SDK of the build job', () => {
+  const catalog = fs.readFileSync(
+    path.join(
+      path.dirname(require.resolve('react-native/package.json')),
+      'gradle/libs.versions.toml',
+    ),
+    'utf8',
+  );
+  const version = (name: string) =>
+    new RegExp(`^${name}\\s*=\\s*"([^"]+)"`, 'm').exec(catalog)?.[1] ?? `no ${name}`;
+  const setup = build.steps.find((s) => s.uses?.startsWith('android-actions/setup-android@'))!;
+  const packages = String(setup.with?.packages ?? '');
+
+  // The action's own default ("tools platform-tools") asks for a package Google has removed.
+  test('asks for the packages the Gradle build uses, and not the removed "tools"', () => {
+    const listed = packages.split(' ').filter(Boolean);
+    expect(listed).toEqual(
+      expect.arrayContaining([
+        'platform-tools',
+        `build-tools;${version('buildTools')}`,
+        `platforms;android-${version('compileSdk')}`,
+        `ndk;${version('ndkVersion')}`,
+      ]),
+    );
+    expect(listed).not.toContain('tools');
+  });
+
+  // The action splits the input on spaces and hands each piece to sdkmanager as one argument.
+  test('lists them on one line, one package a word', () => {
+    expect(packages).not.toMatch(/[\n\t]/);
+  });
+
+  test('comes before every step that needs the SDK', () => {
+    const index = build.steps.indexOf(setup);
+    expect(index).toBeGreaterThanOrEqual(0);
+    expect(index).toBeLessThan(build.steps.indexOf(releaseStep));
+  });
+});
+
+describe('the check of the built release APK', () => {
+  const check = stepNamed(build, 'Release APK check');
+
+  test('runs on the APK that the release step builds, before any APK is uploaded', () => {
+    expect(check.run).toMatch(/^node scripts\/check_apk\.js (\S+)$/);
+    const apk = /check_apk\.js (\S+)$/.exec(check.run ?? '')?.[1] ?? '';
+    // assembleRelease writes app-release.apk there, the file the release step copies.
+    expect(apk).toBe('android/app/build/outputs/apk/release/app-release.apk');
+    expect(releaseStep.run).toContain(`cp ${path.dirname(apk)}/*.apk`);
+    const order = (step: Step) => build.steps.indexOf(step);
+    expect(order(check)).toBeGreaterThan(order(releaseStep));
+    const uploads = build.steps.filter(
+      (s) => s.uses?.startsWith('actions/upload-artifact@') && s.with?.name !== 'android-lint',
+    );
+    for (const upload of uploads) expect(order(upload)).toBeGreaterThan(order(check));
+    // A failed check fails the job: it is not allowed to fail, nor skipped after a failure.
+    expect(check).not.toHaveProperty('continue-on-error');
+    expect(check).not.toHaveProperty('if');
+  });
+
+  test("uses the build tools that the SDK step installs, by React Native's catalog", () => {
+    const { buildToolsVersion } = jest.requireActual<{ buildToolsVersion: () => string }>(
+      './check_apk',
+    );
+    const setup = build.steps.find((s) => s.uses?.startsWith('android-actions/setup-android@'))!;
+    expect(String(setup.with?.packages)).toContain(`build-tools;${buildToolsVersion()}`);
   });
 });
 

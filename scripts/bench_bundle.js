@@ -5,8 +5,8 @@
 // fails when the app is over either budget. Also prints the size of the app's web bundle.
 //
 // Usage: node scripts/bench_bundle.js
-//   BUNDLE_BUDGET=1.069 the most the app may be, as a ratio to the same-package blank app
-//   EMPTY_BUDGET=1.510  the most the app may be, as a ratio to the empty app
+//   BUNDLE_BUDGET=1.080 the most the app may be, as a ratio to the same-package blank app
+//   EMPTY_BUDGET=1.524  the most the app may be, as a ratio to the empty app
 // Exit codes: 0 within budget, 1 over budget, 2 setup or export error.
 const fs = require('fs');
 const path = require('path');
@@ -23,10 +23,12 @@ const {
 
 // 1.05 until the app learnt to survive a failed load, a lost renderer and a slow log-in, and to
 // keep the legacy file until its values are safe: those cost 28 KB, which put the app at 1.060.
-// Other apps' links (intent: links, app-claimed web links, the touch across slow pages, the
-// missing-app notice) cost 7.1 KB more: 1.063 to 1.066, and 1.501 to 1.505 of the empty app.
-const DEFAULT_BUDGET = 1.069;
-const DEFAULT_EMPTY_BUDGET = 1.51;
+// Telling the log-in's own request, the link service's pages and a log-in page that never
+// finishes apart cost 8.1 KB more (1.065 to 1.069). This round's other merges then put main at
+// 1.075 (1.518 of the empty app); other apps' links (intent: links, web links that an app claims,
+// the touch across slow pages, the missing-app notice) cost 7.5 KB on top: 1.079 and 1.523.
+const DEFAULT_BUDGET = 1.08;
+const DEFAULT_EMPTY_BUDGET = 1.524;
 const TAG = 'bench:bundle';
 
 /** @param {string} line */

@@ -3,10 +3,11 @@
 // Generates the Android project in a temporary copy of the app, with production settings, and
 // checks what a release needs from it: the Firebase config file with the six push project
 // settings and the Gradle plugin that reads it; one FCM service; the notification permission and
-// no permission the app does not use; no backup, no cleartext traffic, only the launcher activity
-// exported; package visibility for the messenger apps and https links; a Kotlin version that every
-// library and compiler plugin of the build is published for. Prints one line per problem and exits
-// non-zero when there is any.
+// no permission the app does not use (the list is config/release_manifest.js); no backup, no
+// cleartext traffic, only the launcher activity exported; package visibility for the messenger apps
+// and https links; a Kotlin version that every library and compiler plugin of the build is
+// published for; the notifications' small icon and colour, and Firebase's channel; the light
+// style. Prints one line per problem and exits non-zero when there is any.
 const { spawn, spawnSync } = require('child_process');
 const fs = require('fs');
 const os = require('os');
@@ -14,6 +15,9 @@ const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
 const { librarySource, mendFileChooser } = require('../plugins/with_web_view_file_chooser');
+
+const releaseManifest = require('../config/release_manifest');
+const { LIGHT_PARENT } = require('../plugins/with_light_theme');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EXCLUDED = new Set([
@@ -54,33 +58,32 @@ const RELEASE_ENV = {
 };
 
 const MESSENGER_PACKAGES = ['com.whatsapp', 'org.telegram.messenger'];
-const ALLOWED_PERMISSIONS = new Set([
-  'android.permission.INTERNET',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
-]);
-const BLOCKED_PERMISSIONS = [
-  'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.SYSTEM_ALERT_WINDOW',
-  // The site's file inputs offer the camera only while the app does not declare this one.
-  'android.permission.CAMERA',
-  // The network state's library declares it for an address the app never reads.
-  'android.permission.ACCESS_WIFI_STATE',
-  // The media library's plugin asks to read the gallery; adding the app's own images needs none.
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VIDEO',
-  'android.permission.READ_MEDIA_AUDIO',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
-];
+const ALLOWED_PERMISSIONS = new Set(releaseManifest.ALLOWED_PERMISSIONS);
+const { BLOCKED_PERMISSIONS } = releaseManifest;
 // Downloads on Android 9 and older; see downloadPermissionProblems.
-const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+const { WRITE_EXTERNAL_STORAGE } = releaseManifest;
 const SECURE_STORE_RULES = {
   'android:fullBackupContent': '@xml/secure_store_backup_rules',
   'android:dataExtractionRules': '@xml/secure_store_data_extraction_rules',
 };
 
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';
-const NOTIFICATION_ICON_META = 'expo.modules.notifications.default_notification_icon';
+const NOTIFICATION_ICON = '@drawable/notification_icon';
+const NOTIFICATION_COLOR = '@color/notification_icon_color';
+/** The small icon and its colour, for local notifications and for Firebase's own. */
+const NOTIFICATION_META = {
+  'expo.modules.notifications.default_notification_icon': NOTIFICATION_ICON,
+  'com.google.firebase.messaging.default_notification_icon': NOTIFICATION_ICON,
+  'expo.modules.notifications.default_notification_color': NOTIFICATION_COLOR,
+  'com.google.firebase.messaging.default_notification_color': NOTIFICATION_COLOR,
+};
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+// The channel of Firebase's own notifications, which React Native Firebase reads from firebase.json
+// when Gradle builds; its colour must be the one the app's manifest names, or the merge fails.
+const FIREBASE_JSON_MESSAGING = {
+  messaging_android_notification_channel_id: 'high_importance_channel',
+  messaging_android_notification_color: NOTIFICATION_COLOR,
+};
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 const LOCAL_MODULES = fs.readdirSync(path.join(ROOT, 'modules'));
 
@@ -271,16 +274,16 @@ const PUSH_MANIFEST_RULES = [
       ? undefined
       : `.MainActivity's windowSoftInputMode is ${JSON.stringify(mode)}, expected "adjustPan"`;
   },
-  // Local notifications show the launcher icon as their small icon.
-  (manifest) => {
-    const icon = applicationEntries(manifest, 'meta-data').find(
-      (/** @type {any} */ m) => m.$['android:name'] === NOTIFICATION_ICON_META,
+  // Local notifications and Firebase's own show the white-on-transparent small icon, tinted.
+  ...Object.entries(NOTIFICATION_META).map(([name, expected]) => (/** @type {any} */ manifest) => {
+    const entry = applicationEntries(manifest, 'meta-data').find(
+      (/** @type {any} */ m) => m.$['android:name'] === name,
     );
-    const resource = icon?.$['android:resource'];
-    return resource === '@mipmap/ic_launcher'
+    const resource = entry?.$['android:resource'];
+    return resource === expected
       ? undefined
-      : `${NOTIFICATION_ICON_META} is ${JSON.stringify(resource)}, expected "@mipmap/ic_launcher"`;
-  },
+      : `${name} is ${JSON.stringify(resource)}, expected ${JSON.stringify(expected)}`;
+  }),
 ];
 
 /**
@@ -308,7 +311,7 @@ async function checkManifest(android, problems) {
 function downloadPermissionProblems(permissions) {
   const expected = {
     'android:name': WRITE_EXTERNAL_STORAGE,
-    'android:maxSdkVersion': '28',
+    'android:maxSdkVersion': releaseManifest.WRITE_EXTERNAL_STORAGE_MAX_SDK,
     'tools:node': 'replace',
   };
   const declared = permissions.filter((p) => p['android:name'] === WRITE_EXTERNAL_STORAGE);
@@ -511,6 +514,88 @@ function checkSigningAndRecord(android, problems) {
     problems.push(
       'android/build-settings.json is missing: later build steps cannot tell other settings',
     );
+  }
+}
+
+/**
+ * The small icon in every density, its colour, and Firebase's channel and colour in firebase.json.
+ * @param {string} project
+ * @param {string} android
+ * @param {string[]} problems
+ */
+function checkNotificationResources(project, android, problems) {
+  const res = path.join(android, 'app', 'src', 'main', 'res');
+  const iconName = NOTIFICATION_ICON.replace('@drawable/', '');
+  for (const density of DENSITIES) {
+    if (!fs.existsSync(path.join(res, `drawable-${density}`, `${iconName}.png`))) {
+      problems.push(`res/drawable-${density}/${iconName}.png is missing: no small icon there`);
+    }
+  }
+  const colorName = NOTIFICATION_COLOR.replace('@color/', '');
+  const colors = readText(path.join(res, 'values', 'colors.xml'));
+  if (!new RegExp(`<color name="${colorName}">#[0-9A-Fa-f]{6}</color>`).test(colors)) {
+    problems.push(`res/values/colors.xml has no colour ${colorName}`);
+  }
+  problems.push(...firebaseJsonProblems(readText(path.join(project, 'firebase.json'))));
+}
+
+/**
+ * @param {string} text the project's firebase.json, '' when there is none
+ * @returns {string[]}
+ */
+function firebaseJsonProblems(text) {
+  let settings;
+  try {
+    settings = JSON.parse(text)['react-native'] ?? {};
+  } catch {
+    return ['firebase.json is missing or no JSON: Firebase would post on its own fallback channel'];
+  }
+  return Object.entries(FIREBASE_JSON_MESSAGING).flatMap(([key, expected]) =>
+    settings[key] === expected
+      ? []
+      : [
+          `firebase.json: react-native.${key} is ${JSON.stringify(settings[key])}, expected ${JSON.stringify(expected)}`,
+        ],
+  );
+}
+
+/**
+ * The declared light style: expo-system-ui's setting, a light theme, and no prebuild warning that
+ * the style is not applied.
+ * @param {string} android
+ * @param {string} output what prebuild printed
+ * @returns {string[]}
+ */
+function userInterfaceStyleProblems(android, output) {
+  const values = path.join(android, 'app', 'src', 'main', 'res', 'values');
+  const problems = [];
+  const style = /<string name="expo_system_ui_user_interface_style"[^>]*>([^<]*)</.exec(
+    readText(path.join(values, 'strings.xml')),
+  )?.[1];
+  if (style !== 'light') {
+    problems.push(
+      `strings.xml: expo_system_ui_user_interface_style is ${JSON.stringify(style)}, expected "light"`,
+    );
+  }
+  const parent = /<style name="AppTheme" parent="([^"]*)"/.exec(
+    readText(path.join(values, 'styles.xml')),
+  )?.[1];
+  if (parent !== LIGHT_PARENT) {
+    problems.push(
+      `styles.xml: AppTheme's parent is ${JSON.stringify(parent)}, expected "${LIGHT_PARENT}"`,
+    );
+  }
+  const warning = output.split('\n').find((line) => line.includes('userInterfaceStyle'));
+  if (warning !== undefined) problems.push(`prebuild warns: ${warning.trim()}`);
+  return problems;
+}
+
+/** @param {string} file */
+function readText(file) {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch {
+    return '';
   }
 }
 
@@ -903,6 +988,8 @@ async function runCheck(options = {}) {
       checkToolchain(android, problems);
       checkSigningAndRecord(android, problems);
       checkLocalModules(project, problems);
+      checkNotificationResources(project, android, problems);
+      problems.push(...userInterfaceStyleProblems(android, result.output));
       checkWebViewFileChooser(problems);
     }
   } finally {
@@ -928,7 +1015,9 @@ async function main() {
       `WRITE_EXTERNAL_STORAGE up to Android 9 only, Kotlin and minSdk at every library's floor, ` +
       `a Kotlin version that the compiler plugin pika is published for, ` +
       `the web view's file chooser mended to answer every outcome, ` +
-      `release signing decided at build time, the settings record for later build steps`,
+      `release signing decided at build time, the settings record for later build steps, ` +
+      `the small icon and its colour for every notification, Firebase's channel in firebase.json, ` +
+      `AD_ID blocked, the light style held`,
   );
 }
 
@@ -941,6 +1030,8 @@ module.exports = {
   RELEASE_ENV,
   releaseManifestProblems,
   downloadPermissionProblems,
+  firebaseJsonProblems,
+  userInterfaceStyleProblems,
   compareVersions,
   declaredFloors,
   floorProblems,

@@ -1,15 +1,23 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import {
   compareVersions,
   compilerPluginProblems,
   declaredFloors,
   declaredPikaVersion,
   downloadPermissionProblems,
+  firebaseJsonProblems,
   floorProblems,
   releaseManifestProblems,
   runCheck,
+  userInterfaceStyleProblems,
 } from './check_prebuild';
 
 jest.setTimeout(120_000);
+
+const ROOT = path.join(__dirname, '..');
 
 const drop = (line: string) => (config: string) => {
   if (!config.includes(line)) throw new Error(`app.config.ts no longer contains ${line}`);
@@ -57,7 +65,10 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
   [
     'the release hardening left out',
     drop("'./plugins/with_release_hardening',"),
-    ['android:usesCleartextTraffic is undefined, expected "false" in release'],
+    [
+      'android:usesCleartextTraffic is undefined, expected "false" in release',
+      'com.google.android.gms.permission.AD_ID is not blocked',
+    ],
   ],
   [
     'the secure store backup rules turned off',
@@ -97,8 +108,36 @@ const BREAKAGES: [string, (config: string) => string, string[]][] = [
     [
       'google-services.json is missing',
       'no tools:node="remove" entry for expo.modules.notifications.service.ExpoFirebaseMessagingService',
-      'expo.modules.notifications.default_notification_icon is undefined, expected "@mipmap/ic_launcher"',
     ],
+  ],
+  [
+    // The default prebuild still applies the notifications plugin, without an icon or a colour.
+    'the notifications plugin given no small icon',
+    swap(
+      "['expo-notifications', { icon: './assets/images/notification-icon.png', color: '#f5b301' }],",
+      "'expo-notifications',",
+    ),
+    [
+      'expo.modules.notifications.default_notification_icon is undefined, expected "@drawable/notification_icon"',
+      'com.google.firebase.messaging.default_notification_icon is undefined, expected "@drawable/notification_icon"',
+      'com.google.firebase.messaging.default_notification_color is undefined, expected "@color/notification_icon_color"',
+      'res/drawable-mdpi/notification_icon.png is missing',
+      'res/drawable-xxxhdpi/notification_icon.png is missing',
+      'res/values/colors.xml has no colour notification_icon_color',
+    ],
+  ],
+  [
+    'the style left to the phone',
+    swap("userInterfaceStyle: 'light'", "userInterfaceStyle: 'automatic'"),
+    [
+      'strings.xml: expo_system_ui_user_interface_style is "automatic", expected "light"',
+      `styles.xml: AppTheme's parent is "Theme.AppCompat.DayNight.NoActionBar", expected "Theme.AppCompat.Light.NoActionBar"`,
+    ],
+  ],
+  [
+    'the light theme plugin left out',
+    drop("'./plugins/with_light_theme',"),
+    [`styles.xml: AppTheme's parent is "Theme.AppCompat.DayNight.NoActionBar"`],
   ],
 ];
 
@@ -233,8 +272,104 @@ describe('releaseManifestProblems', () => {
       expect.stringContaining('READ_MEDIA_VIDEO is not blocked'),
       expect.stringContaining('READ_MEDIA_AUDIO is not blocked'),
       expect.stringContaining('READ_MEDIA_VISUAL_USER_SELECTED is not blocked'),
+      expect.stringContaining('com.google.android.gms.permission.AD_ID is not blocked'),
       expect.stringContaining('WRITE_EXTERNAL_STORAGE is not declared'),
     ]);
+  });
+});
+
+describe("Firebase's own notifications in firebase.json", () => {
+  const json = (settings: object) => JSON.stringify({ 'react-native': settings });
+  const right = {
+    messaging_android_notification_channel_id: 'high_importance_channel',
+    messaging_android_notification_color: '@color/notification_icon_color',
+  };
+
+  test('the committed file names the app channel and the small icon colour', () => {
+    expect(firebaseJsonProblems(fs.readFileSync(path.join(ROOT, 'firebase.json'), 'utf8'))).toEqual(
+      [],
+    );
+  });
+
+  test.each([
+    ['no file', '', ['firebase.json is missing or no JSON']],
+    [
+      'a file without the react-native part',
+      '{}',
+      ['channel_id is undefined', 'color is undefined'],
+    ],
+    [
+      // Firebase would post on its fallback channel at default importance.
+      'another channel',
+      json({
+        ...right,
+        messaging_android_notification_channel_id: 'fcm_fallback_notification_channel',
+      }),
+      [
+        'react-native.messaging_android_notification_channel_id is "fcm_fallback_notification_channel"',
+      ],
+    ],
+    [
+      // React Native Firebase's default, which the manifest merge refuses beside the app's colour.
+      'the white default colour',
+      json({ ...right, messaging_android_notification_color: '@color/white' }),
+      ['react-native.messaging_android_notification_color is "@color/white"'],
+    ],
+  ])('flags %s', (_name, text, expected) => {
+    const problems = firebaseJsonProblems(text);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((part, i) => expect(problems[i]).toContain(part));
+  });
+});
+
+describe('the light style', () => {
+  const project = (style: string, parent: string) => {
+    const android = fs.mkdtempSync(path.join(os.tmpdir(), 'style-check-'));
+    const values = path.join(android, 'app', 'src', 'main', 'res', 'values');
+    fs.mkdirSync(values, { recursive: true });
+    fs.writeFileSync(
+      path.join(values, 'strings.xml'),
+      `<resources>\n  <string name="expo_system_ui_user_interface_style" translatable="false">${style}</string>\n</resources>`,
+    );
+    fs.writeFileSync(
+      path.join(values, 'styles.xml'),
+      `<resources>\n  <style name="AppTheme" parent="${parent}">\n  </style>\n</resources>`,
+    );
+    return android;
+  };
+  const LIGHT = 'Theme.AppCompat.Light.NoActionBar';
+  // What prebuild prints when expo-system-ui is not installed.
+  const WARNING =
+    '» android: userInterfaceStyle: Install expo-system-ui in your project to enable this feature.';
+
+  test.each([
+    ['held', 'light', LIGHT, '✔ Finished prebuild', []],
+    [
+      'warned about by prebuild',
+      'light',
+      LIGHT,
+      `✔ Finished prebuild\n${WARNING}\n`,
+      [`prebuild warns: ${WARNING}`],
+    ],
+    [
+      'left to the phone',
+      'automatic',
+      'Theme.AppCompat.DayNight.NoActionBar',
+      '',
+      [
+        'expo_system_ui_user_interface_style is "automatic", expected "light"',
+        `AppTheme's parent is "Theme.AppCompat.DayNight.NoActionBar", expected "${LIGHT}"`,
+      ],
+    ],
+  ])('%s', (_name, style, parent, output, expected) => {
+    const android = project(style, parent);
+    try {
+      const problems = userInterfaceStyleProblems(android, output);
+      expect(problems).toHaveLength(expected.length);
+      expected.forEach((part, i) => expect(problems[i]).toContain(part));
+    } finally {
+      fs.rmSync(android, { recursive: true, force: true });
+    }
   });
 });
 

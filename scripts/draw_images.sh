@@ -157,6 +157,16 @@ im -size 1024x1024 xc:none "$TMP/z7_fg.png" -gravity center -compose Over -compo
 gold_text "$TMP/z7_splash.png" 512 512 290 14 'Z7' 6
 im "$TMP/z7_splash.png" "${PNG_OPTS[@]}" "$OUT/splash-icon.png"
 
+# ---------------------------------------------------------------- notification small icon (96x96)
+# Android draws a small icon from its alpha alone, tinted with the accent: white glyphs whose
+# edges fade out on a transparent canvas, no colour and no background. 96 px is the 24 dp icon at
+# xxxhdpi; the notification plugin scales it down for the other densities.
+im -size 96x96 xc:'rgba(255,255,255,0)' -font "$FONT" -pointsize 64 -gravity center \
+  -fill white -annotate +0+2 'Z7' -trim +repage -background 'rgba(255,255,255,0)' \
+  -gravity center -resize 88x88 -extent 96x96 \
+  -fill white -colorize 100 \
+  -define png:color-type=6 "${PNG_OPTS[@]}" "$OUT/notification-icon.png"
+
 # ---------------------------------------------------------------- quick menu (96x96)
 # disc TOP BOTTOM OUT: vertical gradient disc on a transparent 96 canvas.
 disc() {

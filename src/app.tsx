@@ -3,10 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ErrorBoundary } from './error_page';
 import { MyHomePage } from './home_page';
 import {
   backRequest,
   navigatorKey,
+  restartAtLogIn,
   type RootStackParamList,
   type RouteName,
   type ScreenProps,
@@ -20,13 +22,20 @@ export { navigatorKey };
 
 type Params<Name extends RouteName> = ScreenProps<Name>['route']['params'];
 
-/** A route's screen: the component, given its props from the route's params. */
+/**
+ * A route's screen: the component, given its props from the route's params. A screen that throws
+ * while it draws gives way to the error page; the navigator and the other screens go on.
+ */
 function routeScreen<Name extends RouteName, Props extends object>(
   Screen: ComponentType<Props>,
   props: (params: Params<Name>) => Props,
 ): ComponentType<ScreenProps<Name>> {
   return function RouteScreen({ route }: ScreenProps<Name>) {
-    return <Screen {...props(route.params)} />;
+    return (
+      <ErrorBoundary onRestart={restartAtLogIn}>
+        <Screen {...props(route.params)} />
+      </ErrorBoundary>
+    );
   };
 }
 

@@ -56,7 +56,8 @@ export function AppIconWidget(props: AppIconWidgetProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center', marginHorizontal: 16 },
+  // Two shortcuts share a row: with large text a caption wraps under its icon.
+  column: { alignItems: 'center', marginHorizontal: 16, flexShrink: 1 },
   imageShadow: {
     borderRadius: 20,
     elevation: 4,
@@ -65,6 +66,7 @@ const styles = StyleSheet.create({
   image: { width: 40, height: 40 },
   label: {
     marginTop: 6,
+    textAlign: 'center',
     fontSize: 12,
     textShadowColor: colors.textShadow,
     textShadowRadius: 3,

@@ -1,16 +1,21 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
 import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../test/render_app';
+import { advance, renderApp, routeStack, settle } from '../test/render_app';
 import { navigatorKey } from './navigation';
 import { images as imageFiles } from './images';
-import { noticeBoxGeometry, RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from './home_page';
+import {
+  noticeBoxGeometry,
+  RTP_PLACEHOLDER_PASSWORD,
+  RTP_PLACEHOLDER_USERNAME,
+  SAVED_LOGIN_WAIT_MS,
+} from './home_page';
 import { formatLoginRecord, LEGACY_FILE_NAME, LOGIN_RECORD_KEY } from './login_storage';
 import { links } from './settings';
 
@@ -112,6 +117,151 @@ describe('log-in fields', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Sembunyikan password' }));
     expect(passwordField().props.secureTextEntry).toBe(true);
     expect(passwordField().props.value).toBe('geheim-1');
+  });
+});
+
+describe('the keyboard and autofill', () => {
+  // React Native's test double of TextInput shares one focus mock; its `this` names the field.
+  const focusedFields = () =>
+    jest
+      .mocked(TextInput.prototype.focus)
+      .mock.contexts.map((field) => (field as TextInput).props.testID);
+
+  beforeEach(() => {
+    jest.mocked(TextInput.prototype.focus).mockClear();
+  });
+
+  test.each([
+    ['user name', usernameField, 'username', 'username', 'next'],
+    // Android's autofill knows "password"; "current-password" would switch it off there.
+    ['password', passwordField, 'password', 'password', 'go'],
+  ])(
+    'the %s field asks for autofill and shows its action key',
+    async (_name, field, hint, type, key) => {
+      await renderApp();
+      expect(field().props).toMatchObject({
+        autoComplete: hint,
+        textContentType: type,
+        importantForAutofill: 'yes',
+        returnKeyType: key,
+      });
+    },
+  );
+
+  test('the action key on the user name goes on to the password, keeping the keyboard up', async () => {
+    await renderApp();
+    const user = userEvent.setup();
+    expect(usernameField().props.submitBehavior).toBe('submit');
+    await user.type(usernameField(), 'budi', { submitEditing: true, skipBlur: true });
+    await settle();
+    expect(focusedFields()).toEqual(['password-field']);
+    expect(usernameField().props.value).toBe('budi');
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+
+  test('the action key on the password before the user name: the same road, nothing skipped', async () => {
+    await renderApp();
+    const user = userEvent.setup();
+    await user.type(passwordField(), markSecret('pw-1'), { submitEditing: true });
+    await settle();
+    expect(secureStore.writes.map((w) => w.value)).toEqual(['Username: \nPassword: pw-1']);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: '',
+      password: 'pw-1',
+    });
+  });
+});
+
+// MASUK and the password field's action key are one road: every case holds for either. Each
+// finds its control once, as a finger stays where it pressed.
+const MASUK_PRESSES = [
+  [
+    'MASUK',
+    () => {
+      const button = masuk();
+      return () => fireEvent.press(button);
+    },
+  ],
+  [
+    "the password field's action key",
+    // As Android sends it: the submit, then the field's end of editing and its blur.
+    () => {
+      const field = passwordField();
+      const user = userEvent.setup();
+      return () => user.type(field, '', { submitEditing: true });
+    },
+  ],
+] as const;
+
+describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
+  test('saves what the fields hold and opens the site with it', async () => {
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'budi');
+    await fireEvent.changeText(passwordField(), markSecret('pw"\\1'));
+    await control()();
+    await settle();
+    expect(secureStore.writes.map((w) => w.value)).toEqual(['Username: budi\nPassword: pw"\\1']);
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({
+      url: links.siteMain,
+      username: 'budi',
+      password: 'pw"\\1',
+    });
+  });
+
+  test('twice quickly: two saves and two browsers, as two presses of the button', async () => {
+    await renderApp();
+    const press = control();
+    await press();
+    await press();
+    await settle();
+    expect(secureStore.writes).toHaveLength(2);
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebViewStack']);
+  });
+
+  test('while the saved values are still being read: waits, and stops if they changed the fields', async () => {
+    secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('saved', markSecret('saved-pw')));
+    const store = jest.requireMock('../src/platform/secure_store');
+    const readSecure = store.readSecure;
+    let finish: (() => void) | undefined;
+    // Only the screen's first read waits; the later ones (the save's read-back) answer at once.
+    store.readSecure = (key: string) =>
+      finish !== undefined
+        ? readSecure(key)
+        : new Promise((resolve) => (finish = () => resolve(readSecure(key))));
+    try {
+      await renderApp();
+      await control()();
+      await settle();
+      expect(routeStack()).toEqual(['/']);
+      finish!();
+      await settle();
+      // The member now sees their saved log-in; nothing went out that they had not seen.
+      expect(usernameField().props.value).toBe('saved');
+      expect(secureStore.writes).toEqual([]);
+      expect(routeStack()).toEqual(['/']);
+      // A second press confirms what the member now sees.
+      await control()();
+      await settle();
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+        username: 'saved',
+        password: 'saved-pw',
+      });
+    } finally {
+      store.readSecure = readSecure;
+    }
+  });
+
+  test('a failed save reaches the global handler and opens nothing', async () => {
+    await renderApp();
+    secureStore.writeError = new Error('keystore locked');
+    await control()();
+    await settle();
+    expect(consoleLines()).toEqual([
+      'Uncaught async error: the protected storage could not write the record',
+    ]);
+    expect(routeStack()).toEqual(['/']);
   });
 });
 
@@ -274,21 +424,25 @@ describe('log-in notice', () => {
     expect(noticeBoxes()).toHaveLength(0);
   });
 
+  // The box's place on the test's 750 × 1334 window: centred by 9 per character where that lies
+  // inside the screen, else 8 from the left edge, and wrapping 8 before the right one.
   test.each([
-    ['a short text', 'Login gagal'],
-    ['an empty text, still an empty box', ''],
-    ['a long text, left edge past the screen edge', 'Username / Password Salah ! '.repeat(8)],
-  ])('geometry for %s', async (_name, text) => {
+    ['a short text', 'Login gagal', 325.5, 416.5],
+    ['an empty text, still an empty box', '', 375, 367],
+    ['the longest notice', 'Username / Password Salah !', 253.5, 488.5],
+    ['a long text, kept inside the left edge', 'Username / Password Salah ! '.repeat(8), 8, 600],
+  ])('geometry for %s', async (_name, text, left, maxWidth) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice(text);
     const { width, height } = Dimensions.get('window');
+    expect([width, height]).toEqual([750, 1334]);
     const style = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
     expect(style).toMatchObject({
       position: 'absolute',
-      left: width / 2 - 4.5 * text.length,
+      left,
       top: height / 2 - 50,
-      maxWidth: 0.8 * width,
+      maxWidth,
       paddingHorizontal: 24,
       paddingVertical: 12,
       borderRadius: 8,
@@ -328,13 +482,26 @@ describe('log-in notice', () => {
     expect(contrastRatio(colour(front), colour(back))).toBeGreaterThanOrEqual(minimum);
   });
 
-  test('noticeBoxGeometry counts UTF-16 code units and is never clamped', () => {
-    expect(noticeBoxGeometry('🎰', { width: 400, height: 800 })).toEqual({
-      left: 191,
-      top: 350,
-      maxWidth: 320,
-    });
-    expect(noticeBoxGeometry('x'.repeat(100), { width: 400, height: 800 }).left).toBe(-250);
+  test.each([
+    // One character beyond the basic plane is two code units: 9 to the left of the middle.
+    ['counts UTF-16 code units', '🎰', 400, 800, { left: 191, top: 350, maxWidth: 201 }],
+    [
+      'starts at the margin past the left edge',
+      'x'.repeat(100),
+      400,
+      800,
+      { left: 8, maxWidth: 320 },
+    ],
+    // 200 % zoom of a 400-wide window: the box that started 21.5 off the screen.
+    ['on a window 200 wide', 'Username / Password Salah !', 200, 400, { left: 8, maxWidth: 160 }],
+    ['in a window 360 high', 'Login gagal', 400, 360, { top: 130 }],
+    ['in a window lower than 116', 'Login gagal', 400, 100, { top: 8 }],
+  ])('noticeBoxGeometry %s', (_name, text, width, height, expected) => {
+    const geometry = noticeBoxGeometry(text, { width, height });
+    expect(geometry).toMatchObject(expected);
+    expect(geometry.left).toBeGreaterThanOrEqual(8);
+    expect(geometry.left + geometry.maxWidth).toBeLessThanOrEqual(width - 8);
+    expect(geometry.maxWidth).toBeLessThanOrEqual(0.8 * width);
   });
 });
 
@@ -432,30 +599,44 @@ describe('the legacy file', () => {
       fields: ['', ''],
       log: 'the legacy file is not valid UTF-8; it is kept',
     },
-  ])('$name: loaded and removed on MASUK, or kept as it is', async ({ file, fields, log }) => {
+  ])(
+    '$name: loaded, or left as it is, and removed once MASUK has saved',
+    async ({ file, fields, log }) => {
+      markSecret(SECRET);
+      fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
+      await renderApp();
+      await settleAll();
+      expect(fieldValues()).toEqual(fields);
+      expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
+
+      await fireEvent.press(masuk());
+      await settleAll();
+      // What the member saw is what is saved and sent.
+      expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
+      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+        username: fields[0],
+        password: fields[1],
+      });
+      // The record now holds what the member saw, and the plain file is never read again: it goes,
+      // also when its values could not be used.
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+      expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
+    },
+  );
+
+  test.each([
+    { name: 'an unusable file', file: `Username: budi ${SECRET}` },
+    { name: 'a file of the values loaded', file: `Username: budi\nPassword: ${SECRET}` },
+  ])('$name stays, byte for byte, until MASUK', async ({ file }) => {
     markSecret(SECRET);
-    fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
+    fakeFiles.put(LEGACY_FILE_NAME, file);
     const bytes = fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)!;
     await renderApp();
     await settleAll();
-    expect(fieldValues()).toEqual(fields);
-    expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
-
-    await fireEvent.press(masuk());
+    await fireEvent.changeText(usernameField(), 'ani');
     await settleAll();
-    // What the member saw is what is saved and sent.
-    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
-    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-      username: fields[0],
-      password: fields[1],
-    });
-    // A file whose values did not reach the fields stays, byte for byte.
-    if (log === undefined) {
-      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
-    } else {
-      expect(fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)).toBe(bytes);
-      expect(fakeFiles.deleted).toEqual([]);
-    }
+    expect(fakeFiles.files.get(`${fakeFiles.directory}/${LEGACY_FILE_NAME}`)).toBe(bytes);
+    expect(fakeFiles.deleted).toEqual([]);
   });
 
   test.each([
@@ -487,7 +668,8 @@ describe('the legacy file', () => {
     release();
     await settleAll();
     expect(fieldValues()).toEqual(afterRead);
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    // Saved by MASUK only where it went on; the file goes with that save.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(!opened);
     expect(routeStack()).toEqual(opened ? ['/', 'WebViewStack'] : ['/']);
     expect(secureStore.writes.map((write) => write.value)).toEqual(
       opened ? [formatLoginRecord('ani', 'ketik')] : [],
@@ -537,6 +719,129 @@ describe('the legacy file', () => {
     await settleAll();
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
+  });
+});
+
+describe('MASUK while the legacy file does not answer', () => {
+  const SECRET = 'sandi-Lama#9';
+
+  async function pressWhileTheReadHangs() {
+    jest.useFakeTimers();
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, `Username: budi\nPassword: ${SECRET}`);
+    const release = fakeFiles.holdReads();
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'ani');
+    await fireEvent.changeText(passwordField(), 'ketik');
+    await fireEvent.press(masuk());
+    await settleAll();
+    return release;
+  }
+
+  test(`waits ${SAVED_LOGIN_WAIT_MS} ms, then goes on with what the member sees`, async () => {
+    await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS - 1);
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+    await advance(1);
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('ani', 'ketik'));
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'ani',
+      password: 'ketik',
+    });
+    // The record holds the member's values now; the plain file goes although its read hangs.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+  });
+
+  test('once given up, the read is not waited for again', async () => {
+    await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    // Back to the log-in screen, through the exit question.
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await settleAll();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ya' }));
+    await settleAll();
+    expect(routeStack()).toEqual(['/']);
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(secureStore.writes).toHaveLength(2);
+  });
+
+  test('what the member types during the wait is what goes', async () => {
+    await pressWhileTheReadHangs();
+    await advance(2000);
+    await fireEvent.changeText(passwordField(), 'ketik-lagi');
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('ani', 'ketik-lagi'));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ password: 'ketik-lagi' });
+  });
+
+  test('values that the read brings after the wait reach neither the fields nor the record', async () => {
+    const release = await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    release();
+    await settleAll();
+    expect(fieldValues()).toEqual(['ani', 'ketik']);
+    expect(secureStore.writes.map((write) => write.value)).toEqual([
+      formatLoginRecord('ani', 'ketik'),
+    ]);
+    // The file was deleted meanwhile, so the late read fails: one line, nothing of the file in it.
+    expect(consoleLines()).toEqual(['Error loading login data: the legacy file could not be read']);
+  });
+
+  test('a read that answers within the wait is waited for, as before', async () => {
+    const release = await pressWhileTheReadHangs();
+    await advance(SAVED_LOGIN_WAIT_MS - 1);
+    release();
+    await settleAll();
+    // The read changed the fields: MASUK stops, and nothing is saved or sent.
+    expect(fieldValues()).toEqual(['budi', SECRET]);
+    await advance(SAVED_LOGIN_WAIT_MS);
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+
+  test('a screen that is gone by the end of the wait opens nothing', async () => {
+    await pressWhileTheReadHangs();
+    // A notification's tap puts a new log-in screen on top; the first one is replaced.
+    await act(() => navigatorKey.dispatch(StackActions.replace('/')));
+    await settleAll();
+    await advance(SAVED_LOGIN_WAIT_MS);
+    await settleAll();
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+  });
+});
+
+describe('a legacy file whose delete failed', () => {
+  test('is deleted at the next start', async () => {
+    fakeFiles.put(LEGACY_FILE_NAME, `Username: budi\nPassword: ${markSecret('sandi-Lama#9')}`);
+    fakeFiles.deleteError = Object.assign(new Error('busy'), { code: 'EBUSY' });
+    const first = await renderApp();
+    await settleAll();
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
+    expect(consoleLines()).toEqual([
+      'Error deleting legacy login data: the legacy file could not be deleted (EBUSY)',
+    ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+
+    // The app ends and starts again; the record is there, so the file is not read but deleted.
+    await first.unmount();
+    fakeFiles.deleteError = null;
+    await renderApp();
+    await settleAll();
+    expect(fieldValues()).toEqual(['budi', 'sandi-Lama#9']);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(consoleLines()).toHaveLength(1);
   });
 });
 

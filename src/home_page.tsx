@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { type Ref, useEffect, useRef, useState } from 'react';
 import {
   Image,
   ImageBackground,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -38,9 +39,21 @@ export const RTP_PLACEHOLDER_PASSWORD = 'password';
 
 export const NOTICE_DURATION_MS = 3000;
 
-/** Where the notice box stands: centred by a rough width of 9 per character, never clamped. */
+/** How far the notice box keeps inside the screen's edges. */
+export const NOTICE_MARGIN = 8;
+
+/**
+ * Where the notice box stands: centred by a rough width of 9 per character, at most 0.8 × W wide,
+ * and kept inside the screen: a box that would start past the left edge starts at the margin, and
+ * its text wraps before the right edge (large text makes a box wider than 9 per character).
+ */
 export function noticeBoxGeometry(text: string, { width, height }: ScreenSize) {
-  return { left: width / 2 - 4.5 * text.length, top: height / 2 - 50, maxWidth: 0.8 * width };
+  const left = Math.max(width / 2 - 4.5 * text.length, NOTICE_MARGIN);
+  return {
+    left,
+    top: Math.max(height / 2 - 50, NOTICE_MARGIN),
+    maxWidth: Math.min(0.8 * width, width - left - NOTICE_MARGIN),
+  };
 }
 
 function _showOverlayMessage(text: string): void {
@@ -86,30 +99,65 @@ function useEditableText(): [
   return [value, onChangeText, controller];
 }
 
+/** How long MASUK waits for the saved values before it goes on with what the fields show. */
+export const SAVED_LOGIN_WAIT_MS = 4000;
+
+const TIMED_OUT = Symbol('timed out');
+
+/** `step`'s result, or TIMED_OUT once `ms` have passed without one. */
+function within<T>(step: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The saved log-in: the fields start from the stored record, and MASUK stores what they hold
  * before it opens the site with them.
  *
  * A MASUK while the saved values are still being read waits for them. If they changed the fields,
  * it stops there: the member now sees their saved log-in and confirms it with a second press, and
- * nothing is saved or sent that they have not seen.
+ * nothing is saved or sent that they have not seen. A read that has not answered within
+ * SAVED_LOGIN_WAIT_MS (a plain file on storage that hangs) is given up: MASUK goes on with what
+ * the fields show, and values that the read brings later no longer reach them.
  */
 function useSavedLogin() {
   const [username, setUsername, _usernameController] = useEditableText();
   const [password, setPassword, _passwordController] = useEditableText();
   const loading = useRef<Promise<LoadedFrom>>(Promise.resolve('nothing'));
+  const gaveUp = useRef(false);
+  const alive = useRef(true);
 
   useEffect(() => {
-    const _loadDataFromFile = () => loadLoginData(_usernameController, _passwordController);
+    const late = (field: EditableText): EditableText => ({
+      setText: (text) => {
+        if (!gaveUp.current) field.setText(text);
+      },
+    });
+    const _loadDataFromFile = () =>
+      loadLoginData(late(_usernameController), late(_passwordController));
     loading.current = _loadDataFromFile();
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
   }, [_usernameController, _passwordController]);
 
   // The texts are read again after the save: what the fields hold by then goes to the site.
   const onMasuk = async () => {
-    const seen = [_usernameController.text(), _passwordController.text()] as const;
-    const loadedFrom = await loading.current;
-    if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) return;
-    await saveLoginData(seen[0], seen[1], { retireLegacyFile: loadedFrom === 'legacy file' });
+    let seen = [_usernameController.text(), _passwordController.text()] as const;
+    // A read given up on once is not waited for again.
+    const loaded = gaveUp.current ? TIMED_OUT : await within(loading.current, SAVED_LOGIN_WAIT_MS);
+    if (!alive.current) return;
+    if (loaded === TIMED_OUT) {
+      gaveUp.current = true;
+      seen = [_usernameController.text(), _passwordController.text()];
+    } else if (_usernameController.text() !== seen[0] || _passwordController.text() !== seen[1]) {
+      return;
+    }
+    await saveLoginData(seen[0], seen[1]);
     pushScreen('WebViewStack', {
       url: links.siteMain,
       username: _usernameController.text(),
@@ -124,6 +172,9 @@ export function MyHomePage({ message }: MyHomePageProps) {
   const insets = useSafeAreaInsets();
   const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin();
   const noticeShown = useRef(false);
+  const passwordInput = useRef<TextInput>(null);
+  // The keyboard's action key on the password field takes this same road, so it is MASUK.
+  const pressMasuk = () => unawaited(onMasuk());
 
   useEffect(() => {
     // Effects run once the first frame is committed; the ref keeps the notice to one showing.
@@ -176,12 +227,23 @@ export function MyHomePage({ message }: MyHomePageProps) {
             testID="username-field"
             autoCapitalize="none"
             autoCorrect={false}
+            {...USERNAME_AUTOFILL}
+            // The action key goes on to the password with the keyboard kept open.
+            returnKeyType="next"
+            submitBehavior="submit"
+            blurOnSubmit={false}
+            onSubmitEditing={() => passwordInput.current?.focus()}
             style={styles.field}
           />
           <Text style={styles.fieldLabel}>Masukkan Password</Text>
-          <PasswordField value={password} onChangeText={setPassword} />
+          <PasswordField
+            value={password}
+            onChangeText={setPassword}
+            onSubmitEditing={pressMasuk}
+            ref={passwordInput}
+          />
           <Pressable
-            onPress={() => unawaited(onMasuk())}
+            onPress={pressMasuk}
             accessibilityRole="button"
             accessibilityLabel="MASUK"
             style={styles.masuk}
@@ -196,11 +258,34 @@ export function MyHomePage({ message }: MyHomePageProps) {
   );
 }
 
-function PasswordField(props: { value: string; onChangeText: (text: string) => void }) {
+// React Native leaves a field without `autoComplete` out of Android's autofill altogether. On
+// Android the hints are `username` and `password` (`current-password` is no Android hint and
+// would turn autofill off); a browser knows only `current-password`.
+const USERNAME_AUTOFILL = {
+  autoComplete: 'username',
+  textContentType: 'username',
+  importantForAutofill: 'yes',
+} as const;
+const PASSWORD_AUTOFILL = {
+  autoComplete: Platform.OS === 'web' ? 'current-password' : 'password',
+  textContentType: 'password',
+  importantForAutofill: 'yes',
+} as const;
+
+function PasswordField({
+  ref,
+  ...props
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  ref: Ref<TextInput>;
+}) {
   const [_obscurePassword, setObscurePassword] = useState(true);
   return (
     <View style={styles.passwordRow}>
       <TextInput
+        ref={ref}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={_obscurePassword}
@@ -208,6 +293,9 @@ function PasswordField(props: { value: string; onChangeText: (text: string) => v
         testID="password-field"
         autoCapitalize="none"
         autoCorrect={false}
+        {...PASSWORD_AUTOFILL}
+        returnKeyType="go"
+        onSubmitEditing={props.onSubmitEditing}
         style={[styles.field, styles.passwordField]}
       />
       <Pressable
@@ -276,9 +364,11 @@ const styles = StyleSheet.create({
   },
   logo: { width: 350, height: 300, maxWidth: '100%' },
   fieldLabel: { alignSelf: 'stretch', color: colors.onImage, marginTop: 12, marginBottom: 4 },
+  // 48 high, taller where large text needs it.
   field: {
     alignSelf: 'stretch',
-    height: 48,
+    minHeight: 48,
+    paddingVertical: 8,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
@@ -292,7 +382,12 @@ const styles = StyleSheet.create({
   glyph: { width: 22, height: 22 },
   masuk: { ...mainButton.box, marginTop: 24, flexDirection: 'row' },
   masukText: { ...mainButton.label, marginLeft: 8 },
-  contacts: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
+  contacts: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 24,
+  },
   rtpBox: {
     marginTop: 24,
     borderRadius: 8,
@@ -301,7 +396,7 @@ const styles = StyleSheet.create({
     ...shadows.lifted,
   },
   rtpImage: { width: 48, height: 48 },
-  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold' },
+  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold', textAlign: 'center' },
   notice: {
     position: 'absolute',
     paddingHorizontal: 24,

@@ -6,7 +6,9 @@ import {
   LEGACY_FILE_NAME,
   loadLoginData,
   LOGIN_RECORD_KEY,
+  parseLegacyFile,
   parseLoginRecord,
+  retireLegacyFile,
   saveLoginData,
 } from './login_storage';
 
@@ -194,48 +196,168 @@ describe('saveLoginData and loadLoginData', () => {
     expect(consoleLines()).toEqual([`Error loading login data: ${description}`]);
   });
 
+  // A save starts the delete without waiting for it; this waits for that run.
+  async function saveAndRetire(username: string, password: string) {
+    await saveLoginData(username, password);
+    await retireLegacyFile();
+  }
+
   test.each([
-    ['removes it once the record reads back', { retireLegacyFile: true }, false],
-    ['of values that did not come from it leaves it alone', {}, true],
-  ])('a save %s', async (_name, options, kept) => {
-    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: in-the-clear');
-    await saveLoginData('baru', 'baru', options);
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
+    ['whose values the member saved', 'Username: baru\nPassword: baru'],
+    ['whose values were other ones', 'Username: lama\nPassword: in-the-clear'],
+    ['that could not be used', 'one line only'],
+    ['that is not UTF-8', Uint8Array.from([0x55, 0xff, 0x0a, 0x50])],
+  ])('a save removes a legacy file %s once the record is there', async (_name, content) => {
+    fakeFiles.put(LEGACY_FILE_NAME, content);
+    await saveAndRetire('baru', 'baru');
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
     expect(consoleLines()).toEqual([]);
   });
 
-  test('a record that does not read back as saved keeps the legacy file', async () => {
+  test('a save does not wait for the delete', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     const store = jest.requireMock('../src/platform/secure_store');
     const readSecure = store.readSecure;
-    store.readSecure = async () => 'Username: something\nPassword: else';
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    // The read before the delete does not answer until the save has returned.
+    store.readSecure = (key: string) => held.then(() => readSecure(key));
     try {
-      await saveLoginData('a', 'b', { retireLegacyFile: true });
+      await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    } finally {
+      answer();
+      await retireLegacyFile();
+      store.readSecure = readSecure;
+    }
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+  });
+
+  test.each<[string, string | null, boolean, string[]]>([
+    [
+      'not there after the write keeps the legacy file',
+      null,
+      true,
+      [
+        'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
+      ],
+    ],
+    // Another save may have come in between: any record means the file is never read again.
+    ['other than the one written still retires it', 'Username: c\nPassword: d', false, []],
+  ])('a record %s', async (_name, readBack, kept, lines) => {
+    fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
+    const store = jest.requireMock('../src/platform/secure_store');
+    const readSecure = store.readSecure;
+    store.readSecure = async () => readBack;
+    try {
+      await saveAndRetire('a', 'b');
     } finally {
       store.readSecure = readSecure;
     }
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
-    expect(consoleLines()).toEqual([
-      'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
-    ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
+    expect(consoleLines()).toEqual(lines);
   });
 
   test('a failed save leaves the legacy file alone', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     secureStore.writeError = new Error('full');
-    await expect(saveLoginData('a', 'b', { retireLegacyFile: true })).rejects.toThrow(
-      'could not write',
-    );
+    await expect(saveLoginData('a', 'b')).rejects.toThrow('could not write');
+    await retireLegacyFile();
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    expect(fakeFiles.deleted).toEqual([]);
   });
 
-  test('a failed delete is written to the console and the save still succeeds', async () => {
+  test('a failed delete is written to the console, and the next start deletes the file', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
     fakeFiles.deleteError = Object.assign(new Error('read-only file system'), { code: 'EROFS' });
-    await expect(saveLoginData('a', 'b', { retireLegacyFile: true })).resolves.toBeUndefined();
+    await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
+    await retireLegacyFile();
     expect(consoleLines()).toEqual([
       'Error deleting legacy login data: the legacy file could not be deleted (EROFS)',
     ]);
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+
+    // The next start: the load finds the record and tries again, without the fields waiting.
+    fakeFiles.deleteError = null;
     expect(await load()).toEqual({ username: 'a', password: 'b' });
+    await retireLegacyFile();
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(consoleLines()).toHaveLength(1);
+  });
+
+  test.each([
+    ['a directory', () => fakeFiles.putDirectory(LEGACY_FILE_NAME), true, 1],
+    ['nothing', () => {}, false, 0],
+  ])(
+    'a start with a record and %s at the legacy path deletes nothing',
+    async (_name, put, kept, lines) => {
+      secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('a', 'b'));
+      put();
+      expect(await load()).toEqual({ username: 'a', password: 'b' });
+      await retireLegacyFile();
+      expect(fakeFiles.deleted).toEqual([]);
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
+      expect(consoleLines()).toEqual(
+        lines === 0
+          ? []
+          : ['Error deleting legacy login data: the legacy file is not a regular file; it is kept'],
+      );
+    },
+  );
+});
+
+describe('parseLegacyFile', () => {
+  test.each<[string, string, { username: string; password: string } | string]>([
+    ['plain lines', 'Username: budi\nPassword: sandi', { username: 'budi', password: 'sandi' }],
+    [
+      'NUL padding after the password',
+      'Username: budi\nPassword: sandi\0\0\0\0',
+      { username: 'budi', password: 'sandi' },
+    ],
+    [
+      'NUL padding after a final line feed',
+      'Username: budi\nPassword: sandi\n\0\0\0',
+      { username: 'budi', password: 'sandi' },
+    ],
+    [
+      'NUL padding after each value',
+      'Username: budi\0\0\r\nPassword: sandi\0\r\n',
+      { username: 'budi', password: 'sandi' },
+    ],
+    [
+      'a NUL inside a value stays',
+      'Username: bu\0di\nPassword: san\0di',
+      { username: 'bu\0di', password: 'san\0di' },
+    ],
+    [
+      'a NUL before the padding stays',
+      'Username: budi\nPassword: \0sandi\0\0',
+      { username: 'budi', password: '\0sandi' },
+    ],
+    [
+      'a line of NULs between the lines is blank',
+      'Username: budi\n\0\0\nPassword: sandi',
+      { username: 'budi', password: 'sandi' },
+    ],
+    ['only NULs', '\0\0\0\0', 'the legacy file is empty; it is kept'],
+    [
+      'a password of NULs only',
+      'Username: budi\nPassword: \0\0',
+      'the legacy file has an empty password; it is kept',
+    ],
+    [
+      'a user name of NULs only',
+      'Username: \0\nPassword: sandi',
+      'the legacy file has an empty user name; it is kept',
+    ],
+    [
+      'one line, then NULs',
+      'Username: budi\n\0\0\0\0',
+      'the legacy file has no password line; it is kept',
+    ],
+  ])('%s', (_name, text, expected) => {
+    if (typeof expected === 'string')
+      expect(() => parseLegacyFile(text)).toThrow(new RegExp(`^${expected}$`));
+    else expect(parseLegacyFile(text)).toEqual(expected);
   });
 });

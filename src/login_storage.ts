@@ -1,6 +1,7 @@
 import { decodeUtf8Strict } from './utf8';
 import { credentialFailure, credentialStep, logCredentialFailure } from './platform/credential_log';
 import { deleteRegularFile, externalDirectory, fileKind, readFileBytes } from './platform/files';
+import { unawaited } from './platform/log';
 import { readSecure, writeSecure } from './platform/secure_store';
 
 /** Entry name of the credentials record in the protected storage. */
@@ -46,13 +47,15 @@ async function legacyFilePath(): Promise<string | undefined> {
 /**
  * The legacy file's two values. Blank lines and byte-order marks before or between its two lines
  * are passed over: files joined or re-saved by editors carry them, and the plain split would shift
- * the values. A file that still gives no user name or no password is refused, so that it is kept.
+ * the values. NUL characters at the end of a line are padding (files written into a block of a
+ * fixed size end in them), never part of a value. A file that still gives no user name or no
+ * password is refused.
  */
 export function parseLegacyFile(text: string): { username: string; password: string } {
   const lines: string[] = [];
   // Editors on other systems end lines with CRLF or a lone CR; a line of the file ends at either.
   for (const line of text.replace(/\r\n?/g, '\n').split('\n')) {
-    const kept = line.replace(/^\uFEFF+/, '');
+    const kept = line.replace(/^\uFEFF+/, '').replace(/\0+$/, '');
     if (kept !== '') lines.push(kept);
     if (lines.length === 2) break;
   }
@@ -71,7 +74,11 @@ type Loaded = { from: 'protected storage'; record: string } | { from: 'legacy fi
 
 async function readSaved(): Promise<Loaded | null> {
   const stored = await credentialStep('protectedRead', () => readSecure(LOGIN_RECORD_KEY));
-  if (stored !== null) return { from: 'protected storage', record: stored };
+  if (stored !== null) {
+    // A plain file that an earlier delete could not remove goes now; the fields do not wait.
+    unawaited(retireLegacyFile());
+    return { from: 'protected storage', record: stored };
+  }
   const path = await legacyFilePath();
   if (path === undefined) return null;
   const kind = await credentialStep('legacyExamine', () => fileKind(path));
@@ -108,27 +115,38 @@ export async function loadLoginData(
 }
 
 /**
- * Writes the record; a failure to write reaches the caller. With `retireLegacyFile`, the values
- * came from the legacy file and the member has seen and confirmed them: once the record reads
- * back as written, the plain file goes.
+ * Writes the record; a failure to write reaches the caller. The plain legacy file is read only
+ * while the protected storage holds no record, so once this save has written one the file has
+ * nothing more to give: it goes, without the caller waiting for it.
  */
-export async function saveLoginData(
-  username: string,
-  password: string,
-  { retireLegacyFile = false } = {},
-): Promise<void> {
+export async function saveLoginData(username: string, password: string): Promise<void> {
   const record = formatLoginRecord(username, password);
   await credentialStep('protectedWrite', () => writeSecure(LOGIN_RECORD_KEY, record));
-  if (retireLegacyFile) await removeLegacyFile(record);
+  unawaited(retireLegacyFile());
 }
 
-// The legacy file holds the password in the clear; it goes only once the record holds it safely.
-async function removeLegacyFile(record: string): Promise<void> {
+let retiring: Promise<void> | null = null;
+
+/**
+ * Deletes the legacy file, a regular file only, once the protected storage holds a record: the
+ * file then holds a password in the clear that nothing reads any more. One run at a time; a
+ * failure ends in one console line, and the next start tries again. Never fails.
+ */
+export function retireLegacyFile(): Promise<void> {
+  retiring ??= removeLegacyFile().finally(() => (retiring = null));
+  return retiring;
+}
+
+async function removeLegacyFile(): Promise<void> {
   try {
     const saved = await credentialStep('readBack', () => readSecure(LOGIN_RECORD_KEY));
-    if (saved !== record) throw credentialFailure('readBack');
+    if (saved === null) throw credentialFailure('readBack');
     const path = await legacyFilePath();
-    if (path !== undefined) await credentialStep('legacyDelete', () => deleteRegularFile(path));
+    if (path === undefined) return;
+    const kind = await credentialStep('legacyExamine', () => fileKind(path));
+    if (kind === 'none') return;
+    if (kind !== 'file') throw credentialFailure('legacyNotAFile');
+    await credentialStep('legacyDelete', () => deleteRegularFile(path));
   } catch (error) {
     logCredentialFailure('Error deleting legacy login data: ', error);
   }

@@ -10,13 +10,15 @@ import type * as Main from './main';
 import type * as Settings from './settings';
 
 /** A new process: main, the app, React and the fakes, all loaded afresh. */
-function newProcess() {
+function newProcess(arrange: () => void = () => {}) {
   jest.resetModules();
+  arrange();
   // The plain entry of the testing library: the full one registers hooks, not allowed in a test.
   const rntl = require('@testing-library/react-native/pure') as typeof Rntl;
   const react = require('react') as typeof React;
   const { main } = require('./main') as typeof Main;
-  const { pushProjectSettings } = require('./settings') as typeof Settings;
+  // Read when asked: a test may give the process settings that fail to load.
+  const pushProjectSettings = () => (require('./settings') as typeof Settings).pushProjectSettings;
   const { fakeRoot } = require('../test/fakes/root') as typeof RootFake;
   const { fakeMessaging } = require('../test/fakes/messaging') as typeof MessagingFake;
   const { fakeLocalNotifications } =
@@ -31,9 +33,12 @@ function newProcess() {
   async function settle() {
     for (let i = 0; i < 5; i++) await rntl.act(async () => await Promise.resolve());
   }
+  const errorPageShown = () => rntl.screen.queryByRole('button', { name: 'Mulai lagi' }) !== null;
   return {
     rntl,
+    react,
     main,
+    errorPageShown,
     fakeMessaging,
     fakeLocalNotifications,
     pushSteps,
@@ -45,6 +50,8 @@ function newProcess() {
 }
 
 let current: ReturnType<typeof newProcess>;
+const cleanUps: (() => void)[] = [];
+const afterThis = (cleanUp: () => void) => cleanUps.push(cleanUp);
 
 // Every test loads the whole app anew, which takes seconds on a busy machine.
 jest.setTimeout(60_000);
@@ -55,10 +62,12 @@ beforeAll(() => {
 
 afterEach(async () => {
   await current?.rntl.cleanup();
+  cleanUps.splice(0).forEach((cleanUp) => cleanUp());
 });
 
 const pushSetUp = [
   'initializeDefaultApp',
+  'prepareChannel',
   'requestPermission',
   'fetchToken',
   'initialize',
@@ -79,7 +88,7 @@ describe('start-up', () => {
       p.fakeLocalNotifications.granted = granted;
       await p.main();
       await p.settle();
-      expect(p.fakeMessaging.initializedWith).toEqual(p.pushProjectSettings);
+      expect(p.fakeMessaging.initializedWith).toEqual(p.pushProjectSettings());
       expect(p.pushSteps.calls).toEqual(pushSetUp);
       await p.drawRoot();
       expect(p.loginScreenShown()).toBe(true);
@@ -87,23 +96,26 @@ describe('start-up', () => {
     },
   );
 
-  test.each(['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'])(
-    'nothing is drawn while %s is pending',
-    async (step) => {
-      current = newProcess();
-      const p = current;
-      const release = p.pushSteps.hold(step);
-      const started = p.main();
-      await p.drawRoot();
-      await p.settle();
-      expect(p.pushSteps.calls.at(-1)).toBe(step);
-      expect(p.loginScreenShown()).toBe(false);
-      release();
-      await started;
-      await p.settle();
-      expect(p.loginScreenShown()).toBe(true);
-    },
-  );
+  test.each([
+    'initializeDefaultApp',
+    'prepareChannel',
+    'requestPermission',
+    'fetchToken',
+    'initialize',
+  ])('nothing is drawn while %s is pending', async (step) => {
+    current = newProcess();
+    const p = current;
+    const release = p.pushSteps.hold(step);
+    const started = p.main();
+    await p.drawRoot();
+    await p.settle();
+    expect(p.pushSteps.calls.at(-1)).toBe(step);
+    expect(p.loginScreenShown()).toBe(false);
+    release();
+    await started;
+    await p.settle();
+    expect(p.loginScreenShown()).toBe(true);
+  });
 
   test('runs once per process', async () => {
     current = newProcess();
@@ -126,11 +138,15 @@ describe('start-up', () => {
 
   test.each([
     ['the default app', 'initError', ['initializeDefaultApp']],
-    ['the permission request', 'permissionError', ['initializeDefaultApp', 'requestPermission']],
+    [
+      'the permission request',
+      'permissionError',
+      ['initializeDefaultApp', 'prepareChannel', 'requestPermission'],
+    ],
     [
       'the facility',
       'initializeError',
-      ['initializeDefaultApp', 'requestPermission', 'fetchToken', 'initialize'],
+      ['initializeDefaultApp', 'prepareChannel', 'requestPermission', 'fetchToken', 'initialize'],
     ],
   ] as const)(
     'a failure of %s is written once and the log-in screen still shows',
@@ -198,7 +214,7 @@ describe('start-up with a slow token fetch', () => {
       await p.drawRoot();
       await advanceTo(shownAt - 1);
       expect(p.loginScreenShown()).toBe(false);
-      expect(p.pushSteps.calls).toEqual(pushSetUp.slice(0, 3));
+      expect(p.pushSteps.calls).toEqual(pushSetUp.slice(0, pushSetUp.indexOf('fetchToken') + 1));
 
       await advanceTo(shownAt);
       await started;
@@ -217,4 +233,71 @@ describe('start-up with a slow token fetch', () => {
       );
     },
   );
+});
+
+describe('a start-up that fails', () => {
+  // The test renderer also reports each caught error, as React Native does; a development build
+  // prints the token line.
+  const appLines = () =>
+    consoleLines().filter((line) => !line.startsWith('Caught error:') && !line.includes('Token: '));
+
+  test('a build without its settings: the error page and one line, never an empty window', async () => {
+    const settings = jest.requireActual('../config/build_settings').readBuildSettings({});
+    current = newProcess(() =>
+      jest.doMock('./platform/build_config', () => ({ buildConfigSettings: () => ({}) })),
+    );
+    const p = current;
+    // The next process gets its settings back.
+    afterThis(() =>
+      jest.doMock('./platform/build_config', () => ({ buildConfigSettings: () => settings })),
+    );
+    await p.main();
+    await p.drawRoot();
+    await p.settle();
+    expect(p.errorPageShown()).toBe(true);
+    expect(p.rntl.screen.queryByText('Terjadi kesalahan')).not.toBeNull();
+    expect(p.loginScreenShown()).toBe(false);
+    expect(p.pushSteps.calls).toEqual([]);
+    expect(appLines()).toEqual([
+      expect.stringMatching(
+        /^Start-up failed: The app config carries no valid build settings for: /,
+      ),
+    ]);
+    // Trying again meets the same settings: the same page and its line once more, nothing else.
+    await p.rntl.fireEvent.press(p.rntl.screen.getByRole('button', { name: 'Mulai lagi' }));
+    await p.settle();
+    expect(p.errorPageShown()).toBe(true);
+    expect(appLines()).toHaveLength(2);
+  });
+
+  test('a failure outside every screen: the error page, then "Mulai lagi" starts the app anew once', async () => {
+    current = newProcess();
+    const p = current;
+    const { insertOverlayEntry } =
+      require('./platform/overlay') as typeof import('./platform/overlay');
+    const { navigatorKey } = require('./navigation') as typeof import('./navigation');
+    await p.main();
+    await p.drawRoot();
+    await p.settle();
+    await p.rntl.act(() => navigatorKey.navigate('/'));
+    let broken = true;
+    const remove = await p.rntl.act(() =>
+      insertOverlayEntry(() => {
+        if (broken) throw new Error('the overlay could not be drawn');
+        return null;
+      }),
+    );
+    expect(p.errorPageShown()).toBe(true);
+    expect(p.loginScreenShown()).toBe(false);
+    expect(appLines()).toEqual(['Render error: the overlay could not be drawn']);
+
+    broken = false;
+    await p.rntl.fireEvent.press(p.rntl.screen.getByRole('button', { name: 'Mulai lagi' }));
+    await p.settle();
+    expect(p.loginScreenShown()).toBe(true);
+    expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
+    // Push set-up is done once per process, also across a restart.
+    expect(p.pushSteps.calls.filter((call) => call === 'initializeDefaultApp')).toHaveLength(1);
+    remove();
+  });
 });

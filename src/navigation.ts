@@ -32,6 +32,8 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 //   notification);
 // - replaceTop: a new screen in place of the top route (a log-in screen with a notice in place
 //   of the site browser);
+// - restartAtLogIn: one new log-in screen in place of the whole stack ("Mulai lagi" on the error
+//   page);
 // - back is the navigator's own (`navigation.goBack()`, `backRequest`).
 // Before the root exists there is nowhere to go, and either does nothing.
 
@@ -41,6 +43,11 @@ export function pushScreen<Name extends RouteName>(...[name, params]: RouteArgs<
 
 export function replaceTop<Name extends RouteName>(...[name, params]: RouteArgs<Name>): void {
   if (navigatorKey.isReady()) navigatorKey.dispatch(StackActions.replace(name, params));
+}
+
+/** One new log-in screen in place of the whole stack. */
+export function restartAtLogIn(): void {
+  if (navigatorKey.isReady()) navigatorKey.resetRoot({ index: 0, routes: [{ name: '/' }] });
 }
 
 /** A new log-in screen on top of whatever shows. */

@@ -10,7 +10,10 @@ const NOTIFY_CHANNEL = 'NotifyChannel';
  *   the member went on to deposit: failed log-in reports no longer count, the screen redraws
  * @typedef {{ kind: 'backToLogIn', notice: string }} BackToLogInAction
  *   the log-in failed: a new log-in screen with `notice` replaces the top route
- * @typedef {DepositClickedAction | BackToLogInAction} SiteMessageAction
+ * @typedef {{ kind: 'loginFormShown' }} LoginFormShownAction
+ *   the site's log-in form is there on a page that has not finished loading: the auto-login may
+ *   run now, if the app asked
+ * @typedef {DepositClickedAction | BackToLogInAction | LoginFormShownAction} SiteMessageAction
  */
 
 /**
@@ -29,6 +32,7 @@ const SITE_MESSAGES = /** @type {const} */ ({
     action: { kind: 'backToLogIn', notice: 'Koneksi lambat, silakan coba lagi' },
     sentBy: 'login script',
   },
+  LoginFormShown: { action: { kind: 'loginFormShown' }, sentBy: 'login script' },
 });
 
 /** @typedef {keyof typeof SITE_MESSAGES} SiteMessageName */

@@ -53,11 +53,17 @@ export const shadows = {
   },
 } as const;
 
-/** The main action button (MASUK, and the failure page's retry) and its label. */
+/**
+ * The main action button (MASUK, and the failure page's retry) and its label: 200 × 50, growing
+ * taller for large text and never wider than the column it stands in.
+ */
 export const mainButton = {
   box: {
     width: 200,
-    height: 50,
+    maxWidth: '100%',
+    minHeight: 50,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
     borderRadius: 8,
     backgroundColor: colors.accent,
     alignItems: 'center',
@@ -65,3 +71,10 @@ export const mainButton = {
   },
   label: { fontSize: 16, fontWeight: 'bold', color: colors.onAccent },
 } as const;
+
+/**
+ * The largest growth of a text at the phone's font size where the design fixes the room around
+ * it (React Native's `maxFontSizeMultiplier`): the menu's labels stand 70 apart, and the exit
+ * question's one-word title must fit a narrow dialog unbroken.
+ */
+export const fontScaleCaps = { menuLabel: 1.5, dialogTitle: 1.5 } as const;

@@ -7,7 +7,7 @@ import { fakeNetwork } from './fakes/network_state';
 import { fakePreferences } from './fakes/preferences';
 import { pushSteps } from './fakes/push_steps';
 import { secureStore } from './fakes/secure_store';
-import { fakeWebViews } from './fakes/web_view';
+import { fakeWebViewDraw, fakeWebViews } from './fakes/web_view';
 
 // The first screen test of a file loads the whole navigator and web view graph; with every
 // worker transforming at once on a cold cache that alone can pass Jest's 5 s default.
@@ -32,6 +32,7 @@ beforeEach(() => {
   fakeFiles.reset();
   fakeLauncher.reset();
   fakeWebViews.length = 0;
+  fakeWebViewDraw.error = null;
   fakePreferences.reset();
   fakeMessaging.reset();
   fakeLocalNotifications.reset();

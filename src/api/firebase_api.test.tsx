@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
@@ -38,9 +41,10 @@ const shownTexts = () =>
   fakeLocalNotifications.shown.map(({ title, body, payload }) => ({ title, body, payload }));
 
 describe('initNotifications', () => {
-  test('asks, fetches the token, logs it, starts the facility, then listens', async () => {
+  test('makes the channel, asks, fetches the token, logs it, starts the facility, then listens', async () => {
     await startService();
     expect(pushSteps.calls).toEqual([
+      'prepareChannel',
       'requestPermission',
       'fetchToken',
       'initialize',
@@ -69,8 +73,13 @@ describe('initNotifications', () => {
   });
 
   test.each([
-    ['the permission request', 'permissionError', ['requestPermission'], 0],
-    ['the facility', 'initializeError', ['requestPermission', 'fetchToken', 'initialize'], 1],
+    ['the permission request', 'permissionError', ['prepareChannel', 'requestPermission'], 0],
+    [
+      'the facility',
+      'initializeError',
+      ['prepareChannel', 'requestPermission', 'fetchToken', 'initialize'],
+      1,
+    ],
   ] as const)(
     'a failure of %s ends it: no later step, no listeners',
     async (_name, lever, steps, tokenLinesWritten) => {
@@ -88,6 +97,7 @@ describe('initNotifications', () => {
     fakeMessaging.initial = promo();
     await startService();
     expect(pushSteps.calls).toEqual([
+      'prepareChannel',
       'requestPermission',
       'fetchToken',
       'initialize',
@@ -102,6 +112,44 @@ describe('initNotifications', () => {
     await settle();
     // The initial message, then one from each stream.
     expect(shownTexts()).toHaveLength(3);
+  });
+});
+
+// Firebase posts a push that arrives in the background on the channel that firebase.json names,
+// and on a fallback channel of its own when the app has not made that one.
+describe('the channel of background pushes', () => {
+  const firebaseChannel = () =>
+    (
+      JSON.parse(fs.readFileSync(path.join(__dirname, '..', '..', 'firebase.json'), 'utf8')) as {
+        'react-native': { messaging_android_notification_channel_id: string };
+      }
+    )['react-native'].messaging_android_notification_channel_id;
+
+  test("exists before the permission question, with the settings of the app's own notifications", async () => {
+    // The member leaves the app at the question: Firebase may already post on the channel.
+    const release = pushSteps.hold('requestPermission');
+    fakeMessaging.initializedWith = pushProjectSettings;
+    const started = new FirebaseApi().initNotifications();
+    await settle();
+    expect(pushSteps.calls).toEqual(['prepareChannel', 'requestPermission']);
+    const made = fakeLocalNotifications.channels.get(firebaseChannel());
+    expect(made).toBeDefined();
+    release();
+    await started;
+    await settle();
+    fakeMessaging.receive(promo());
+    await settle();
+    expect(fakeLocalNotifications.shown.map((n) => n.details)).toEqual([made]);
+  });
+
+  test('a failure to make it is one console line, and start-up goes on', async () => {
+    fakeLocalNotifications.channelError = new Error('notifications disabled');
+    await startService();
+    expect(consoleLines()).toEqual(['Notification channel setup failed: notifications disabled']);
+    expect(pushSteps.calls).toContain('onOpenedFromNotification');
+    fakeMessaging.receive(promo());
+    await settle();
+    expect(shownTexts()).toHaveLength(1);
   });
 });
 
@@ -139,7 +187,7 @@ describe('a token fetch with no answer in 10 s', () => {
         await settle();
       };
       await advance(9_999);
-      expect(pushSteps.calls).toEqual(['requestPermission', 'fetchToken']);
+      expect(pushSteps.calls).toEqual(['prepareChannel', 'requestPermission', 'fetchToken']);
       expect(done).toBe(false);
       await advance(1);
       expect(done).toBe(true);

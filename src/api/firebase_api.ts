@@ -96,15 +96,29 @@ export class FirebaseApi {
   }
 
   /**
-   * Asks for permission, fetches the token, starts the facility and the listeners. Only a failed
-   * or unanswered token fetch is let go: the token feeds nothing but a log line.
+   * Makes the channel, asks for permission, fetches the token, starts the facility and the
+   * listeners. Only a failed channel and a failed or unanswered token fetch are let go: the channel
+   * is made again for each notification, and the token feeds nothing but a log line.
    */
   async initNotifications(): Promise<void> {
+    await this._prepareChannel();
     // The answer does not matter: whether notifications appear is up to the system.
     await this._localNotifications.requestPermission(_permissionOptions);
     await this._logToken();
     await this._localNotifications.initialize(_onNotificationTap);
     unawaited(this.initPushNotifications());
+  }
+
+  // Firebase shows a push that arrives in the background itself, on the channel that firebase.json
+  // names, and on a fallback channel of its own while the app has not made that one. It is made
+  // first, before the member can leave at the permission question; a failure costs only that, as
+  // showing a notification makes the channel too.
+  private async _prepareChannel(): Promise<void> {
+    try {
+      await this._localNotifications.prepareChannel(_notificationDetails);
+    } catch (error) {
+      writeConsole(`Notification channel setup failed: ${errorText(error)}`);
+    }
   }
 
   // Without a network on first start the fetch fails; messages that arrive later still show.

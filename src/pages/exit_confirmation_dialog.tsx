@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen } from '../navigation';
-import { colors } from '../theme';
+import { colors, fontScaleCaps } from '../theme';
 
 // Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
 // However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
@@ -41,8 +41,12 @@ export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
         accessibilityLabel="Tutup dialog"
       />
       <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.dialogTitle}>KONFIRMASI</Text>
-        <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar?</Text>
+        <ScrollView style={styles.dialogBody}>
+          <Text style={styles.dialogTitle} maxFontSizeMultiplier={fontScaleCaps.dialogTitle}>
+            KONFIRMASI
+          </Text>
+          <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar?</Text>
+        </ScrollView>
         <View style={styles.dialogActions}>
           <Pressable onPress={() => answer(false)} accessibilityRole="button" style={styles.action}>
             <Text style={styles.actionText}>Tidak</Text>
@@ -62,17 +66,22 @@ const styles = StyleSheet.create({
     backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
+    padding: 12,
   },
+  // As wide as a narrow screen allows, so that the title stays one word on one line; the
+  // question scrolls where large text makes it taller than the window.
   dialog: {
-    width: '80%',
+    width: '100%',
     maxWidth: 360,
+    maxHeight: '100%',
     borderRadius: 12,
     backgroundColor: colors.surface,
-    paddingHorizontal: 24,
-    paddingTop: 24,
+    paddingHorizontal: 20,
+    paddingTop: 20,
     paddingBottom: 8,
     elevation: 24,
   },
+  dialogBody: { flexGrow: 0, flexShrink: 1 },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
   dialogText: { fontSize: 16, color: colors.body },
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },

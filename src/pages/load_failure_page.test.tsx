@@ -67,6 +67,14 @@ describe('trying again', () => {
     expect(onRetry).toHaveBeenCalledTimes(retries);
   });
 
+  test('the button asks as the member, a return as the connection', async () => {
+    const { onRetry } = await show('unreachable');
+    await userEvent.setup().press(button());
+    await act(() => fakeNetwork.set(false));
+    await act(() => fakeNetwork.set(true));
+    expect(onRetry.mock.calls).toEqual([['member'], ['connection']]);
+  });
+
   test('a page shown while offline retries once the connection returns', async () => {
     fakeNetwork.online = false;
     const { onRetry } = await show('insecure');

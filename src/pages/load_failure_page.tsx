@@ -1,17 +1,21 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
+// The same page as the app's error page, with words and a button of its own.
+import { messagePageStyles as styles } from '../error_page';
 import { networkState } from '../platform/network_state';
 import type { LoadFailureKind } from '../platform/web_view';
-import { colors, mainButton } from '../theme';
 
 /** Why the web view's area shows this page: a failed load, or a renderer that kept dying. */
 export type FailurePageKind = LoadFailureKind | 'renderer-gone';
 
+/** Who asks for the page again: the member's "Coba lagi", or the connection's return. */
+export type RetryCause = 'member' | 'connection';
+
 export interface LoadFailurePageProps {
   kind: FailurePageKind;
   /** Loads the page again: the button, and the connection's return after a failed load. */
-  onRetry(): void;
+  onRetry(cause: RetryCause): void;
 }
 
 interface Words {
@@ -66,43 +70,27 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
   const networkFault = kind !== 'renderer-gone';
   // A renderer that dies has nothing to do with the connection: no retry of its own.
   const online = useConnection(() => {
-    if (networkFault) onRetry();
+    if (networkFault) onRetry('connection');
   });
   const words = networkFault && online === false ? OFFLINE : WORDS[kind];
   return (
-    <View style={styles.page} testID="load-failure-page">
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      testID="load-failure-page"
+    >
       <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.title}>{words.title}</Text>
         <Text style={styles.text}>{words.text}</Text>
       </View>
       <Pressable
-        onPress={onRetry}
+        onPress={() => onRetry('member')}
         accessibilityRole="button"
         accessibilityLabel="Coba lagi"
         style={styles.button}
       >
         <Text style={styles.buttonText}>Coba lagi</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: colors.surface,
-    justifyContent: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 32,
-  },
-  title: {
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.title,
-    textAlign: 'center',
-    marginBottom: 12,
-  },
-  text: { fontSize: 16, color: colors.body, textAlign: 'center' },
-  button: { ...mainButton.box, marginTop: 32 },
-  buttonText: mainButton.label,
-});

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import type { PushMessage, PushNotification } from '../platform/messaging';
 
@@ -55,19 +55,20 @@ export function NotificationPage(props: NotificationPageProps) {
   const message = shownMessage(props.message);
   if (message === undefined) {
     return (
-      <View style={styles.column}>
+      <ScrollView style={styles.page} testID="notification-page">
         <Text>{NOTIFICATION_PAGE_ERROR}</Text>
-      </View>
+      </ScrollView>
     );
   }
   const [title, body, data] = notificationTexts(message);
+  // A long message scrolls, whatever the text size.
   return (
-    <View style={styles.column}>
+    <ScrollView style={styles.page} testID="notification-page">
       <Text>{title}</Text>
       <Text>{body}</Text>
       <Text>{data}</Text>
-    </View>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({ column: { flex: 1 } });
+const styles = StyleSheet.create({ page: { flex: 1 } });

@@ -12,7 +12,12 @@ import {
 } from '../../test/chromium';
 import { toScriptLiteral } from '../platform/web_view_bridge';
 import { NOTIFY_CHANNEL, type SiteMessageName } from '../site_protocol';
-import { buildAutoLoginScript, FULLSCREEN_BLOCKER, LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
+import {
+  buildAutoLoginScript,
+  FULLSCREEN_BLOCKER,
+  LOGIN_ANSWER_LIMIT_MS,
+  LOGIN_FORM_CHECK,
+} from './page_scripts';
 import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
@@ -413,8 +418,8 @@ describe('auto-login script on a slow link', () => {
    * sent_login.html with the script evaluated under a paused page clock: the test moves the
    * clock, and the site answers the requests that it holds only when the test says so.
    */
-  async function openLogin(query: string) {
-    const server = await serve({ '/login.html': fixtureFile('sent_login.html') });
+  async function openLogin(query: string, fixture = 'sent_login.html') {
+    const server = await serve({ '/login.html': fixtureFile(fixture) });
     const context = await newContext();
     const page = await context.newPage();
     await page.addInitScript(OBSERVER);
@@ -435,8 +440,14 @@ describe('auto-login script on a slow link', () => {
       /** Moves the clock to the click and waits until the site holds the request at `path`. */
       async click(path: string): Promise<Route> {
         await run.advance(500);
+        return run.request(path);
+      },
+      /** Waits until the site holds a request at `path`, and takes it. */
+      async request(path: string): Promise<Route> {
         await until(() => held.has(path), `a request for ${path}`);
-        return held.get(path)!;
+        const route = held.get(path)!;
+        held.delete(path);
+        return route;
       },
       /** The site answers `route` with JSON; resolves once the page shows the answer. */
       async answer(route: Route, body: string) {
@@ -452,8 +463,12 @@ describe('auto-login script on a slow link', () => {
   }
 
   /** Runs `steps` on a new log-in page and closes it, whatever happens. */
-  async function withLogin(query: string, steps: (run: SlowLogin) => Promise<void>) {
-    const { run, close } = await openLogin(query);
+  async function withLogin(
+    query: string,
+    steps: (run: SlowLogin) => Promise<void>,
+    fixture?: string,
+  ) {
+    const { run, close } = await openLogin(query, fixture);
     try {
       await steps(run);
     } finally {
@@ -512,6 +527,11 @@ describe('auto-login script on a slow link', () => {
         await run.advance(1);
         expect(await run.log()).toEqual([...FILLED, postEntry('LoginTimedOut')]);
         expect(run.lines).toEqual([TIMED_OUT_LINE]);
+        // The watch has ended: the page's own fetch and XHR are back.
+        expect(
+          await run.page.evaluate(`[window.fetch, XMLHttpRequest.prototype.open,
+            XMLHttpRequest.prototype.send].map((f) => /\\[native code\\]/.test(String(f)))`),
+        ).toEqual([true, true, true]);
         // An answer after the limit changes nothing: the screen has given up on this page.
         await run.answer(login, WELCOME.body);
         await run.advance(5000);
@@ -581,6 +601,139 @@ describe('auto-login script on a slow link', () => {
       expect(await run.log()).toEqual([...FILLED, 'navigate /m/userarea.php']);
     }),
   );
+
+  // busy_login.html: the log-in as the site sends it, and what else the page does meanwhile.
+  const BUSY_PAGES = [
+    'longpoll',
+    'captured',
+    'wrapped',
+    'xhr-twice',
+    'beforeunload',
+    'form204',
+    'token',
+    'debounce',
+    'urlencoded',
+    'xhr-get',
+    'hashed',
+  ] as const;
+  const ANSWERS = {
+    welcome: { body: WELCOME.body, line: SUCCESS_LINE, end: '/m/userarea.php', post: [] },
+    wrong: {
+      body: WRONG_PASSWORD,
+      line: 'log: Password incorrect',
+      end: '/home_page',
+      post: [postEntry('LoginFailed')],
+    },
+  };
+  const LATE_MS = { fast: 0, slow: 4500 };
+  const BUSY_ROWS = BUSY_PAGES.flatMap((which) =>
+    (['fast', 'slow'] as const).flatMap((speed) =>
+      (['welcome', 'wrong'] as const).map((answer) => ({ which, speed, answer })),
+    ),
+  );
+
+  test.concurrent.each(BUSY_ROWS)(
+    "a page that $which, $speed answer ($answer): the log-in's own answer decides",
+    ({ which, speed, answer }) =>
+      withLogin(
+        `case=${which}`,
+        async (run) => {
+          const { body, line, end, post } = ANSWERS[answer];
+          let sinceClick = 0;
+          const advance = async (ms: number) => {
+            await run.advance(ms);
+            sinceClick += ms;
+          };
+          await run.advance(500);
+          if (which === 'token') {
+            const token = await run.request('/api/token');
+            await advance(LATE_MS[speed]);
+            await token.fulfill({ contentType: 'application/json', body: '{"token":"t-1"}' });
+          }
+          if (which === 'form204') await (await run.request('/api/track')).fulfill({ status: 204 });
+          if (which === 'debounce') await advance(50);
+          const login = await run.request('/api/login');
+          await advance(LATE_MS[speed]);
+          expect(run.lines).toEqual([]);
+          await run.answer(login, body);
+          // A fast answer keeps the check 500 ms after the click; a late one gets 500 ms more.
+          const toCheck = sinceClick < 500 ? 500 - sinceClick : 500;
+          await run.advance(toCheck - 1);
+          expect(run.lines).toEqual([]);
+          await run.advance(1);
+          expect(run.lines).toEqual([line]);
+          if (answer === 'welcome') {
+            await run.advance(999);
+            expect(run.page.url()).toContain('/login.html');
+            await run.advance(1);
+          }
+          await until(async () => run.page.url().endsWith(end), end);
+          const log = await run.log();
+          expect(log.filter((entry) => entry.startsWith('post '))).toEqual(post);
+          expect(log.at(-1)).toBe(`navigate ${end}`);
+          // What the page had before the watch, or its own wrappers, and nothing of the script's.
+          const restored = await run.page.evaluate(`sessionStorage.getItem('__restored')`);
+          expect(JSON.parse(restored as string)).toEqual({ fetch: true, open: true, send: true });
+        },
+        'busy_login.html',
+      ),
+  );
+
+  test.concurrent.each(['welcome', 'wrong'] as const)(
+    'a log-in the page sends after the check, answered late (%s): its answer is checked first',
+    (answer) =>
+      withLogin(
+        'case=late',
+        async (run) => {
+          const { body, line, end, post } = ANSWERS[answer];
+          await run.advance(1000);
+          expect(run.lines).toEqual([SUCCESS_LINE]);
+          await run.advance(200);
+          const login = await run.request('/api/login');
+          // The move to the member area is due now; it waits for the answer.
+          await run.advance(4000);
+          expect(run.page.url()).toContain('/login.html');
+          await run.answer(login, body);
+          await run.advance(500);
+          expect(run.lines).toEqual([SUCCESS_LINE, line]);
+          if (answer === 'welcome') await run.advance(1000);
+          await until(async () => run.page.url().endsWith(end), end);
+          const log = await run.log();
+          expect(log.filter((entry) => entry.startsWith('post '))).toEqual(post);
+        },
+        'busy_login.html',
+      ),
+  );
+});
+
+describe('log-in form check', () => {
+  const addLater = (markup: string) =>
+    `document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(markup)})`;
+  test.concurrent.each<[string, string, string | null, string[]]>([
+    ['the form there already', USERNAME_FIELD + PASSWORD_FIELD + SUBMIT, null, ['LoginFormShown']],
+    ['the form added later', '<p>Memuat…</p>', PASSWORD_FIELD + SUBMIT, ['LoginFormShown']],
+    ['the button added after the field', PASSWORD_FIELD, SUBMIT, ['LoginFormShown']],
+    ['no password field ever', USERNAME_FIELD + SUBMIT, '<p>promo</p>', []],
+  ])('%s', async (_name, body, later, posted) => {
+    const server = await serve({ '/login.html': html('', body) });
+    const context = await newContext();
+    try {
+      const page = await context.newPage();
+      await page.addInitScript(OBSERVER);
+      await page.goto(server.url('/login.html'));
+      await page.evaluate(LOGIN_FORM_CHECK);
+      if (later !== null) {
+        expect(await page.evaluate('window.__posted')).toEqual([]);
+        await page.evaluate(addLater(later));
+        // A second change once the form is there reports nothing more.
+        await page.evaluate(addLater('<p>lagi</p>'));
+      }
+      await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
+      expect(await page.evaluate('window.__posted')).toEqual(posted);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('auto-login script and the page history', () => {

@@ -28,92 +28,200 @@ export const FULLSCREEN_BLOCKER = `(function () {
 })();
 `;
 
+/**
+ * Tells the app, once, when the site's log-in form is there in a page that has not finished
+ * loading: at once, or when the page adds it. Carries nothing secret; the app acts on the answer
+ * only for the page it asked.
+ */
+export const LOGIN_FORM_CHECK = `(function () {
+  function shown() {
+    return document.querySelector('input[name="password"]') && document.querySelector("button.submit");
+  }
+  function report() {
+    ${postCall('LoginFormShown')}
+  }
+  if (shown()) return report();
+  var observer = new MutationObserver(function () {
+    if (!shown()) return;
+    observer.disconnect();
+    report();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();
+`;
+
 /** Longest wait, from the click, for the site's answer to the log-in. */
 export const LOGIN_ANSWER_LIMIT_MS = 20_000;
 
-/**
- * The site's answer to the log-in: the requests that the click starts (fetch or XHR, also from
- * promise callbacks of its handlers) and a document that the page begins to load (a form post).
- * The watch on requests ends with the click's task: what the page sends later, a poll say, is its
- * own business and must not hold up the log-in. While the answer is out, a new document's arrival
- * ends the script; past the limit the script gives up with "LoginTimedOut". A late answer gets
- * the 500 ms to show itself that a fast one has between the click and the check.
- * Defines `watchAnswer(click)` and `afterAnswer(step)`.
- */
-const _ANSWER_WATCH = `  var requestsInFlight = 0;
-  var leaving = false;
-  var pendingStep = null;
-  var limitTimer = null;
+/** Typed texts shorter than this are too common to tell the log-in's request by. */
+const LOGIN_TEXT_MIN_LENGTH = 3;
 
-  function settled() {
-    return requestsInFlight === 0 && !leaving;
+/**
+ * The site's answer to the log-in. The log-in's request is the one that carries what the member
+ * typed (the password or the user name, as typed, JSON-escaped or URL-encoded): a fetch or XHR,
+ * or a form post, whose answer is the next document. Until one is seen, the requests that the
+ * page sends from the click on are waited for, as they may lead to it (a token fetched first);
+ * once one is seen, only the log-in's own requests count, so a poll or a long poll of the page
+ * holds up nothing. Every step up to the member area waits for the answer; a late answer gets the
+ * 500 ms to show itself that a fast one has between the click and the check, and one that came
+ * after the check is checked before the member area. Past the limit the script gives up with
+ * "LoginTimedOut". When the watch ends the page's `fetch` and XHR are its own again, and a
+ * wrapper that the page kept of ours passes every call straight through.
+ * An XHR opened again drops the request before it without an event; one sent twice is the
+ * browser's to refuse. A form post is seen through the Navigation API's navigate event.
+ * Defines `watchAnswer(click)`, `afterAnswer(step)`, `answeredSinceCheck()` and `stopWatch()`.
+ */
+const _ANSWER_WATCH = `  var watching = false, loginSeen = false, loginLeaving = false, overdue = false;
+  var loginOut = 0, othersOut = 0, loginAnswers = 0, answersAtCheck = 0;
+  var pendingStep = null, graceTimer = null, limitTimer = null;
+  var restore = function () {};
+  var typedForms = [];
+  [password, username].forEach(function (typed) {
+    if (typed.length < ${LOGIN_TEXT_MIN_LENGTH}) return;
+    typedForms.push(typed, JSON.stringify(typed).slice(1, -1), encodeURIComponent(typed),
+      new URLSearchParams([["", typed]]).toString().slice(1));
+  });
+
+  function carriesLogIn(value) {
+    var texts = [];
+    try {
+      if (typeof value === "string") texts.push(value);
+      else if (value instanceof URLSearchParams || value instanceof URL) texts.push(String(value));
+      else if (value instanceof FormData) value.forEach(function (entry) { texts.push(entry); });
+      else if (value instanceof Request) texts.push(value.url);
+    } catch (e) {}
+    return texts.some(function (text) {
+      return typeof text === "string" && typedForms.some(function (form) {
+        return text.indexOf(form) !== -1;
+      });
+    });
   }
 
-  function requestEnded() {
-    requestsInFlight--;
-    if (!pendingStep || !settled()) return;
-    var step = pendingStep;
+  function settled() {
+    if (loginOut > 0) return false;
+    return loginAnswers > 0 || (!loginLeaving && (loginSeen || othersOut === 0));
+  }
+
+  function unsettle() {
+    clearTimeout(graceTimer);
+    graceTimer = null;
+  }
+
+  function requestStarted(login) {
+    if (!watching || (loginSeen && !login)) return function () {};
+    loginSeen = loginSeen || login;
+    login ? loginOut++ : othersOut++;
+    unsettle();
+    var ended = false;
+    return function () {
+      if (ended) return;
+      ended = true;
+      login ? (loginOut--, loginAnswers++) : othersOut--;
+      if (!pendingStep || !settled() || graceTimer !== null) return;
+      graceTimer = setTimeout(function () {
+        var step = pendingStep;
+        pendingStep = graceTimer = null;
+        step();
+      }, 500);
+    };
+  }
+
+  function stopWatch() {
+    watching = false;
     pendingStep = null;
+    unsettle();
     clearTimeout(limitTimer);
-    setTimeout(step, 500);
+    restore();
+  }
+
+  function timedOut() {
+    stopWatch();
+    console.log("Login not answered in time");
+    ${postCall('LoginTimedOut')}
   }
 
   function watchAnswer(click) {
-    var fetchBefore = window.fetch;
-    var sendBefore = XMLHttpRequest.prototype.send;
-    function watchedFetch() {
+    var xhr = XMLHttpRequest.prototype;
+    var fetchBefore = window.fetch, openBefore = xhr.open, sendBefore = xhr.send;
+    var requests = new WeakMap();
+    var pageNavigation = window.navigation;
+    function watchedFetch(input, init) {
+      if (!watching) return fetchBefore.apply(this, arguments);
+      var body = null;
+      try {
+        body = init.body;
+      } catch (e) {}
+      var login = carriesLogIn(input) || carriesLogIn(body);
       var request = fetchBefore.apply(this, arguments);
-      requestsInFlight++;
-      Promise.resolve(request).then(requestEnded, requestEnded);
+      var ended = requestStarted(login);
+      Promise.resolve(request).then(ended, ended);
       return request;
     }
-    function watchedSend() {
-      requestsInFlight++;
-      this.addEventListener("loadend", requestEnded, { once: true });
+    function watchedOpen(method, url) {
+      if (watching) {
+        var before = requests.get(this);
+        if (before && before.ended) before.ended();
+        requests.set(this, { url: String(url), ended: null });
+      }
+      return openBefore.apply(this, arguments);
+    }
+    function watchedSend(body) {
+      var entry = requests.get(this) || { url: "" };
+      if (!watching || entry.ended) return sendBefore.apply(this, arguments);
+      entry.ended = requestStarted(carriesLogIn(body) || carriesLogIn(entry.url));
+      requests.set(this, entry);
+      this.addEventListener("loadend", entry.ended, { once: true });
       try {
         return sendBefore.apply(this, arguments);
       } catch (e) {
-        this.removeEventListener("loadend", requestEnded);
-        requestEnded();
+        entry.ended();
         throw e;
       }
     }
-    if (typeof fetchBefore === "function") window.fetch = watchedFetch;
-    XMLHttpRequest.prototype.send = watchedSend;
-    window.addEventListener("beforeunload", function () {
-      leaving = true;
-    });
-    limitTimer = setTimeout(function () {
-      if (!pendingStep) return;
-      pendingStep = null;
-      console.log("Login not answered in time");
-      ${postCall('LoginTimedOut')}
-    }, ${LOGIN_ANSWER_LIMIT_MS});
-    try {
-      click();
-    } finally {
-      setTimeout(function () {
-        if (window.fetch === watchedFetch) window.fetch = fetchBefore;
-        if (XMLHttpRequest.prototype.send === watchedSend) XMLHttpRequest.prototype.send = sendBefore;
-      }, 0);
+    function onNavigate(event) {
+      var form = event.formData, address = event.destination.url;
+      if (!watching || !event.isTrusted || event.destination.sameDocument) return;
+      if (carriesLogIn(form) || carriesLogIn(address)) {
+        loginSeen = loginLeaving = true;
+        unsettle();
+      }
     }
+    if (pageNavigation) pageNavigation.addEventListener("navigate", onNavigate);
+    if (typeof fetchBefore === "function") window.fetch = watchedFetch;
+    xhr.open = watchedOpen;
+    xhr.send = watchedSend;
+    restore = function () {
+      if (window.fetch === watchedFetch) window.fetch = fetchBefore;
+      if (xhr.open === watchedOpen) xhr.open = openBefore;
+      if (xhr.send === watchedSend) xhr.send = sendBefore;
+      if (pageNavigation) pageNavigation.removeEventListener("navigate", onNavigate);
+    };
+    watching = true;
+    limitTimer = setTimeout(function () {
+      overdue = true;
+      if (pendingStep && graceTimer === null) timedOut();
+    }, ${LOGIN_ANSWER_LIMIT_MS});
+    click();
   }
 
   function afterAnswer(step) {
-    if (!settled()) {
-      pendingStep = step;
-      return;
-    }
-    clearTimeout(limitTimer);
-    step();
+    if (settled()) return step();
+    if (overdue) return timedOut();
+    pendingStep = step;
+  }
+
+  function answeredSinceCheck() {
+    var since = loginAnswers !== answersAtCheck;
+    answersAtCheck = loginAnswers;
+    return since;
   }
 `;
 
 /**
  * Forces the mobile layout, then fills and submits the login form. A wrong password is reported
  * with "LoginFailed" on NotifyChannel; otherwise the page moves on to the member area. Each step
- * after the click waits at least its fixed time and, on a slow link, for the site's answer; a page
- * that is already loading its next document by itself is not sent to the member area.
+ * after the click waits at least its fixed time and, on a slow link, for the site's answer to the
+ * log-in; a log-in whose form post is loading its answer is not sent to the member area.
  *
  * The page may have moved on between the screen's check and the evaluation: on any origin but
  * `siteOrigin` the script ends at its first statement, before it calls anything that page could
@@ -151,23 +259,30 @@ ${_ANSWER_WATCH}
 
   function checkForError() {
     setTimeout(function () {
-      afterAnswer(function () {
-        var msgbox = document.querySelector("#msgbox");
-        if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
-          console.log("Password incorrect");
-          ${postCall('LoginFailed')}
-          window.location.href = "home_page";
-        } else {
-          console.log("Login successful or different error message");
-          setTimeout(checkForRedirection, 1000);
-        }
-      });
+      afterAnswer(errorCheck);
     }, 500);
   }
 
+  function errorCheck() {
+    answeredSinceCheck();
+    var msgbox = document.querySelector("#msgbox");
+    if (msgbox && msgbox.innerText.indexOf("Salah Password") !== -1) {
+      stopWatch();
+      console.log("Password incorrect");
+      ${postCall('LoginFailed')}
+      window.location.href = "home_page";
+    } else {
+      console.log("Login successful or different error message");
+      setTimeout(checkForRedirection, 1000);
+    }
+  }
+
   function checkForRedirection() {
-    if (leaving) return;
-    window.location.replace(window.location.origin + "/m/userarea.php");
+    afterAnswer(function () {
+      if (answeredSinceCheck()) return errorCheck();
+      stopWatch();
+      window.location.replace(window.location.origin + "/m/userarea.php");
+    });
   }
 
   try {

@@ -1,26 +1,26 @@
 import { useRoute } from '@react-navigation/native';
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { navigatorKey, replaceTop } from '../navigation';
 import { pageText, writeConsole } from '../platform/log';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { siteMessage, type SiteMessageAction } from '../site_protocol';
 import { originOf } from '../url_origin';
+import { EarlyMessages } from './early_messages';
 import { useIgnoredLines } from './use_ignored_lines';
-import { useSiteOrigin } from './use_site_origin';
-
-// Messages kept until the site's origin is known, in places of their own for each sender, so that
-// no page can push out the site's; a sender that sends more is not the site.
-const EARLY_MESSAGE_LIMIT = 20;
-const EARLY_SENDER_LIMIT = 5;
+import { isLinkServicePage, useSiteOrigin } from './use_site_origin';
 
 export interface SiteMessagesOptions {
+  /** The link that the screen opened, on the link service. */
+  startLink: string;
   /** Whether the screen still hears messages. */
   isAlive(): boolean;
   /** This screen is the one replaced by a log-in screen: nothing of it may run any more. */
   onReplaced(): void;
   /** The deposit click has changed what the screen shows. */
   refresh(): void;
+  /** The page that was asked whether its log-in form is there has answered that it is. */
+  onLoginForm(url: string): void;
 }
 
 /**
@@ -28,14 +28,24 @@ export interface SiteMessagesOptions {
  * from the site, and those that come before it is known wait for it, each sender in places of its
  * own.
  */
-export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOptions) {
+export function useSiteMessages({
+  startLink,
+  isAlive,
+  onReplaced,
+  refresh,
+  onLoginForm,
+}: SiteMessagesOptions) {
   const route = useRoute();
   const _depositClicked = useRef(false);
-  const site = useSiteOrigin();
+  const site = useSiteOrigin(startLink);
+  // The page that the view shows, whose token a message carries: a page of the link service does
+  // not speak for the site, whatever its origin.
+  const shownPage = useRef<string | null>(null);
+  // The page that was asked whether its log-in form is there, until the next page commits.
+  const askedPage = useRef<string | null>(null);
   const lines = useIgnoredLines();
-  // Messages from before the site was known, with their senders, and how many each has sent.
-  const earlyMessages = useRef<[BridgeArgument, string | null][]>([]);
-  const earlySenders = useRef(new Map<string | null, number>());
+  // Messages from before the site was known, with their senders.
+  const [earlyMessages] = useState(() => new EarlyMessages());
 
   // What the screen does for each kind of the site's words.
   const _messageActions = (action: SiteMessageAction): void => {
@@ -43,6 +53,9 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
       case 'depositClicked':
         _depositClicked.current = true;
         return refresh();
+      case 'loginFormShown':
+        // Heard only as the answer to the screen's own question.
+        return;
       case 'backToLogIn':
         // After the deposit click, failed log-in reports no longer count.
         if (_depositClicked.current) return;
@@ -58,51 +71,85 @@ export function useSiteMessages({ isAlive, onReplaced, refresh }: SiteMessagesOp
   // Only the site's own pages speak for the site; another page's text is not even logged.
   const actOnMessage = (message: BridgeArgument, sender: string | null) => {
     if (sender !== site.known()) return lines.ignore(sender, 'not the site');
-    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
     const entry = siteMessage(message);
-    if (entry !== null) _messageActions(entry.action);
+    // Only the site's own words always get their line; the rest are limited as ignored ones are.
+    if (entry === null) return lines.unknown(String(message));
+    writeConsole(`JavaScript message received: ${pageText(String(message))}`);
+    _messageActions(entry.action);
   };
 
   const keepEarly = (message: BridgeArgument, sender: string | null) => {
-    const sent = earlySenders.current.get(sender) ?? 0;
-    if (sent === 0 && earlySenders.current.size >= EARLY_SENDER_LIMIT) {
-      return lines.ignore(sender, 'too many senders before the site loaded');
-    }
-    if (sent >= EARLY_MESSAGE_LIMIT) return lines.ignore(sender, 'too many before the site loaded');
-    earlySenders.current.set(sender, sent + 1);
-    earlyMessages.current.push([message, sender]);
+    const refused = earlyMessages.keep(message, sender);
+    if (refused !== null) lines.ignore(sender, refused);
   };
 
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !isAlive()) return null;
+    if (shownPage.current !== null && isLinkServicePage(shownPage.current, startLink)) {
+      lines.ignore(sender, 'a page of the link service');
+      return null;
+    }
+    if (siteMessage(args[0])?.action.kind === 'loginFormShown') {
+      loginFormShown(sender);
+      return null;
+    }
     // Until the site's origin is known, nobody can speak for it: the message waits for it.
     if (site.known() !== null) actOnMessage(args[0]!, sender);
     else keepEarly(args[0]!, sender);
     return null;
   };
 
+  const loginFormShown = (sender: string | null) => {
+    const page = askedPage.current;
+    if (page === null || page !== shownPage.current || sender !== originOf(page)) {
+      return lines.ignore(sender, 'not asked');
+    }
+    askedPage.current = null;
+    if (site.showsLoginForm(page)) heardOnce();
+    if (isAlive()) onLoginForm(page);
+  };
+
   const heardOnce = () => {
-    earlySenders.current.clear();
-    for (const [message, sender] of earlyMessages.current.splice(0)) {
+    for (const [message, sender] of earlyMessages.take()) {
       if (isAlive()) actOnMessage(message, sender);
     }
   };
 
   return {
     onBridgeMessage,
+    /** A navigation has begun: a new page load, whatever the last page did with its address. */
+    navigationStarted() {
+      lines.pageChanged();
+    },
     /** A new page has committed. */
     pageCommitted(url: string) {
-      lines.pageChanged();
+      shownPage.current = url;
+      askedPage.current = null;
       site.saw(url, false);
     },
     /** A page has loaded. */
     pageLoaded(url: string) {
+      shownPage.current = url;
       if (site.saw(url, true)) heardOnce();
     },
-    /** Whether a page of `url` may get the credentials: the site is known and it is the site's. */
-    isSite(url: string): boolean {
+    /** Whether a page of `url` that is still loading would be the site once it shows its form. */
+    mayBeSite: (url: string | undefined) => url !== undefined && site.mayBe(url),
+    /** The page `url` that the view shows is asked whether its log-in form is there. */
+    askingForLoginForm(url: string) {
+      askedPage.current = url;
+    },
+    /**
+     * Whether a page of `url` may get the credentials: the site is known, it is the site's, and
+     * it is not a page of the link service.
+     */
+    isSite(url: string | undefined): boolean {
       const known = site.known();
-      return known !== null && originOf(url) === known;
+      return (
+        known !== null &&
+        url !== undefined &&
+        originOf(url) === known &&
+        !isLinkServicePage(url, startLink)
+      );
     },
   };
 }

@@ -269,7 +269,14 @@ describe('bridge messages', () => {
 
   // Before the first page has finished loading, the site's origin is not known yet: messages
   // wait for it, in order, and are judged by it then.
-  test.each<{ name: string; posts: [string, string][]; stack: string[]; lines: string[] }>([
+  test.each<{
+    name: string;
+    posts: [string, string][];
+    stack: string[];
+    lines: string[];
+    /** Written once the next page load begins. */
+    later?: string[];
+  }>([
     {
       name: 'the site',
       posts: [[SITE, DepositButtonNotFound]],
@@ -296,12 +303,14 @@ describe('bridge messages', () => {
       name: 'a page that sends too many',
       posts: Array.from({ length: 21 }, (_, i): [string, string] => [SITE, `m${i}`]),
       stack: ['/', 'WebViewStack'],
+      // Twenty are kept; of the site's messages that are none of its words, five get a line.
       lines: [
         `Message from ${SITE} ignored: too many before the site loaded`,
-        ...Array.from({ length: 20 }, (_, i) => received(`m${i}`)),
+        ...Array.from({ length: 5 }, (_, i) => received(`m${i}`)),
       ],
+      later: ['15 more unknown messages from the site on that page'],
     },
-  ])('before the first load, messages from $name', async ({ posts, stack, lines }) => {
+  ])('before the first load, messages from $name', async ({ posts, stack, lines, later = [] }) => {
     const view = await openBrowser();
     for (const [origin, message] of posts) {
       await event(() => view.postFrom(origin, NOTIFY_CHANNEL, message));
@@ -312,6 +321,8 @@ describe('bridge messages', () => {
     expect(routeStack()).toEqual(stack);
     expect(consoleLines()).toEqual(lines);
     await advance(3000);
+    if (stack.length === 2) await event(() => view.followLink(`${SITE}/m/next.php`));
+    expect(consoleLines().slice(lines.length)).toEqual(stack.length === 2 ? later : []);
   });
 
   test('a call without arguments writes nothing and changes nothing; the page gets null', async () => {
@@ -377,11 +388,12 @@ describe('bridge messages', () => {
 describe('back', () => {
   test('with page history goes back a page and shows no dialog', async () => {
     const view = await openBrowser();
+    const firstPage = view.url;
     await event(() => view.followLink(`${links.siteMain}/promo`));
     await hardwareBack();
     await settle();
     expect(view.goBacks).toBe(1);
-    expect(view.url).toBe(links.siteMain);
+    expect(view.url).toBe(firstPage);
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
   });

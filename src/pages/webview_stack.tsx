@@ -33,7 +33,13 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
   const refresh = useRefresh();
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
-  const messages = useSiteMessages({ isAlive: life.isAlive, onReplaced: life.end, refresh });
+  const messages = useSiteMessages({
+    startLink: url,
+    isAlive: life.isAlive,
+    onReplaced: life.end,
+    refresh,
+    onLoginForm: (page) => login.onLoginForm(page),
+  });
   const loginWait = useLoginWait();
   // The RTP shortcut's page needs no member and has no form for the script: nobody logs in there.
   const memberLogsIn =
@@ -44,6 +50,8 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     password,
     life,
     isSite: messages.isSite,
+    mayBeSite: messages.mayBeSite,
+    askingForLoginForm: messages.askingForLoginForm,
     onInjected: () => {
       loginWait.injected();
       refresh();
@@ -68,9 +76,11 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
         _webViewController.current = controller;
         controller.addJavaScriptHandler(NOTIFY_CHANNEL, messages.onBridgeMessage);
       }}
+      onNavigationStart={messages.navigationStarted}
       onLoadStart={(controller, page) => {
         messages.pageCommitted(page);
         loginWait.pageCommitted();
+        unawaited(login.onLoadStart(controller, page));
       }}
       onLoadStop={(controller, loaded) => {
         messages.pageLoaded(loaded);

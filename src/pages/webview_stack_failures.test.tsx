@@ -269,7 +269,8 @@ describe('the site browser through bad moments', () => {
     await advance(5000);
     expect(first.callsWhenDead).toBe(0);
     const next = view();
-    expect(next.props.initialUrl).toBe(links.siteMain);
+    // The page that was shown: where the start link had led.
+    expect(next.props.initialUrl).toBe(first.url);
     await event(() => next.loadStop());
     await advance(3000);
     expect(next.injectedScripts(FULLSCREEN_BLOCKER)).toEqual([autoLogin]);

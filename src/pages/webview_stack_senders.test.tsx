@@ -195,7 +195,8 @@ test.each<{
   const foreign = reported.filter((r) => r.kind === 'post' && r.origin !== site!.origin);
   expect(foreign).toHaveLength(reaches);
 
-  const play = await openScreen(site!.url('/'));
+  // The start link is the site's short link, which led to its page by a redirect.
+  const play = await openScreen(site!.url('/zelmor7-web'));
   await play(reported.slice(0, -1));
   expect(routeStack()).toEqual(['/', 'WebViewStack']);
   expect(consoleLines().filter((l) => l.startsWith('JavaScript message received'))).toEqual([]);

@@ -6,9 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { showNotice } from '../home_page';
 import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
-import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
+import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { useKeyboardHeight } from './use_keyboard_height';
+import { useRetry } from './use_retry';
 
 // What both web screens are made of: their frame (header bar, load line, the screen's refresh on
 // every load) around the web view, and the view with what stands in for it when it fails.
@@ -26,6 +27,8 @@ export interface ScreenWebViewProps {
   load: ReturnType<typeof usePageLoadProgress>;
   bridgeNames?: readonly string[];
   onWebViewCreated?(controller: WebViewController): void;
+  /** A main-frame navigation has begun: a new page load. */
+  onNavigationStart?(url: string): void;
   onLoadStart?(controller: WebViewController, url: string): void;
   onLoadStop?(controller: WebViewController, url: string): void;
   /** The view's renderer has gone: its controller does nothing from now on. */
@@ -56,12 +59,15 @@ function ScreenWebView(props: ScreenWebViewProps) {
   const controller = useRef<WebViewController | null>(null);
   const deaths = useRef<number[]>([]);
 
+  const retries = useRetry(() => controller.current?.reload());
+
   const newView = () =>
     setShown((s) => ({ key: s.key + 1, initialUrl: lastUrl.current ?? url, failure: null }));
   const showPage = () => setShown((s) => (s.failure === null ? s : { ...s, failure: null }));
 
   const onRenderProcessGone = () => {
     controller.current = null;
+    retries.nothingToRetry();
     load.onLoadStop();
     props.onViewGone?.();
     const now = Date.now();
@@ -71,12 +77,13 @@ function ScreenWebView(props: ScreenWebViewProps) {
   };
   const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
     lastUrl.current = failure.url;
+    retries.loadEnded();
     load.onLoadStop();
     setShown((s) => ({ ...s, failure: failure.kind }));
   };
-  const retry = () => {
-    if (shown.failure === 'renderer-gone') newView();
-    else controller.current?.reload();
+  const retry = (cause: RetryCause) => {
+    if (shown.failure !== 'renderer-gone') retries.retry(cause);
+    else if (cause === 'member') newView();
   };
 
   return (
@@ -90,15 +97,20 @@ function ScreenWebView(props: ScreenWebViewProps) {
             controller.current = view;
             props.onWebViewCreated?.(view);
           }}
-          onNavigationStart={load.onNavigationStart}
+          onNavigationStart={(page) => {
+            load.onNavigationStart();
+            props.onNavigationStart?.(page);
+          }}
           onLoadStart={(view, page) => {
             lastUrl.current = page;
+            retries.nothingToRetry();
             showPage();
             load.onLoadStart();
             props.onLoadStart?.(view, page);
           }}
           onLoadStop={(view, page) => {
             lastUrl.current = page;
+            retries.pageLoaded();
             load.onLoadStop();
             props.onLoadStop?.(view, page);
           }}

@@ -4,21 +4,24 @@ import { TurboModuleRegistry } from 'react-native';
 const { bytesOfBase64, deleteRegularFile, externalDirectory, fileKind, readFileBytes } =
   jest.requireActual<typeof import('./files')>('./files');
 
-// Files as Base64, and directories; the module answers as its Android side does: stat's type is
-// "1" for a directory and "0" for anything else, and unlink removes a directory with its contents.
+// Files as Base64, directories and links; the module answers as its Android side does (java.io.File
+// underneath): exists and stat follow a link, stat's type is "1" for a directory and "0" for
+// anything else, and unlink removes a directory with its contents, or a link itself (remove()).
 const disk = new Map<string, string>();
 const directories = new Set<string>();
+const links = new Map<string, string>();
 let directory: string | null | undefined = '/storage/emulated/0/Android/data/app/files';
+const followed = (path: string) => links.get(path) ?? path;
 const nativeFiles = {
   getConstants: () => ({
     ExternalDirectoryPath: directory,
     FileTypeRegular: '0',
     FileTypeDirectory: '1',
   }),
-  exists: async (path: string) => disk.has(path) || directories.has(path),
+  exists: async (path: string) => disk.has(followed(path)) || directories.has(followed(path)),
   stat: async (path: string) => {
-    if (directories.has(path)) return { type: '1' };
-    if (disk.has(path)) return { type: '0' };
+    if (directories.has(followed(path))) return { type: '1' };
+    if (disk.has(followed(path))) return { type: '0' };
     throw new Error(`ENOENT: no such file or directory, open '${path}'`);
   },
   readFile: async (path: string) => {
@@ -28,6 +31,7 @@ const nativeFiles = {
     return base64;
   },
   unlink: jest.fn(async (path: string) => {
+    if (links.has(path) && !directories.has(followed(path))) return void links.delete(path);
     if (!disk.delete(path) && !directories.delete(path)) throw new Error('File does not exist');
     for (const inside of disk.keys()) if (inside.startsWith(`${path}/`)) disk.delete(inside);
   }),
@@ -43,6 +47,7 @@ beforeAll(() => {
 beforeEach(() => {
   disk.clear();
   directories.clear();
+  links.clear();
   nativeFiles.unlink.mockClear();
   directory = '/storage/emulated/0/Android/data/app/files';
 });
@@ -95,3 +100,29 @@ test.each([['dXNlcg'], ['dXN lcg=='], ['dXNlcg==\n'], ['****']])(
     expect(() => bytesOfBase64(text)).toThrow('not Base64');
   },
 );
+
+describe('a link named like the file', () => {
+  const PATH = '/f/login_data.txt';
+
+  test.each([
+    ['to a directory: read as one, and refused', '/sdcard/DCIM', 'other'],
+    ['that leads nowhere: read as nothing, and refused', '/sdcard/gone', 'none'],
+  ])('%s', async (_name, target, kind) => {
+    directories.add('/sdcard/DCIM');
+    disk.set('/sdcard/DCIM/photo.jpg', 'dXNlcg==');
+    links.set(PATH, target);
+    expect(await fileKind(PATH)).toBe(kind);
+    await expect(deleteRegularFile(PATH)).rejects.toThrow('Not a regular file');
+    expect(nativeFiles.unlink).not.toHaveBeenCalled();
+    expect(disk.has('/sdcard/DCIM/photo.jpg')).toBe(true);
+  });
+
+  test('to a file: read as a file; the delete removes the link and leaves the file', async () => {
+    disk.set('/sdcard/Download/notes.txt', 'dXNlcg==');
+    links.set(PATH, '/sdcard/Download/notes.txt');
+    expect(await fileKind(PATH)).toBe('file');
+    await deleteRegularFile(PATH);
+    expect(links.has(PATH)).toBe(false);
+    expect(disk.has('/sdcard/Download/notes.txt')).toBe(true);
+  });
+});

@@ -9,7 +9,11 @@ export type * from './files_types';
 interface NativeFiles extends TurboModule {
   getConstants(): { ExternalDirectoryPath?: string | null; FileTypeRegular?: string };
   exists(path: string): Promise<boolean>;
-  /** `type` is the constant FileTypeRegular for anything that is not a directory. */
+  /**
+   * `type` is FileTypeDirectory for a directory and FileTypeRegular for anything else. The test
+   * is java.io.File's, which follows a link: a link to a directory reads as a directory, a link
+   * that leads nowhere as nothing at all (`exists` is false), a link to a file as a file.
+   */
   stat(path: string): Promise<{ type: string }>;
   /** The whole file, Base64 without line breaks. */
   readFile(path: string): Promise<string>;
@@ -39,7 +43,9 @@ export async function readFileBytes(path: string): Promise<Uint8Array> {
 
 /**
  * Deletes a file, and nothing else: the library's unlink empties and removes a directory with
- * everything in it, so anything that is not a file is refused before it is reached.
+ * everything in it, so anything that is not a file is refused before it is reached. What is
+ * reached is removed itself: for a link to a file that is the link (File.delete does not follow
+ * one), never the file it leads to.
  */
 export async function deleteRegularFile(path: string): Promise<void> {
   if ((await fileKind(path)) !== 'file') throw new Error('Not a regular file');

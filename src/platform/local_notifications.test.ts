@@ -100,4 +100,15 @@ describe('local notifications adapter', () => {
       expect(mockLibrary.scheduled.map((r) => r.identifier)).toEqual(['1', '2']);
     },
   );
+
+  test('a channel made at start-up is the one the notifications use; it is not made twice', async () => {
+    await localNotifications.prepareChannel(details(true));
+    await localNotifications.prepareChannel(details(true));
+    expect(mockLibrary.channelWrites).toBe(1);
+    await localNotifications.show({ id: 1, body: 'b', details: details(true), payload: 'b' });
+    expect(mockLibrary.channelWrites).toBe(1);
+    expect(mockLibrary.scheduled[0]).toHaveProperty('trigger', {
+      channelId: 'high_importance_channel',
+    });
+  });
 });

@@ -62,6 +62,8 @@ async function ensureChannel(details: AndroidNotificationDetails): Promise<void>
 }
 
 export const localNotifications: LocalNotifications = {
+  prepareChannel: ensureChannel,
+
   async requestPermission(options) {
     // Only iOS reads the options; there is no counterpart for `announcement`.
     const answer = await requestPermissionsAsync({
@@ -77,8 +79,8 @@ export const localNotifications: LocalNotifications = {
     return { granted: answer.granted };
   },
 
-  // The small icon is the one that the manifest names (the launcher icon, see
-  // plugins/with_firebase_config.js).
+  // The small icon and its colour are the ones that the manifest names: the white-on-transparent
+  // notification icon that expo-notifications' plugin puts there (app.config.ts).
   initialize(onTap) {
     // The app shows its notifications while it runs; without a handler they would stay hidden.
     setNotificationHandler({

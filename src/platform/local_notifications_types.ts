@@ -47,6 +47,11 @@ export interface NotificationTap {
 
 /** The process's one local notifications facility. */
 export interface LocalNotifications {
+  /**
+   * Creates the notification channel of `details` unless it exists. Firebase posts a push that
+   * arrives in the background on the channel it is told, but only if the app made it already.
+   */
+  prepareChannel(details: AndroidNotificationDetails): Promise<void>;
   /** Asks the system for permission to show notifications; resolves with the answer. */
   requestPermission(options: PermissionOptions): Promise<{ granted: boolean }>;
   /** Starts showing notifications and reporting taps to `onTap`. */

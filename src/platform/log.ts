@@ -6,16 +6,21 @@ export function writeConsole(line: string): void {
 /** Longest page text that a console line carries; the rest is left out with a marker. */
 export const PAGE_TEXT_LIMIT = 500;
 const ESCAPES: Record<string, string> = { '\n': '\\n', '\r': '\\r', '\t': '\\t', '\\': '\\\\' };
-// Controls, line separators and the backslash, and format characters (Cf: bidirectional
-// controls, zero-width characters, the BOM, the soft hyphen, tag characters), which change how
-// the rest of a line reads without showing themselves.
-const HIDDEN = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\\p{Cf}]/gu;
+// Controls and the backslash; every default-ignorable code point, which a text shows as nothing
+// (format characters such as bidirectional controls, zero-width characters, the BOM, the soft
+// hyphen and tag characters; variation selectors, Hangul fillers, and the code points kept for
+// more of them); and every space but the plain one (no-break, ideographic, the line separators),
+// which looks like a space or a line break without being one. The braille blank shows as a space
+// too. Hermes and V8 both know the two properties.
+const HIDDEN =
+  /[\u0000-\u001f\u007f-\u009f\\\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}\u2800]/gu;
 // A surrogate that stands alone; a pair is one character and stays. Without the u flag, which
 // Babel's rewrite of u patterns (for Jest and older engines) would get wrong for a lone low one.
 const SURROGATE = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
 
 /** `\u202E` for one of the basic plane, `\u{E0041}` for a character beyond it. */
 function escapeOf(c: string): string {
+  if (c === ' ') return c;
   const code = c.codePointAt(0)!.toString(16).toUpperCase();
   return ESCAPES[c] ?? (c.length > 1 ? `\\u{${code}}` : `\\u${code.padStart(4, '0')}`);
 }
@@ -38,10 +43,12 @@ export function pageText(text: string): string {
   return kept.length < text.length ? `${shown}… (cut, ${text.length} characters in all)` : shown;
 }
 
-/** The failure's own text, as it is appended to console lines. */
+/**
+ * The failure's own text, as it is appended to console lines: a platform's message can quote
+ * what it was given (a link, a page's text), so it is written as page text is.
+ */
 export function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return pageText(error instanceof Error ? error.message : String(error));
 }
 
 /** The one handler for failures of steps that nobody waits for. */

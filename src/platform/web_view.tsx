@@ -217,9 +217,7 @@ function useLinks(native: NativeView, record: ViewRecord, latest: LatestProps) {
         return false;
       case 'launch': {
         const couldNot = (error: unknown) =>
-          writeConsole(
-            `Could not launch ${pageText(route.link.url)}: ${pageText(errorText(error))}`,
-          );
+          writeConsole(`Could not launch ${pageText(route.link.url)}: ${errorText(error)}`);
         handOff(route, {
           openLink,
           load: (url) => loadInView(native.current, url),

@@ -11,7 +11,15 @@ import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
 import { launchOutside, launchRoute } from './floating_action_buttons';
 import { LINK_TABLE } from './quick_menu_entries';
-import { clampOffset, entryBottom, hasDragRange, placeEntries } from './quick_menu_layout';
+import {
+  clampOffset,
+  entriesFit,
+  entryBottom,
+  hasDragRange,
+  placeEntries,
+  placeEntryStrip,
+  stripLength,
+} from './quick_menu_layout';
 
 // A status bar of 24 over the top of the menu's area, as the native side reports it at start. The
 // area itself ends above the navigation bar.
@@ -230,6 +238,95 @@ describe('every open entry on the screen', () => {
     await drag(-300);
     expect([mainBottom(), entryBottoms()[0]]).toEqual([500, 400]);
     expect(await storedAfterBackground('verticalOffset')).toBe('500');
+  });
+});
+
+describe('a window too low for the open menu', () => {
+  // Split screen: a window about 360 high, with the status bar over its top.
+  const LOW = 360;
+  const ROW = 54;
+
+  test.each([
+    [800, true],
+    [640, true], // a small phone: 504 of entries fit in 616
+    [LOW, false],
+    [150, false],
+  ])('an area %p high shows the six entries whole: %p', (height, fits) => {
+    expect(entriesFit(height, STATUS_BAR, LINK_TABLE.length)).toBe(fits);
+  });
+
+  // Wherever the button was left, it stays on the screen and the strip fills the larger side
+  // without covering it.
+  test.each([0, 50, 150, 250, LOW - 100, 1500])('placeEntryStrip at offset %p', (offset) => {
+    const top = LOW - STATUS_BAR;
+    const strip = placeEntryStrip(offset, LOW, STATUS_BAR);
+    expect(strip.shownOffset).toBeGreaterThanOrEqual(0);
+    expect(strip.shownOffset + ROW).toBeLessThanOrEqual(top);
+    expect(strip.bottom).toBeGreaterThanOrEqual(0);
+    expect(strip.bottom + strip.height).toBeLessThanOrEqual(top);
+    const clear =
+      strip.side === 'above'
+        ? strip.bottom >= strip.shownOffset + ROW
+        : strip.bottom + strip.height <= strip.shownOffset;
+    expect(clear).toBe(true);
+    expect(strip.height).toBeGreaterThanOrEqual((top - ROW) / 2);
+  });
+
+  test.each([
+    ['low in the window: the strip above, entry 0 next to the button', 50, 'above'],
+    ['high in the window: the strip below', LOW - 100, 'below'],
+  ] as const)('%s', async (_name, offset, side) => {
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', String(offset));
+    await openBrowserMenu(LOW);
+    const strip = screen.getByTestId('quick-menu-strip');
+    const style = StyleSheet.flatten(strip.props.style);
+    expect(placeEntryStrip(offset, LOW, STATUS_BAR)).toMatchObject({
+      side,
+      bottom: style.bottom,
+      height: style.height,
+    });
+    // Every entry, in the design's steps and order, on the strip's content that scrolls.
+    expect(StyleSheet.flatten(strip.props.contentContainerStyle)).toEqual({
+      height: stripLength(LABELS.length),
+    });
+    const edge = side === 'above' ? 'bottom' : 'top';
+    const places = LABELS.map(
+      (_label, i) =>
+        StyleSheet.flatten(screen.getByTestId(`quick-menu-entry-${i}`).props.style)[edge],
+    );
+    expect(places).toEqual(LABELS.map((_label, i) => 46 + 70 * i));
+    expect(screen.getAllByRole('button', { name: anyLabel })).toHaveLength(LABELS.length);
+    // The kept place does not change; closed, the menu is as it always was.
+    await toggle();
+    expect(screen.queryByTestId('quick-menu-strip')).toBeNull();
+    expect(mainBottom()).toBe(offset);
+  });
+
+  test('an entry pressed in the strip opens its page, and the menu stays open', async () => {
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', '50');
+    await openBrowserMenu(LOW);
+    await fireEvent.press(screen.getByRole('button', { name: LINK_TABLE[5]!.label }));
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
+    expect(navigatorKey.getCurrentRoute()?.params).toEqual({ url: LINK_TABLE[5]!.link });
+    await act(() => navigatorKey.goBack());
+    await settle();
+    expect(isOpen()).toBe(true);
+    expect(screen.getByTestId('quick-menu-strip')).toBeOnTheScreen();
+  });
+
+  test('a window that grows back shows the column again, and one that shrinks the strip', async () => {
+    fakePreferences.put('isExpanded', 'true');
+    fakePreferences.put('verticalOffset', '50');
+    await openBrowserMenu(LOW);
+    expect(screen.getByTestId('quick-menu-strip')).toBeOnTheScreen();
+    await layoutMenu(H);
+    expect(screen.queryByTestId('quick-menu-strip')).toBeNull();
+    expect(entryBottoms()[0]).toBe(150);
+    await layoutMenu(LOW);
+    expect(screen.getByTestId('quick-menu-strip')).toBeOnTheScreen();
   });
 });
 

@@ -5,6 +5,7 @@ import {
   Image,
   type LayoutChangeEvent,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -18,15 +19,20 @@ import { isAppInstalled, openUrl } from '../platform/launcher';
 import { unawaited } from '../platform/log';
 import { getPreferences } from '../platform/preferences';
 import { links, messengerHosts } from '../settings';
-import { colors, shadows } from '../theme';
+import { colors, fontScaleCaps, shadows } from '../theme';
 import { LINK_TABLE } from './quick_menu_entries';
 import {
   BUTTON_SIZE,
   clampOffset,
+  entriesFit,
   entriesReach,
   entryBottom,
+  type EntryStrip,
   hasDragRange,
   placeEntries,
+  placeEntryStrip,
+  stripEntryPlace,
+  stripLength,
 } from './quick_menu_layout';
 
 export const IS_EXPANDED_KEY = 'isExpanded';
@@ -260,22 +266,28 @@ function useMenuState() {
 export function MyFloatingActionButtons() {
   const menu = useMenuState();
   const { top } = useSafeAreaInsets();
+  const laidOut = menu._isExpanded && menu.height > 0;
+  const strip =
+    laidOut && !entriesFit(menu.height, top, LINK_TABLE.length)
+      ? placeEntryStrip(menu._verticalOffset, menu.height, top)
+      : null;
   const place =
-    menu._isExpanded && menu.height > 0
+    laidOut && strip === null
       ? placeEntries(menu._verticalOffset, menu.height, top, LINK_TABLE.length)
-      : { below: false, shownOffset: menu._verticalOffset };
+      : { below: false, shownOffset: strip?.shownOffset ?? menu._verticalOffset };
   // Below the button, the entries fill the column's lower part and the button stands over them.
   const lift = place.below ? ENTRIES_REACH : 0;
   // Everything moves together in one column, so a drag changes that column's place and nothing
   // inside it is rendered again.
   return (
     <View style={styles.area} pointerEvents="box-none" onLayout={menu.onLayout} testID="quick-menu">
+      {strip !== null ? <EntryStripView strip={strip} onNavigate={menu._navigateToUrl} /> : null}
       <View
         style={[styles.column, { transform: [{ translateY: lift - place.shownOffset }] }]}
         pointerEvents="box-none"
         testID="quick-menu-column"
       >
-        {menu._isExpanded ? (
+        {menu._isExpanded && strip === null ? (
           <MenuEntries onNavigate={menu._navigateToUrl} below={place.below} />
         ) : null}
         <View style={[styles.main, { bottom: lift }]} testID="quick-menu-main" {...menu.drag}>
@@ -291,23 +303,26 @@ export function MyFloatingActionButtons() {
   );
 }
 
-const MenuEntries = memo(function MenuEntries(props: {
+/**
+ * Entry i at `place(i)` from its layer's edge: a label chip and its round button. Memoised, so
+ * that a drag that moves the strip does not render its rows again.
+ */
+const EntryRows = memo(function EntryRows(props: {
   onNavigate: (index: number) => void;
-  below: boolean;
+  place: (index: number) => { bottom: number } | { top: number };
 }) {
   return _labels.map((label, i) => (
     <View
       key={label}
-      style={[
-        styles.entry,
-        { bottom: props.below ? ENTRIES_REACH - entryBottom(i, 0) : entryBottom(i, 0) },
-      ]}
+      style={[styles.entry, props.place(i)]}
       pointerEvents="box-none"
       testID={`quick-menu-entry-${i}`}
     >
       {/* The chip takes touches so they do not reach the page, and does nothing. */}
       <View style={styles.chip} onStartShouldSetResponder={() => true}>
-        <Text style={styles.chipText}>{label}</Text>
+        <Text style={styles.chipText} maxFontSizeMultiplier={fontScaleCaps.menuLabel}>
+          {label}
+        </Text>
       </View>
       <Pressable
         onPress={() => props.onNavigate(i)}
@@ -320,6 +335,52 @@ const MenuEntries = memo(function MenuEntries(props: {
     </View>
   ));
 });
+
+const MenuEntries = memo(function MenuEntries(props: {
+  onNavigate: (index: number) => void;
+  below: boolean;
+}) {
+  const { below } = props;
+  const place = useCallback(
+    (i: number) => ({ bottom: below ? ENTRIES_REACH - entryBottom(i, 0) : entryBottom(i, 0) }),
+    [below],
+  );
+  return <EntryRows onNavigate={props.onNavigate} place={place} />;
+});
+
+const STRIP_LENGTH = stripLength(LINK_TABLE.length);
+
+/**
+ * The open entries in a window too low to show them whole: the same rows, steps and order, in a
+ * strip that scrolls, opened with entry 0 next to the main button.
+ */
+function EntryStripView({
+  strip,
+  onNavigate,
+}: {
+  strip: EntryStrip;
+  onNavigate: (index: number) => void;
+}) {
+  const scroll = useRef<ScrollView>(null);
+  const above = strip.side === 'above';
+  const place = useCallback(
+    (i: number) => (above ? { bottom: stripEntryPlace(i) } : { top: stripEntryPlace(i) }),
+    [above],
+  );
+  return (
+    <ScrollView
+      ref={scroll}
+      style={[styles.strip, { bottom: strip.bottom, height: strip.height }]}
+      contentContainerStyle={{ height: STRIP_LENGTH }}
+      onContentSizeChange={() => {
+        if (above) scroll.current?.scrollToEnd({ animated: false });
+      }}
+      testID="quick-menu-strip"
+    >
+      <EntryRows onNavigate={onNavigate} place={place} />
+    </ScrollView>
+  );
+}
 
 const FACES = [
   { open: false, label: 'Buka menu cepat', image: 'assets/images/menu.png' },
@@ -366,8 +427,18 @@ const MainButtonFaces = memo(function MainButtonFaces(props: {
 const styles = StyleSheet.create({
   // Entries that lie above the top edge are cut off, not drawn over the status bar.
   area: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, overflow: 'hidden' },
-  entry: { position: 'absolute', right: 20, flexDirection: 'row', alignItems: 'center' },
+  // A row never passes the screen's left edge: a long label wraps on its chip instead.
+  entry: {
+    position: 'absolute',
+    right: 20,
+    left: 8,
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+  },
+  strip: { position: 'absolute', right: 0, left: 0 },
   chip: {
+    flexShrink: 1,
     backgroundColor: colors.surface,
     paddingHorizontal: 8,
     paddingVertical: 4,

@@ -66,3 +66,46 @@ export function placeEntries(
   const shown = verticalOffset + (useBelow ? below : above);
   return { below: useBelow, shownOffset: Math.min(Math.max(shown, 0), top - BUTTON_SIZE) };
 }
+
+/** Whether the open column of `count` entries can be seen whole in the area below the status bar. */
+export function entriesFit(maxHeight: number, topInset: number, count: number): boolean {
+  return entriesReach(count) <= maxHeight - topInset;
+}
+
+export interface EntryStrip {
+  /** The strip stands above the main button (entry 0 at its lower end) or below it. */
+  side: 'above' | 'below';
+  /** The main button's bottom edge above the area's bottom edge. */
+  shownOffset: number;
+  /** The strip's bottom edge above the area's bottom edge, and its height. */
+  bottom: number;
+  height: number;
+}
+
+/**
+ * Where the open menu stands when its entries cannot be seen whole (a window in split screen):
+ * the main button where it can be seen, and the entries in a strip that scrolls, on the side of
+ * the button with more room.
+ */
+export function placeEntryStrip(
+  verticalOffset: number,
+  maxHeight: number,
+  topInset: number,
+): EntryStrip {
+  const top = maxHeight - topInset;
+  const shown = Math.max(Math.min(verticalOffset, top - BUTTON_SIZE), 0);
+  const above = top - shown - BUTTON_SIZE;
+  return above >= shown
+    ? { side: 'above', shownOffset: shown, bottom: shown + BUTTON_SIZE, height: above }
+    : { side: 'below', shownOffset: shown, bottom: 0, height: shown };
+}
+
+/** Inside the strip: entry i's distance from the strip's edge next to the main button. */
+export function stripEntryPlace(index: number): number {
+  return entryBottom(index, 0) - BUTTON_SIZE;
+}
+
+/** The length of the strip's content for `count` entries. */
+export function stripLength(count: number): number {
+  return stripEntryPlace(count - 1) + BUTTON_SIZE;
+}

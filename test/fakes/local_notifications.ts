@@ -1,4 +1,5 @@
 import type {
+  AndroidNotificationDetails,
   LocalNotifications,
   NotificationRequest,
   NotificationTap,
@@ -10,6 +11,9 @@ import { pushSteps } from './push_steps';
 export const fakeLocalNotifications = {
   granted: true,
   permissionOptions: null as PermissionOptions | null,
+  /** The channels made, by id, with the settings they were made with. */
+  channels: new Map<string, AndroidNotificationDetails>(),
+  channelError: null as Error | null,
   permissionError: null as Error | null,
   initializeError: null as Error | null,
   showError: null as Error | null,
@@ -18,6 +22,8 @@ export const fakeLocalNotifications = {
   reset() {
     this.granted = true;
     this.permissionOptions = null;
+    this.channels = new Map();
+    this.channelError = null;
     this.permissionError = null;
     this.initializeError = null;
     this.showError = null;
@@ -31,6 +37,13 @@ export const fakeLocalNotifications = {
 };
 
 export const localNotifications: LocalNotifications = {
+  async prepareChannel(details) {
+    await pushSteps.run('prepareChannel');
+    if (fakeLocalNotifications.channelError) throw fakeLocalNotifications.channelError;
+    if (!fakeLocalNotifications.channels.has(details.channelId)) {
+      fakeLocalNotifications.channels.set(details.channelId, details);
+    }
+  },
   async requestPermission(options) {
     fakeLocalNotifications.permissionOptions = options;
     await pushSteps.run('requestPermission');

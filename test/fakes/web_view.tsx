@@ -11,7 +11,16 @@ import type {
   WebViewProps,
 } from '../../src/platform/web_view';
 import { NonTextValue, type BridgeArgument } from '../../src/platform/web_view_bridge';
+import { links } from '../../src/settings';
 import { originOf } from '../../src/url_origin';
+
+// Where the link service's links lead by HTTP redirects, as the demo answers them: Android reports
+// the page that the redirects end on, never the short link itself.
+const linkOrigin = originOf(links.siteMain)!;
+const REDIRECTED: Record<string, string> = {
+  [links.siteMain]: `${linkOrigin}/site/login`,
+  [links.rtp]: `${linkOrigin}/site/rtp`,
+};
 
 /** One created web view: what it was asked to do, and levers for what its pages do. */
 export class FakeWebView {
@@ -36,7 +45,7 @@ export class FakeWebView {
 
   constructor(props: WebViewProps) {
     this.props = props;
-    this.history = [props.initialUrl];
+    this.history = [REDIRECTED[props.initialUrl] ?? props.initialUrl];
   }
 
   private alive(): boolean {
@@ -111,12 +120,24 @@ export class FakeWebView {
     this.props.onLoadProgress?.(share);
   }
 
-  /** The page follows a link: a new history entry that starts and finishes loading. */
+  /** The page follows a link: a navigation begins, and its new history entry commits and loads. */
   followLink(url: string) {
+    this.navigate(url);
     this.history.splice(this.index + 1, Infinity, url);
     this.index++;
     this.loadStart(url);
     this.loadStop(url);
+  }
+
+  /**
+   * The page changes its own address (the history API, the hash): a new history entry, and no
+   * new document. Android reports it as a commit only (doUpdateVisitedHistory): no navigation
+   * begins, and no page is started.
+   */
+  changeAddress(url: string) {
+    this.history.splice(this.index + 1, Infinity, url);
+    this.index++;
+    this.loadStart(url);
   }
 
   /**
@@ -146,7 +167,11 @@ export class FakeWebView {
 
 export const fakeWebViews: FakeWebView[] = [];
 
+/** A lever for a view that throws while it draws, from its next draw on. */
+export const fakeWebViewDraw = { error: null as Error | null };
+
 export function WebView(props: WebViewProps) {
+  if (fakeWebViewDraw.error) throw fakeWebViewDraw.error;
   const [view] = useState(() => {
     const created = new FakeWebView(props);
     fakeWebViews.push(created);

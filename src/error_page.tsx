@@ -1,0 +1,79 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { errorText } from './platform/log';
+import { colors, mainButton } from './theme';
+
+/** A page of one message and one button: centred where it fits, scrolling where it does not. */
+export const messagePageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.surface },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 24,
+  },
+  title: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.title,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  text: { fontSize: 16, color: colors.body, textAlign: 'center' },
+  button: { ...mainButton.box, marginTop: 32 },
+  buttonText: mainButton.label,
+});
+
+const styles = messagePageStyles;
+
+export const ERROR_PAGE_TITLE = 'Terjadi kesalahan';
+export const ERROR_PAGE_TEXT =
+  'Layar ini tidak dapat ditampilkan, silakan mulai lagi dari halaman masuk.';
+
+/** The app's own page when a screen, or the start itself, failed: one way on, "Mulai lagi". */
+export function ErrorPage({ onRestart }: { onRestart: () => void }) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="error-page">
+      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.title}>{ERROR_PAGE_TITLE}</Text>
+        <Text style={styles.text}>{ERROR_PAGE_TEXT}</Text>
+      </View>
+      <Pressable
+        onPress={onRestart}
+        accessibilityRole="button"
+        accessibilityLabel="Mulai lagi"
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>Mulai lagi</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+interface ErrorBoundaryProps {
+  children?: ReactNode;
+  /** "Mulai lagi": puts a new log-in screen in place of what failed. */
+  onRestart: () => void;
+}
+
+/**
+ * Shows the error page in place of children that threw while they drew, and writes one console
+ * line. It never tries the children again by itself: the restart replaces them.
+ */
+export class ErrorBoundary extends Component<ErrorBoundaryProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.error(`Render error: ${errorText(error)}`);
+  }
+
+  render() {
+    return this.state.failed ? <ErrorPage onRestart={this.props.onRestart} /> : this.props.children;
+  }
+}
