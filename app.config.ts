@@ -50,8 +50,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
         // expo-network asks for it only for the Wi-Fi address, which the app never reads.
         'android.permission.ACCESS_WIFI_STATE',
-        // expo-media-library's plugin asks to read the whole gallery; the app only adds its own
-        // images to it, which needs none of these.
+        // The app adds its own images to the gallery through MediaStore and reads none of it; a
+        // media library's manifest or plugin would ask for these.
         'android.permission.READ_MEDIA_IMAGES',
         'android.permission.READ_MEDIA_VIDEO',
         'android.permission.READ_MEDIA_AUDIO',

@@ -16,8 +16,6 @@ const NATIVE_PACKAGES = [
   'expo-crypto',
   'expo-file-system',
   'expo-font',
-  'expo-intent-launcher',
-  'expo-media-library',
   'expo-network',
   'expo-notifications',
   'expo-secure-store',

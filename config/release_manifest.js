@@ -38,7 +38,7 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.CAMERA',
   // The network state's library declares it for an address the app never reads.
   'android.permission.ACCESS_WIFI_STATE',
-  // The media library's plugin asks to read the gallery; adding the app's own images needs none.
+  // Gallery reads, which media libraries declare; adding the app's own images needs none.
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
   'android.permission.READ_MEDIA_AUDIO',
