@@ -5,8 +5,8 @@
 // fails when the app is over either budget. Also prints the size of the app's web bundle.
 //
 // Usage: node scripts/bench_bundle.js
-//   BUNDLE_BUDGET=1.086 the most the app may be, as a ratio to the same-package blank app
-//   EMPTY_BUDGET=1.573  the most the app may be, as a ratio to the empty app
+//   BUNDLE_BUDGET=1.100 the most the app may be, as a ratio to the same-package blank app
+//   EMPTY_BUDGET=1.595  the most the app may be, as a ratio to the empty app
 // Exit codes: 0 within budget, 1 over budget, 2 setup or export error.
 const fs = require('fs');
 const path = require('path');
@@ -23,11 +23,10 @@ const {
 
 // 1.05 until the app learnt to survive a failed load, a lost renderer and a slow log-in, and to
 // keep the legacy file until its values are safe: those cost 28 KB, which put the app at 1.060.
-// Telling the log-in's own request, the link service's pages and a log-in page that never
-// finishes apart cost 8.1 KB more (1.065 to 1.069); keeping images and files from a page, with
-// the JavaScript of expo-file-system and expo-sharing, takes it to 1.085 (see docs/benchmarks.md).
-const DEFAULT_BUDGET = 1.086;
-const DEFAULT_EMPTY_BUDGET = 1.573;
+// The deposit's whole trip, the link service's pages, the log-in watch, the hygiene round and the
+// screens at any size cost 85 KB more (1.063 to 1.099; the table is in docs/benchmarks.md).
+const DEFAULT_BUDGET = 1.1;
+const DEFAULT_EMPTY_BUDGET = 1.595;
 const TAG = 'bench:bundle';
 
 /** @param {string} line */
