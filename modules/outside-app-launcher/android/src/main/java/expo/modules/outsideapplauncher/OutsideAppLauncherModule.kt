@@ -81,29 +81,5 @@ class OutsideAppLauncherModule : Module() {
     } catch (e: PackageManager.NameNotFoundException) {
       false
     }
-
-    // A plain view of the link, started the way a browser starts another app's link: no
-    // component, no selector, no extras, in a task of its own. Limited to one package and to
-    // browsable activities when asked; with nonBrowserOnly, a browser never takes it (Android 11+
-    // only: older versions have no such start, so nothing starts there). False when nothing
-    // answers; the system does not hide other apps from this start.
-    AsyncFunction("openLink") { url: String, packageName: String?, browsableOnly: Boolean, nonBrowserOnly: Boolean ->
-      if (nonBrowserOnly && Build.VERSION.SDK_INT < Build.VERSION_CODES.R) {
-        return@AsyncFunction false
-      }
-      val view = Intent(Intent.ACTION_VIEW, Uri.parse(url).normalizeScheme())
-      view.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-      packageName?.let { view.setPackage(it) }
-      if (browsableOnly) view.addCategory(Intent.CATEGORY_BROWSABLE)
-      if (nonBrowserOnly && Build.VERSION.SDK_INT >= Build.VERSION_CODES.R) {
-        view.addFlags(Intent.FLAG_ACTIVITY_REQUIRE_NON_BROWSER)
-      }
-      try {
-        (appContext.currentActivity ?: context).startActivity(view)
-        true
-      } catch (e: ActivityNotFoundException) {
-        false
-      }
-    }
   }
 }
