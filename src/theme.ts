@@ -73,6 +73,43 @@ export const mainButton = {
 } as const;
 
 /**
+ * An app dialog over a dimmed screen (the exit question, the offer for a long-pressed image): as
+ * wide as a narrow screen allows, so that a one-word title stays on one line, with a body that
+ * scrolls where large text makes it taller than the window and actions that wrap.
+ */
+export const dialog = {
+  backdrop: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 12,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 360,
+    maxHeight: '100%',
+    borderRadius: 12,
+    backgroundColor: colors.surface,
+    paddingHorizontal: 20,
+    paddingTop: 20,
+    paddingBottom: 8,
+    elevation: 24,
+  },
+  dialogBody: { flexGrow: 0, flexShrink: 1 },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
+  dialogText: { fontSize: 16, color: colors.body },
+  dialogActions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 16,
+  },
+  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 15, fontWeight: '600', color: colors.highlight },
+} as const;
+
+/**
  * The largest growth of a text at the phone's font size where the design fixes the room around
  * it (React Native's `maxFontSizeMultiplier`): the menu's labels stand 70 apart, and the exit
  * question's one-word title must fit a narrow dialog unbroken.

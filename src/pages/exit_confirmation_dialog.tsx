@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen } from '../navigation';
-import { colors, fontScaleCaps } from '../theme';
+import { dialog, fontScaleCaps } from '../theme';
 
 // Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
 // However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
@@ -60,31 +60,4 @@ export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 12,
-  },
-  // As wide as a narrow screen allows, so that the title stays one word on one line; the
-  // question scrolls where large text makes it taller than the window.
-  dialog: {
-    width: '100%',
-    maxWidth: 360,
-    maxHeight: '100%',
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 8,
-    elevation: 24,
-  },
-  dialogBody: { flexGrow: 0, flexShrink: 1 },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
-  dialogText: { fontSize: 16, color: colors.body },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 15, fontWeight: '600', color: colors.highlight },
-});
+const styles = StyleSheet.create(dialog);

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showNotice } from '../home_page';
 import {
@@ -15,7 +15,7 @@ import { errorText, pageText, unawaited, writeConsole } from '../platform/log';
 import { shareFile, shareText } from '../platform/share_sheet';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import type { WebViewController } from '../platform/web_view';
-import { colors } from '../theme';
+import { dialog, fontScaleCaps } from '../theme';
 import {
   type HandOver,
   type DataBytes,
@@ -266,8 +266,12 @@ function KeepImageDialog({
           accessibilityLabel="Tutup dialog"
         />
         <View style={styles.dialog} accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>{KEEP_TEXTS.dialogTitle}</Text>
-          <Text style={styles.dialogText}>{KEEP_TEXTS.dialogText}</Text>
+          <ScrollView style={styles.dialogBody}>
+            <Text style={styles.dialogTitle} maxFontSizeMultiplier={fontScaleCaps.dialogTitle}>
+              {KEEP_TEXTS.dialogTitle}
+            </Text>
+            <Text style={styles.dialogText}>{KEEP_TEXTS.dialogText}</Text>
+          </ScrollView>
           <View style={styles.dialogActions}>
             {(
               [
@@ -292,31 +296,4 @@ function KeepImageDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: colors.scrim,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  dialog: {
-    width: '80%',
-    maxWidth: 360,
-    borderRadius: 12,
-    backgroundColor: colors.surface,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 8,
-    elevation: 24,
-  },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
-  dialogText: { fontSize: 16, color: colors.body },
-  dialogActions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'flex-end',
-    marginTop: 16,
-  },
-  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 15, fontWeight: '600', color: colors.highlight },
-});
+const styles = StyleSheet.create(dialog);
