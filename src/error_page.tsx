@@ -5,7 +5,7 @@ import { errorText } from './platform/log';
 import { colors, mainButton } from './theme';
 
 /** A page of one message and one button: centred where it fits, scrolling where it does not. */
-export const messagePageStyles = StyleSheet.create({
+const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.surface },
   content: {
     flexGrow: 1,
@@ -26,29 +26,49 @@ export const messagePageStyles = StyleSheet.create({
   buttonText: mainButton.label,
 });
 
-const styles = messagePageStyles;
-
 export const ERROR_PAGE_TITLE = 'Terjadi kesalahan';
 export const ERROR_PAGE_TEXT =
   'Layar ini tidak dapat ditampilkan, silakan mulai lagi dari halaman masuk.';
 
+export interface MessagePageProps {
+  testID: string;
+  title: string;
+  text: string;
+  /** The one way on, as the button's label. */
+  action: string;
+  onAction(): void;
+}
+
+/** A title, one line of explanation and one button, read out as one alert. */
+export function MessagePage({ testID, title, text, action, onAction }: MessagePageProps) {
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
+      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.text}>{text}</Text>
+      </View>
+      <Pressable
+        onPress={onAction}
+        accessibilityRole="button"
+        accessibilityLabel={action}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>{action}</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
 /** The app's own page when a screen, or the start itself, failed: one way on, "Mulai lagi". */
 export function ErrorPage({ onRestart }: { onRestart: () => void }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="error-page">
-      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.title}>{ERROR_PAGE_TITLE}</Text>
-        <Text style={styles.text}>{ERROR_PAGE_TEXT}</Text>
-      </View>
-      <Pressable
-        onPress={onRestart}
-        accessibilityRole="button"
-        accessibilityLabel="Mulai lagi"
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Mulai lagi</Text>
-      </Pressable>
-    </ScrollView>
+    <MessagePage
+      testID="error-page"
+      title={ERROR_PAGE_TITLE}
+      text={ERROR_PAGE_TEXT}
+      action="Mulai lagi"
+      onAction={onRestart}
+    />
   );
 }
 

@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, Text, View } from 'react-native';
 
-// The same page as the app's error page, with words and a button of its own.
-import { messagePageStyles as styles } from '../error_page';
+import { MessagePage } from '../error_page';
 import { networkState } from '../platform/network_state';
 import type { LoadFailureKind } from '../platform/web_view';
 
@@ -74,23 +72,12 @@ export function LoadFailurePage({ kind, onRetry }: LoadFailurePageProps) {
   });
   const words = networkFault && online === false ? OFFLINE : WORDS[kind];
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
+    <MessagePage
       testID="load-failure-page"
-    >
-      <View accessible accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.title}>{words.title}</Text>
-        <Text style={styles.text}>{words.text}</Text>
-      </View>
-      <Pressable
-        onPress={() => onRetry('member')}
-        accessibilityRole="button"
-        accessibilityLabel="Coba lagi"
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>Coba lagi</Text>
-      </Pressable>
-    </ScrollView>
+      title={words.title}
+      text={words.text}
+      action="Coba lagi"
+      onAction={() => onRetry('member')}
+    />
   );
 }
