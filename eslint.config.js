@@ -51,6 +51,34 @@ module.exports = defineConfig([
   // Type-only imports are left to scripts/import_cycles.test.ts: this rule skips them.
   { rules: { 'import/no-cycle': 'error' } },
   {
+    // Packages, then the app's own modules, then neighbours; each group in alphabetical order.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    // A type-only import says so, and the bundler drops it without asking what else it brings.
+    // A lazy require names its module's type inline, with `typeof import(...)`.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        {
+          prefer: 'type-imports',
+          fixStyle: 'separate-type-imports',
+          disallowTypeAnnotations: false,
+        },
+      ],
+    },
+  },
+  {
     // Screens, services and their tests; build tooling and config plugins run in Node.
     files: ['index.ts', 'src/**', 'test/**'],
     ignores: ['src/platform/**'],

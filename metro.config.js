@@ -4,6 +4,7 @@
 // an earlier build. So the transform cache is keyed by the settings' fingerprint, and it lives
 // inside the project, where no other checkout or project on the machine reads or clears it.
 const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { readBuildSettings, readEasProjectId } = require('./config/build_settings');

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import appConfig from '../app.config';
+
 import {
   parseBuildSettings,
   readAndroidVersionCode,

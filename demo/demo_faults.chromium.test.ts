@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
+
 import { switchesFromEnv } from './faults';
 import { send } from './raw_request';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME } from './server';

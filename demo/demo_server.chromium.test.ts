@@ -3,6 +3,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
+
 import type { Browser, BrowserContext } from 'playwright-core';
 
 import { buildAutoLoginScript } from '../src/pages/page_scripts';
@@ -14,6 +15,7 @@ import {
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
 } from '../test/chromium';
+
 import { LOGIN_PAGE, MEMBER_PAGES, SITE_PAGES } from './pages';
 import { send } from './raw_request';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME, SESSION_COOKIE } from './server';

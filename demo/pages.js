@@ -2,6 +2,7 @@
 /** The stand-in site's pages: plain HTML with a little inline script, in Indonesian like the site. */
 
 const { NOTIFY_CHANNEL } = require('../src/site_protocol');
+
 const { qrisBlock } = require('./qris');
 
 /**

@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
 import { LOGIN_ANSWER_LIMIT_MS } from '../src/pages/page_scripts';
 import { SITE_MESSAGES } from '../src/site_protocol';
+
 import {
   failurePage,
   loadLine,

@@ -2,9 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { SourceMap, type SourceMapping } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../test/chromium';
+
 import { buildWebApp, freePort } from './harness';
 
 const demo = require('../demo/server') as typeof import('../demo/server');

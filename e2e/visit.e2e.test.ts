@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../src/site_protocol';

@@ -10,6 +10,7 @@
 const fs = require('fs');
 const path = require('path');
 
+const firebaseApp = require('@react-native-firebase/app/package.json');
 const {
   AndroidConfig,
   withAndroidManifest,
@@ -23,8 +24,7 @@ const { googleServicesFile, parseBuildSettings } = require('../config/build_sett
 const GOOGLE_SERVICES_CLASS_PATH = 'com.google.gms:google-services';
 const GOOGLE_SERVICES_PLUGIN = 'com.google.gms.google-services';
 // The version that React Native Firebase is built and tested with.
-const GOOGLE_SERVICES_VERSION = require('@react-native-firebase/app/package.json').sdkVersions
-  .android.gmsGoogleServicesGradle;
+const GOOGLE_SERVICES_VERSION = firebaseApp.sdkVersions.android.gmsGoogleServicesGradle;
 
 const TOOLS_NAMESPACE = 'http://schemas.android.com/tools';
 const EXPO_FCM_SERVICE = 'expo.modules.notifications.service.ExpoFirebaseMessagingService';

@@ -8,6 +8,7 @@
 // answers "nothing chosen", so the input works again.
 const fs = require('node:fs');
 const path = require('node:path');
+
 const { withDangerousMod } = require('expo/config-plugins');
 
 const SOURCE = 'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewModuleImpl.java';

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+
 import ts from 'typescript';
 import { parse, parseAllDocuments } from 'yaml';
 

@@ -1,13 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest module factories must require lazily */
 // Run by scripts/bench_drag.js: one long drag of the quick menu over the real preferences adapter,
 // with a platform storage that answers like a phone's, one call after the other.
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 
-import { renderApp, settle } from '../test/render_app';
+import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { navigatorKey } from '../src/navigation';
 import { links } from '../src/settings';
+import { renderApp, settle } from '../test/render_app';
 
 const UPDATES = 1000;
 const FRAME_MS = 1000 / 60;

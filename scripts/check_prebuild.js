@@ -14,10 +14,10 @@ const os = require('os');
 const path = require('path');
 
 const { AndroidConfig } = require('expo/config-plugins');
-const { librarySource, mendFileChooser } = require('../plugins/with_web_view_file_chooser');
 
 const releaseManifest = require('../config/release_manifest');
 const { LIGHT_PARENT } = require('../plugins/with_light_theme');
+const { librarySource, mendFileChooser } = require('../plugins/with_web_view_file_chooser');
 
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EXCLUDED = new Set([

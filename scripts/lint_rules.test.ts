@@ -1,7 +1,8 @@
 // The house rules that lint holds, run through ESLint with the project's own config.
-import { ESLint } from 'eslint';
 import fs from 'fs';
 import path from 'path';
+
+import { ESLint } from 'eslint';
 
 jest.setTimeout(60_000);
 

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { SETTINGS } from '../config/settings_list';
+
 import { writtenFiles } from './write_settings_docs';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../test/render_app';
+
 import { navigatorKey } from './app';
 import { pushScreen, type RouteArgs, type RouteName } from './navigation';
 import { links } from './settings';

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { consoleLines } from '../test/console';
 import { fakeLauncher } from '../test/fakes/launcher';
 import { advance, renderApp } from '../test/render_app';
+
 import { AppIconWidget } from './app_icon_widget';
 import { links } from './settings';
 import { colors } from './theme';

@@ -4,6 +4,7 @@ import { DeviceEventEmitter } from 'react-native';
 import { consoleLines } from '../test/console';
 import { fakeWebViewDraw, fakeWebViews } from '../test/fakes/web_view';
 import { event, renderApp, routeStack, settle } from '../test/render_app';
+
 import { ERROR_PAGE_TEXT, ERROR_PAGE_TITLE } from './error_page';
 import { pushScreen } from './navigation';
 import { links } from './settings';

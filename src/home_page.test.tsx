@@ -8,15 +8,16 @@ import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { advance, renderApp, routeStack, settle } from '../test/render_app';
-import { navigatorKey } from './navigation';
-import { images as imageFiles } from './images';
+
 import {
   noticeBoxGeometry,
   RTP_PLACEHOLDER_PASSWORD,
   RTP_PLACEHOLDER_USERNAME,
   SAVED_LOGIN_WAIT_MS,
 } from './home_page';
+import { images as imageFiles } from './images';
 import { formatLoginRecord, LEGACY_FILE_NAME, LOGIN_RECORD_KEY } from './login_storage';
+import { navigatorKey } from './navigation';
 import { links } from './settings';
 
 const usernameField = () => screen.getByLabelText('Masukkan Username');

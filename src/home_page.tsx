@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushScreen } from './navigation';
 import { AppIconWidget } from './app_icon_widget';
 import { CustomAppBar } from './custom_app_bar';
 import { images } from './images';
@@ -23,8 +22,9 @@ import {
   type EditableText,
   type LoadedFrom,
 } from './login_storage';
-import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
+import { pushScreen } from './navigation';
 import { unawaited } from './platform/log';
+import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { links } from './settings';
 import { colors, mainButton, shadows } from './theme';
 

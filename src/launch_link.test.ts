@@ -1,4 +1,5 @@
 import { fakeLauncher } from '../test/fakes/launcher';
+
 import { launchLink } from './launch_link';
 
 const LINK = 'https://example.test/group';

@@ -1,6 +1,7 @@
 import { consoleLines, markSecret } from '../test/console';
 import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
+
 import {
   formatLoginRecord,
   LEGACY_FILE_NAME,

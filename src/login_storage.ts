@@ -1,8 +1,8 @@
-import { decodeUtf8Strict } from './utf8';
 import { credentialFailure, credentialStep, logCredentialFailure } from './platform/credential_log';
 import { deleteRegularFile, externalDirectory, fileKind, readFileBytes } from './platform/files';
 import { unawaited } from './platform/log';
 import { readSecure, writeSecure } from './platform/secure_store';
+import { decodeUtf8Strict } from './utf8';
 
 /** Entry name of the credentials record in the protected storage. */
 export const LOGIN_RECORD_KEY = 'login_record';

@@ -6,6 +6,7 @@ import type * as LocalNotificationsFake from '../test/fakes/local_notifications'
 import type * as MessagingFake from '../test/fakes/messaging';
 import type * as PushStepsFake from '../test/fakes/push_steps';
 import type * as RootFake from '../test/fakes/root';
+
 import type * as Main from './main';
 import type * as Settings from './settings';
 

@@ -1,6 +1,7 @@
 import { readBuildSettings } from '../config/build_settings';
 import { isAllowedOrigin } from '../config/setting_forms';
 import { RULES } from '../config/settings_list';
+
 import { readBundledSettings } from './settings';
 
 describe('readBundledSettings', () => {

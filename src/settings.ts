@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../config/build_settings';
+
 import { buildConfigSettings } from './platform/build_config';
 
 // The shape of each field that the bundle checks; the compiler holds this table to the list of

@@ -1,4 +1,5 @@
 import { contrastRatio } from '../test/contrast';
+
 import { colors } from './theme';
 
 // A change of one theme colour must keep every text readable on the surface it is drawn on.

@@ -1,5 +1,6 @@
-import { decodeUtf8Strict } from './utf8';
 import { seededRandom } from '../test/seeded_random';
+
+import { decodeUtf8Strict } from './utf8';
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 

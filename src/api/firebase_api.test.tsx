@@ -14,6 +14,7 @@ import { navigatorKey } from '../navigation';
 import { devLog } from '../platform/log';
 import type { PushMessage } from '../platform/messaging';
 import { links, pushProjectSettings } from '../settings';
+
 import { FirebaseApi, notificationId } from './firebase_api';
 
 let tokenLines: unknown[][];

@@ -1,3 +1,5 @@
+import { NonTextValue } from '../platform/web_view_bridge';
+
 import {
   EARLY_MESSAGE_LIMIT,
   EARLY_MESSAGE_MAX_LENGTH,
@@ -6,7 +8,6 @@ import {
   EARLY_TOTAL_MAX_LENGTH,
   EarlyMessages,
 } from './early_messages';
-import { NonTextValue } from '../platform/web_view_bridge';
 
 const SITE = 'https://site.example';
 const x = (n: number) => 'x'.repeat(n);

@@ -1,4 +1,5 @@
 import { NonTextValue } from '../platform/web_view_bridge';
+
 import { isGalleryType, readDataLink, readHandOver, safeFileName, typeOfName } from './hand_over';
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES } from './keep_script';
 

@@ -2,6 +2,7 @@
 // files are kept under. Pure rules: the page's words are outside input.
 
 import type { BridgeArgument } from '../platform/web_view_bridge';
+
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES, KEEP_WORDS } from './keep_script';
 
 export type HandOver =

@@ -1,5 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
+
+import type { Browser, Page } from 'playwright-core';
 
 import { TRANSPORT, transportPost } from '../../test/bridge_transport';
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
@@ -9,6 +10,7 @@ import {
   buildBridgeScript,
   buildEarlyBridgeScript,
 } from '../platform/web_view_bridge';
+
 import {
   buildKeepScript,
   DATA_URL_LIMIT,

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+
 import { buildReturnScript } from './last_site_page';
 
 jest.setTimeout(30_000);

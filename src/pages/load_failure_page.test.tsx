@@ -1,6 +1,7 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { fakeNetwork } from '../../test/fakes/network_state';
+
 import { type FailurePageKind, LoadFailurePage } from './load_failure_page';
 
 async function show(kind: FailurePageKind) {

@@ -2,6 +2,7 @@ import { type Dispatch, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../theme';
+
 import { LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
 
 export const LOGIN_WAIT_TEXT = 'Sedang masuk…';

@@ -4,6 +4,7 @@ import { act, screen } from '@testing-library/react-native';
 import { renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import type { PushMessage } from '../platform/messaging';
+
 import { NOTIFICATION_PAGE_ERROR, notificationTexts, textForm } from './notification_page';
 
 describe('text forms', () => {

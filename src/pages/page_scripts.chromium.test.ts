@@ -10,15 +10,16 @@ import {
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';
+import { seededRandom } from '../../test/seeded_random';
 import { toScriptLiteral } from '../platform/web_view_bridge';
 import { NOTIFY_CHANNEL, type SiteMessageName } from '../site_protocol';
+
 import {
   buildAutoLoginScript,
   FULLSCREEN_BLOCKER,
   LOGIN_ANSWER_LIMIT_MS,
   LOGIN_FORM_CHECK,
 } from './page_scripts';
-import { seededRandom } from '../../test/seeded_random';
 
 jest.setTimeout(30_000);
 

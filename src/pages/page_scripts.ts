@@ -4,7 +4,8 @@
  */
 
 import { toScriptLiteral } from '../platform/web_view_bridge';
-import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+import { NOTIFY_CHANNEL } from '../site_protocol';
+import type { SITE_MESSAGES, SiteMessageName } from '../site_protocol';
 
 type SentByLoginScript<Name extends SiteMessageName> =
   (typeof SITE_MESSAGES)[Name]['sentBy'] extends 'login script' ? Name : never;

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { pageText, unawaited, writeConsole } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { originOf } from '../url_origin';
+
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER, LOGIN_FORM_CHECK } from './page_scripts';
 import type { ScreenLife } from './use_screen_life';
 

@@ -13,9 +13,10 @@ import {
 } from '../platform/kept_files';
 import { errorText, pageText, unawaited, writeConsole } from '../platform/log';
 import { shareFile, shareText } from '../platform/share_sheet';
-import type { BridgeArgument } from '../platform/web_view_bridge';
 import type { WebViewController } from '../platform/web_view';
+import type { BridgeArgument } from '../platform/web_view_bridge';
 import { dialog, fontScaleCaps } from '../theme';
+
 import {
   type HandOver,
   type DataBytes,

@@ -5,6 +5,7 @@ import { unawaited } from '../platform/log';
 import { getPreferences, type Preferences } from '../platform/preferences';
 import type { WebViewController } from '../platform/web_view';
 import { originOf } from '../url_origin';
+
 import {
   buildReturnScript,
   carriesPassword,

@@ -6,6 +6,7 @@ import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
+
 import { AUTO_RETRY_GAP_MS, AUTO_RETRY_MAX_GAP_MS, RETRY_IN_FLIGHT_MS } from './use_retry';
 
 // Reloads of a failed page on both web screens, over the fake view, as Android reports them: the

@@ -6,6 +6,7 @@ import { pageText, writeConsole } from '../platform/log';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { siteMessage, type SiteMessageAction } from '../site_protocol';
 import { originOf } from '../url_origin';
+
 import { EarlyMessages } from './early_messages';
 import { useIgnoredLines } from './use_ignored_lines';
 import { isLinkServicePage, useSiteOrigin } from './use_site_origin';

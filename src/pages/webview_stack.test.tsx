@@ -8,6 +8,7 @@ import { advance, event, renderApp, routeStack, settle } from '../../test/render
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 // The site's words as the module spells them: a message renamed there fails to compile here.

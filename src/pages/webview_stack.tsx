@@ -5,6 +5,7 @@ import { unawaited } from '../platform/log';
 import type { WebViewController } from '../platform/web_view';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { MyFloatingActionButtons } from '../widgets/floating_action_buttons';
+
 import { askExitConfirmation } from './exit_confirmation_dialog';
 import { LoginWaitLine, useLoginWait } from './login_wait_line';
 import { useAutoLogin } from './use_auto_login';

@@ -9,6 +9,7 @@ import { advance, event, renderApp, routeStack, settle } from '../../test/render
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 // A phone's bad moments on both web screens, over the fake view: a load that fails, a retry, a

@@ -7,6 +7,7 @@ import { advance, event, renderApp, routeStack, settle } from '../../test/render
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
 import { EARLY_MESSAGE_MAX_LENGTH } from './early_messages';
 
 // Pages that post without end, into the real site browser over the fake view: what reaches the

@@ -12,6 +12,7 @@ import { navigatorKey } from '../navigation';
 import { MEMBER_GESTURE_MS } from '../platform/web_view_links';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
+
 import { HAND_OVER_LIMIT_BYTES, KEEP_CHANNEL } from './keep_script';
 import { CLAIM_MS, KEEP_SCRIPT, KEEP_TEXTS } from './use_hand_overs';
 

@@ -6,6 +6,7 @@ import { advance, event, renderApp, routeStack, settle } from '../../test/render
 import { NOTICE_DURATION_MS } from '../home_page';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
+
 import { APP_MISSING_NOTICE } from './webview_stack_view';
 
 // What the member sees on both web screens when a link that they tapped has no app on the phone.

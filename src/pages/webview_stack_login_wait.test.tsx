@@ -9,6 +9,7 @@ import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+
 import { LOGIN_SCRIPT_LONGEST_MS, LOGIN_WAIT_TEXT } from './login_wait_line';
 import { buildAutoLoginScript } from './page_scripts';
 

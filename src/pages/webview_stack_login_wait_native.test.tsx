@@ -1,12 +1,14 @@
+import vm from 'node:vm';
+
 import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
-import vm from 'node:vm';
 
 import { markSecret } from '../../test/console';
 import { advance, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../site_protocol';
+
 import { LOGIN_WAIT_TEXT } from './login_wait_line';
 import { buildAutoLoginScript } from './page_scripts';
 

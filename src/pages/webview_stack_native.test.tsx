@@ -1,6 +1,7 @@
+import vm from 'node:vm';
+
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import vm from 'node:vm';
 
 import { consoleLines, markSecret } from '../../test/console';
 import { advance, renderApp, routeStack, settle } from '../../test/render_app';
@@ -8,6 +9,7 @@ import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
 import { originOf } from '../url_origin';
+
 import { buildAutoLoginScript, LOGIN_FORM_CHECK } from './page_scripts';
 import { STALLED_LOGIN_PAGE_MS } from './use_auto_login';
 

@@ -7,6 +7,7 @@ import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
+
 import { buildReturnScript, LAST_PAGE_KEPT_MS } from './last_site_page';
 import { buildAutoLoginScript } from './page_scripts';
 

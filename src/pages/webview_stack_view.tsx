@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showNotice } from '../home_page';
-import { colors } from '../theme';
 import { WebView, type LoadFailure, type WebViewController } from '../platform/web_view';
+import { colors } from '../theme';
+
 import { type FailurePageKind, LoadFailurePage, type RetryCause } from './load_failure_page';
 import { PageLoadProgress, usePageLoadProgress } from './page_load_progress';
 import { PullIndicator, usePullToReload } from './pull_to_reload';

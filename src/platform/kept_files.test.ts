@@ -1,4 +1,5 @@
 import path from 'node:path';
+
 import { PermissionsAndroid, Platform } from 'react-native';
 
 // The adapter itself, over expo-file-system's own in-memory stand-in for its native module (what

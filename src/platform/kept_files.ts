@@ -2,6 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { save } from '../../modules/public-files';
+
 import type { HeldFile, KeepPlace, KeptFilesApi } from './kept_files_types';
 import { DownloadTooLarge } from './kept_files_types';
 

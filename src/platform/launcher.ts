@@ -5,6 +5,7 @@ import {
   openApp as openInstalledApp,
   openLink as startLink,
 } from '../../modules/outside-app-launcher';
+
 import type { AppLink, LauncherApi, LinkOpened, OpenAppRequest } from './launcher_types';
 
 export type * from './launcher_types';

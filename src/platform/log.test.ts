@@ -1,4 +1,5 @@
 import { consoleLines } from '../../test/console';
+
 import { createLeveledLog, errorText, type LogLevel, PAGE_TEXT_LIMIT, pageText } from './log';
 
 const LEVELS: LogLevel[] = ['debug', 'info', 'warn', 'error'];

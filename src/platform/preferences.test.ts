@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 
 import { createStandInStorage, type StandInStorage } from '../../test/fakes/preferences';
+
 import { createPreferenceStore, type Preferences, type PreferenceStore } from './preference_store';
 import {
   decodeBool,

@@ -1,6 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+
 import { parsePull, PULL_CHANNEL, PULL_DISTANCE_DP, PULL_WATCH_SCRIPT } from './pull_to_reload';
 
 jest.setTimeout(30_000);

@@ -1,4 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
+
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {

@@ -1,5 +1,7 @@
 import type { RefObject } from 'react';
 
+import { originOf } from '../url_origin';
+
 import { openLink } from './launcher';
 import { type BridgeArgument, NonTextValue } from './web_view_bridge';
 import {
@@ -12,7 +14,6 @@ import {
   routeWindowRequest,
 } from './web_view_links';
 import type { JavaScriptHandler, WebViewController, WebViewProps } from './web_view_types';
-import { originOf } from '../url_origin';
 
 // The web view's frame: a same-origin <iframe>. Scripts are evaluated in the frame's own
 // global scope, and the bridge names are defined in each new page as soon as its document exists

@@ -1,12 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
+
 import type { WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
 import { MEMBER_GESTURE_MS } from './web_view_links';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 // The adapter itself over the library's real component; only the native side below it is absent:
 // the test reads the props that would reach the native view and raises the events it would send,

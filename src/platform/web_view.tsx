@@ -13,6 +13,8 @@ import type {
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { originOf } from '../url_origin';
+
 import { openLink } from './launcher';
 import { errorText, pageText, writeConsole } from './log';
 import { parsePull, PULL_CHANNEL, PULL_WATCH_SCRIPT } from './pull_to_reload';
@@ -32,7 +34,6 @@ import type {
   WebViewController,
   WebViewProps,
 } from './web_view_types';
-import { originOf } from '../url_origin';
 
 export type * from './web_view_types';
 

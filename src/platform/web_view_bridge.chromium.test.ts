@@ -1,8 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Browser } from 'playwright-core';
 
 import { TRANSPORT, transportPost } from '../../test/bridge_transport';
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
-import { randomUUID } from 'node:crypto';
 
 import {
   type BridgeCall,

@@ -1,8 +1,9 @@
 // Where a link that a page asks the web view to follow goes. Pure rules, shared by both forms of
 // the web view and tested as tables.
 
-import type { AppLink, LinkOpened } from './launcher_types';
 import { originOf } from '../url_origin';
+
+import type { AppLink, LinkOpened } from './launcher_types';
 
 const VIEW_SCHEMES: readonly string[] = ['http', 'https', 'about', 'data', 'blob'];
 

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
 import vm from 'node:vm';
+
+import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { PULL_CHANNEL, PULL_WATCH_SCRIPT, type Pull } from './pull_to_reload';

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeLauncher } from '../../test/fakes/launcher';
+
 import type { WebViewController } from './web_view';
 import { buildEarlyBridgeScript } from './web_view_bridge';
 import { MEMBER_GESTURE_MS } from './web_view_links';

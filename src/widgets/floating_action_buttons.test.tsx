@@ -9,6 +9,7 @@ import { fakeWebViews } from '../../test/fakes/web_view';
 import { renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
+
 import { launchOutside, launchRoute } from './floating_action_buttons';
 import { LINK_TABLE } from './quick_menu_entries';
 import {

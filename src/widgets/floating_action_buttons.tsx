@@ -12,14 +12,15 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { pushScreen } from '../navigation';
 import { images } from '../images';
 import { launchLink } from '../launch_link';
+import { pushScreen } from '../navigation';
 import { isAppInstalled, openUrl } from '../platform/launcher';
 import { unawaited } from '../platform/log';
 import { getPreferences } from '../platform/preferences';
 import { links, messengerHosts } from '../settings';
 import { colors, fontScaleCaps, shadows } from '../theme';
+
 import { LINK_TABLE } from './quick_menu_entries';
 import {
   BUTTON_SIZE,

@@ -5,6 +5,7 @@ import type {
   NotificationTap,
   PermissionOptions,
 } from '../../src/platform/local_notifications';
+
 import { pushSteps } from './push_steps';
 
 // The local notifications facility: records what it was asked to show and lets a test tap.

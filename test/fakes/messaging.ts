@@ -5,6 +5,7 @@ import type {
   PushProjectSettings,
   Unsubscribe,
 } from '../../src/platform/messaging';
+
 import { pushSteps } from './push_steps';
 
 type Listener = (message: PushMessage) => void;
