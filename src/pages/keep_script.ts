@@ -50,9 +50,25 @@ export const KEEP_WORDS = {
  * hands over what it made.
  */
 export function buildKeepScript(): string {
-  const words = KEEP_WORDS;
-  return `(function () {
-  "use strict";
+  const parts = [
+    takenOnce(),
+    handingOver(),
+    keptBlobs(),
+    longPressedImages(),
+    downloads(),
+    shares(),
+  ];
+  return `(function () {\n${parts.join('\n\n')}\n})();`;
+}
+
+/** A word of the keep channel as a literal of the script. */
+function word(name: keyof typeof KEEP_WORDS): string {
+  return toScriptLiteral(KEEP_WORDS[name]);
+}
+
+/** Runs once a page; takes everything the page could replace later, before it can. */
+function takenOnce(): string {
+  return `  "use strict";
   if (window.__appKeepInstalled) return;
   window.__appKeepInstalled = true;
   var CHANNEL = ${toScriptLiteral(KEEP_CHANNEL)};
@@ -71,9 +87,12 @@ export function buildKeepScript(): string {
   var createLink = URL.createObjectURL;
   var revokeLink = URL.revokeObjectURL;
   var PromiseType = window.Promise;
-  var blobs = new Map();
+  var blobs = new Map();`;
+}
 
-  function post() {
+/** Posts on the channel; reads the bytes behind a link, within the limit. */
+function handingOver(): string {
+  return `  function post() {
     var channel = window[CHANNEL];
     if (channel && typeof channel.postMessage === "function") {
       channel.postMessage.apply(channel, arguments);
@@ -106,16 +125,19 @@ export function buildKeepScript(): string {
     );
   }
   function claim() {
-    post(${toScriptLiteral(words.claim)});
+    post(${word('claim')});
   }
   function handOver(word, link, name) {
     linkToData(link, function (data, tooLarge) {
-      if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
+      if (tooLarge) post(${word('tooLarge')});
       else if (data !== null) post(word, data, name);
     });
-  }
+  }`;
+}
 
-  URL.createObjectURL = function (object) {
+/** Keeps each blob from its link's creation on: a page may revoke the link right after its click. */
+function keptBlobs(): string {
+  return `  URL.createObjectURL = function (object) {
     var link = createLink.apply(URL, arguments);
     if (object instanceof BlobType) blobs.set(link, object);
     return link;
@@ -123,9 +145,12 @@ export function buildKeepScript(): string {
   URL.revokeObjectURL = function (link) {
     blobs.delete(String(link));
     return revokeLink.apply(URL, arguments);
-  };
+  };`;
+}
 
-  // Long-press on Android, the context menu on a desktop.
+/** Hands over a long-pressed image: its bytes where the page may read them, else its link. */
+function longPressedImages(): string {
+  return `  // Long-press on Android, the context menu on a desktop.
   function imageSource(target) {
     for (var node = target; node; node = node.parentNode) {
       if (node instanceof Img) return node.currentSrc || node.src || null;
@@ -146,33 +171,36 @@ export function buildKeepScript(): string {
     claim();
     var scheme = schemeOf(source);
     if (scheme === "http" || scheme === "https") webImage(source);
-    else handOver(${toScriptLiteral(words.image)}, source, "");
+    else handOver(${word('image')}, source, "");
   }, true);
   // The bytes that the page shows, from its cache and with its cookies where the page may read
   // them (an image of its own origin, or one that allows it); else the link, for the app to load.
   function webImage(source) {
-    var asLink = function () { post(${toScriptLiteral(words.image)}, source, ""); };
+    var asLink = function () { post(${word('image')}, source, ""); };
     fetchLink(source, { cache: "force-cache" }).then(function (answer) {
       if (!answer.ok) throw new Error("HTTP " + answer.status);
       return answer.blob();
     }).then(function (blob) {
       if (String(blob.type).indexOf("image/") !== 0) return asLink();
       blobToData(blob, function (data, tooLarge) {
-        if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
-        else if (data !== null) post(${toScriptLiteral(words.image)}, data, source);
+        if (tooLarge) post(${word('tooLarge')});
+        else if (data !== null) post(${word('image')}, data, source);
         else asLink();
       });
     }, asLink);
-  }
+  }`;
+}
 
-  // Downloads that Android's web view cannot make itself.
+/** Hands over the files of download links, which Android's web view cannot make itself. */
+function downloads(): string {
+  return `  // Downloads that Android's web view cannot make itself.
   function takeDownload(link) {
     if (!link.hasAttribute("download")) return false;
     var href = link.href;
     var scheme = schemeOf(href);
     if (scheme !== "blob" && scheme !== "data") return false;
     claim();
-    handOver(${toScriptLiteral(words.download)}, href, link.getAttribute("download") || "");
+    handOver(${word('download')}, href, link.getAttribute("download") || "");
     return true;
   }
   function linkOf(target) {
@@ -190,9 +218,12 @@ export function buildKeepScript(): string {
   Anchor.prototype.click = function () {
     if (!this.isConnected && takeDownload(this)) return;
     return anchorClick.apply(this, arguments);
-  };
+  };`;
+}
 
-  function share(data) {
+/** Hands over what the page gives to navigator.share, and answers navigator.canShare. */
+function shares(): string {
+  return `  function share(data) {
     data = data || {};
     var files = data.files ? Array.prototype.slice.call(data.files) : [];
     var text = function (value) { return value === undefined || value === null ? "" : String(value); };
@@ -213,13 +244,13 @@ export function buildKeepScript(): string {
       if (!(file instanceof BlobType)) return PromiseType.reject(new TypeError("Not a file"));
       claim();
       blobToData(file, function (dataLink, tooLarge) {
-        if (tooLarge) post(${toScriptLiteral(words.tooLarge)});
+        if (tooLarge) post(${word('tooLarge')});
         else if (dataLink !== null) {
-          post(${toScriptLiteral(words.shareFile)}, dataLink, file instanceof FileType ? file.name : "");
+          post(${word('shareFile')}, dataLink, file instanceof FileType ? file.name : "");
         }
       });
     } else {
-      post(${toScriptLiteral(words.share)}, text(data.title), text(data.text), link);
+      post(${word('share')}, text(data.title), text(data.text), link);
     }
     // The app decides; a page without the member's gesture is told no, as browsers tell it.
     return active
@@ -234,6 +265,5 @@ export function buildKeepScript(): string {
   try {
     Object.defineProperty(navigator, "share", { value: share, configurable: true, writable: true });
     Object.defineProperty(navigator, "canShare", { value: canShare, configurable: true, writable: true });
-  } catch (e) {}
-})();`;
+  } catch (e) {}`;
 }
