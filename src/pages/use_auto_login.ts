@@ -47,11 +47,15 @@ export function useAutoLogin({
   const _scriptInjected = useRef(false);
   const loginScheduled = useRef(false);
   const viewsGone = useRef(0);
-
-  // Pages committed so far, and the count at the last finished load.
-  const pageStarts = useRef(0);
-  const finishedAt = useRef(-1);
   const waiting = () => _scriptInjected.current || loginScheduled.current || !life.isAlive();
+  const stalled = useStalledPageQuestion({
+    view,
+    life,
+    mayBeSite,
+    askingForLoginForm,
+    waiting,
+    viewsGone,
+  });
 
   const logIn = async (url: string, delayMs: number) => {
     const origin = originOf(url);
@@ -79,24 +83,8 @@ export function useAutoLogin({
     onInjected();
   };
 
-  /**
-   * A page of the site that is still loading after a while (a banner that never comes) is asked
-   * whether its log-in form is there; its answer starts the auto-login (onLoginForm).
-   */
-  const onLoadStart = async (controller: WebViewController, url: string) => {
-    const start = ++pageStarts.current;
-    if (waiting() || !mayBeSite(url)) return;
-    const gone = viewsGone.current;
-    await life.wait(STALLED_LOGIN_PAGE_MS);
-    const stillLoading = start === pageStarts.current && finishedAt.current !== start;
-    if (waiting() || !stillLoading || gone !== viewsGone.current) return;
-    if (view.current !== controller || !mayBeSite(controller.currentUrl())) return;
-    askingForLoginForm(url);
-    await controller.evaluateJavascript(LOGIN_FORM_CHECK);
-  };
-
   const onLoadStop = async (controller: WebViewController, url: string) => {
-    finishedAt.current = pageStarts.current;
+    stalled.loadStopped();
     await controller.evaluateJavascript(FULLSCREEN_BLOCKER);
     // One auto-login per screen, also when another page finishes during the wait.
     // A wait that ended elsewhere is tried again when a page of the site finishes loading.
@@ -115,5 +103,53 @@ export function useAutoLogin({
     loginScheduled.current = false;
   };
 
-  return { onLoadStart, onLoadStop, onLoginForm, onViewGone };
+  return { onLoadStart: stalled.onLoadStart, onLoadStop, onLoginForm, onViewGone };
+}
+
+interface StalledPageOptions extends Pick<
+  AutoLoginOptions,
+  'view' | 'mayBeSite' | 'askingForLoginForm'
+> {
+  life: Pick<ScreenLife, 'wait'>;
+  /** Whether the auto-login is done, under way, or ended with its screen. */
+  waiting(): boolean;
+  /** How many views have gone: a question for a gone view is never asked. */
+  viewsGone: { readonly current: number };
+}
+
+/**
+ * A page of the site that is still loading after a while (a banner that never comes) is asked
+ * whether its log-in form is there; its answer starts the auto-login (onLoginForm).
+ */
+function useStalledPageQuestion({
+  view,
+  life,
+  mayBeSite,
+  askingForLoginForm,
+  waiting,
+  viewsGone,
+}: StalledPageOptions) {
+  // Pages committed so far, and the count at the last finished load.
+  const pageStarts = useRef(0);
+  const finishedAt = useRef(-1);
+
+  const onLoadStart = async (controller: WebViewController, url: string) => {
+    const start = ++pageStarts.current;
+    if (waiting() || !mayBeSite(url)) return;
+    const gone = viewsGone.current;
+    await life.wait(STALLED_LOGIN_PAGE_MS);
+    const stillLoading = start === pageStarts.current && finishedAt.current !== start;
+    if (waiting() || !stillLoading || gone !== viewsGone.current) return;
+    if (view.current !== controller || !mayBeSite(controller.currentUrl())) return;
+    askingForLoginForm(url);
+    await controller.evaluateJavascript(LOGIN_FORM_CHECK);
+  };
+
+  return {
+    onLoadStart,
+    /** A page has finished loading: it is no longer stalled. */
+    loadStopped() {
+      finishedAt.current = pageStarts.current;
+    },
+  };
 }
