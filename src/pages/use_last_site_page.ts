@@ -52,6 +52,35 @@ function setAsideReturn(preferences: Preferences): void {
   if (isStale(kept, Date.now())) unawaited(preferences.setString(PAGE_KEY, ''));
 }
 
+/**
+ * A member visit's screen, from its opening to its close: what an earlier run kept is set aside
+ * at once, the page that this screen keeps is shown until the member leaves the app, and it is
+ * forgotten when the screen closes.
+ */
+function useKeptPageLifetime(isMemberVisit: boolean, screen: object): void {
+  useEffect(() => {
+    if (!isMemberVisit) return;
+    unawaited(
+      storeOrNull().then((preferences) => {
+        if (preferences !== null) setAsideReturn(preferences);
+      }),
+    );
+    // The page counts as shown until the member leaves the app, however long they stayed on it.
+    const stopListening = appState.onLeave(() => {
+      if (keptBy?.screen === screen) {
+        unawaited(keptBy.preferences.setDouble(SHOWN_AT_KEY, Date.now()));
+      }
+    });
+    return () => {
+      stopListening();
+      if (keptBy?.screen !== screen) return;
+      const { preferences } = keptBy;
+      keptBy = null;
+      unawaited(preferences.setString(PAGE_KEY, ''));
+    };
+  }, [isMemberVisit, screen]);
+}
+
 export interface LastSitePageOptions {
   /** A visit of the member's own; the RTP shortcut's placeholders keep and take nothing. */
   isMemberVisit: boolean;
@@ -81,27 +110,7 @@ export function useLastSitePage({
   // The log-in page that the auto-login filled: a page to come back to only to log in again.
   const logInPage = useRef<string | null>(null);
 
-  useEffect(() => {
-    if (!isMemberVisit) return;
-    unawaited(
-      storeOrNull().then((preferences) => {
-        if (preferences !== null) setAsideReturn(preferences);
-      }),
-    );
-    // The page counts as shown until the member leaves the app, however long they stayed on it.
-    const stopListening = appState.onLeave(() => {
-      if (keptBy?.screen === screen) {
-        unawaited(keptBy.preferences.setDouble(SHOWN_AT_KEY, Date.now()));
-      }
-    });
-    return () => {
-      stopListening();
-      if (keptBy?.screen !== screen) return;
-      const { preferences } = keptBy;
-      keptBy = null;
-      unawaited(preferences.setString(PAGE_KEY, ''));
-    };
-  }, [isMemberVisit, screen]);
+  useKeptPageLifetime(isMemberVisit, screen);
 
   // Only for a page of the site (pageLoaded asks first).
   const keep = (preferences: Preferences, url: string) => {
