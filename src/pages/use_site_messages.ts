@@ -24,27 +24,28 @@ export interface SiteMessagesOptions {
   onLoginForm(url: string): void;
 }
 
+/** Whether a page of `url` is the site's: the site is known, and it is not the link service's. */
+function isSitePage(known: string | null, url: string | undefined, startLink: string): boolean {
+  return (
+    known !== null &&
+    url !== undefined &&
+    originOf(url) === known &&
+    !isLinkServicePage(url, startLink)
+  );
+}
+
+interface SiteWordsOptions extends Pick<SiteMessagesOptions, 'isAlive' | 'onReplaced' | 'refresh'> {
+  site: ReturnType<typeof useSiteOrigin>;
+  lines: ReturnType<typeof useIgnoredLines>;
+}
+
 /**
- * The bridge handler, and the two page events that decide who the site is: messages count only
- * from the site, and those that come before it is known wait for it, each sender in places of its
- * own.
+ * What the screen does with the messages of pages that may speak for the site: each of the site's
+ * words acted on once the site is known, and those that come before it kept until then.
  */
-export function useSiteMessages({
-  startLink,
-  isAlive,
-  onReplaced,
-  refresh,
-  onLoginForm,
-}: SiteMessagesOptions) {
+function useSiteWords({ site, lines, isAlive, onReplaced, refresh }: SiteWordsOptions) {
   const route = useRoute();
   const _depositClicked = useRef(false);
-  const site = useSiteOrigin(startLink);
-  // The page that the view shows, whose token a message carries: a page of the link service does
-  // not speak for the site, whatever its origin.
-  const shownPage = useRef<string | null>(null);
-  // The page that was asked whether its log-in form is there, until the next page commits.
-  const askedPage = useRef<string | null>(null);
-  const lines = useIgnoredLines();
   // Messages from before the site was known, with their senders.
   const [earlyMessages] = useState(() => new EarlyMessages());
 
@@ -79,10 +80,42 @@ export function useSiteMessages({
     _messageActions(entry.action);
   };
 
-  const keepEarly = (message: BridgeArgument, sender: string | null) => {
-    const refused = earlyMessages.keep(message, sender);
-    if (refused !== null) lines.ignore(sender, refused);
+  return {
+    /** A message of a page that may be the site's; until the site is known, it waits for it. */
+    hear(message: BridgeArgument, sender: string | null) {
+      if (site.known() !== null) return actOnMessage(message, sender);
+      const refused = earlyMessages.keep(message, sender);
+      if (refused !== null) lines.ignore(sender, refused);
+    },
+    /** The site has just become known: the messages that waited for it are heard now. */
+    heardOnce() {
+      for (const [message, sender] of earlyMessages.take()) {
+        if (isAlive()) actOnMessage(message, sender);
+      }
+    },
   };
+}
+
+/**
+ * The bridge handler, and the two page events that decide who the site is: messages count only
+ * from the site, and those that come before it is known wait for it, each sender in places of its
+ * own.
+ */
+export function useSiteMessages({
+  startLink,
+  isAlive,
+  onReplaced,
+  refresh,
+  onLoginForm,
+}: SiteMessagesOptions) {
+  const site = useSiteOrigin(startLink);
+  // The page that the view shows, whose token a message carries: a page of the link service does
+  // not speak for the site, whatever its origin.
+  const shownPage = useRef<string | null>(null);
+  // The page that was asked whether its log-in form is there, until the next page commits.
+  const askedPage = useRef<string | null>(null);
+  const lines = useIgnoredLines();
+  const words = useSiteWords({ site, lines, isAlive, onReplaced, refresh });
 
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !isAlive()) return null;
@@ -94,9 +127,7 @@ export function useSiteMessages({
       loginFormShown(sender);
       return null;
     }
-    // Until the site's origin is known, nobody can speak for it: the message waits for it.
-    if (site.known() !== null) actOnMessage(args[0]!, sender);
-    else keepEarly(args[0]!, sender);
+    words.hear(args[0]!, sender);
     return null;
   };
 
@@ -106,14 +137,8 @@ export function useSiteMessages({
       return lines.ignore(sender, 'not asked');
     }
     askedPage.current = null;
-    if (site.showsLoginForm(page)) heardOnce();
+    if (site.showsLoginForm(page)) words.heardOnce();
     if (isAlive()) onLoginForm(page);
-  };
-
-  const heardOnce = () => {
-    for (const [message, sender] of earlyMessages.take()) {
-      if (isAlive()) actOnMessage(message, sender);
-    }
   };
 
   return {
@@ -131,7 +156,7 @@ export function useSiteMessages({
     /** A page has loaded. */
     pageLoaded(url: string) {
       shownPage.current = url;
-      if (site.saw(url, true)) heardOnce();
+      if (site.saw(url, true)) words.heardOnce();
     },
     /** Whether a page of `url` that is still loading would be the site once it shows its form. */
     mayBeSite: (url: string | undefined) => url !== undefined && site.mayBe(url),
@@ -143,14 +168,6 @@ export function useSiteMessages({
      * Whether a page of `url` may get the credentials: the site is known, it is the site's, and
      * it is not a page of the link service.
      */
-    isSite(url: string | undefined): boolean {
-      const known = site.known();
-      return (
-        known !== null &&
-        url !== undefined &&
-        originOf(url) === known &&
-        !isLinkServicePage(url, startLink)
-      );
-    },
+    isSite: (url: string | undefined) => isSitePage(site.known(), url, startLink),
   };
 }
