@@ -148,6 +148,33 @@ async function shareTextOf({ title, text, url }: { title: string; text: string; 
   }
 }
 
+/** Acts on a hand-over that the member started; a long-pressed image goes to `offerImage`. */
+function actOn(handOver: HandOver, offerImage: (image: Offer) => void): void {
+  switch (handOver.kind) {
+    case 'image':
+      return offerImage({ source: handOver.source, from: handOver.from });
+    case 'download':
+      return unawaited(keepDownload(handOver.data, handOver.name));
+    case 'share':
+      return unawaited(shareTextOf(handOver));
+    case 'shareFile':
+      return unawaited(
+        settle(
+          async () => holdData(bytesOf(handOver.data), handOver.name, FILE_NAME),
+          'share',
+          KEEP_TEXTS.notShared,
+        ),
+      );
+    case 'tooLarge':
+      return showNotice(KEEP_TEXTS.tooLarge);
+    case 'claim':
+      // Handled as it arrives: it carries nothing to act on.
+      return;
+    default:
+      return handOver satisfies never;
+  }
+}
+
 /**
  * What the pages of a web screen hand over on the keep channel. Each hand-over needs the
  * member's own touch of the view just before, and spends it; a page on its own gets one console
@@ -164,33 +191,11 @@ export function useHandOvers() {
     setOffered(image);
   };
 
-  const act = (handOver: HandOver) => {
-    switch (handOver.kind) {
-      case 'image':
-        // One question at a time: the open one covers the page.
-        if (current.current === null) offer({ source: handOver.source, from: handOver.from });
-        return;
-      case 'download':
-        return unawaited(keepDownload(handOver.data, handOver.name));
-      case 'share':
-        return unawaited(shareTextOf(handOver));
-      case 'shareFile':
-        return unawaited(
-          settle(
-            async () => holdData(bytesOf(handOver.data), handOver.name, FILE_NAME),
-            'share',
-            KEEP_TEXTS.notShared,
-          ),
-        );
-      case 'tooLarge':
-        return showNotice(KEEP_TEXTS.tooLarge);
-      case 'claim':
-        // Handled as it arrives: it carries nothing to act on.
-        return;
-      default:
-        return handOver satisfies never;
-    }
-  };
+  const act = (handOver: HandOver) =>
+    actOn(handOver, (image) => {
+      // One question at a time: the open one covers the page.
+      if (current.current === null) offer(image);
+    });
 
   // When the member's touch was claimed for a hand-over still to come, per view.
   const claims = useRef(new WeakMap<WebViewController, number>());
