@@ -50,6 +50,46 @@ interface Shown {
 }
 
 /**
+ * Which view stands in the screen and what covers it: a new view starts on the page that the
+ * member saw last, and a renderer that dies too often gets the failure page instead.
+ */
+function useShownView(url: string) {
+  const [shown, setShown] = useState<Shown>({ key: 0, initialUrl: url, failure: null });
+  // The page the member saw last: where a new view starts.
+  const lastUrl = useRef<string | null>(null);
+  const deaths = useRef<number[]>([]);
+
+  const newView = () =>
+    setShown((s) => ({ key: s.key + 1, initialUrl: lastUrl.current ?? url, failure: null }));
+  const cover = (failure: FailurePageKind) => setShown((s) => ({ ...s, failure }));
+  return {
+    shown,
+    newView,
+    /** A page has committed: the failure page, if any, gives way to it. */
+    pageStarted(page: string) {
+      lastUrl.current = page;
+      setShown((s) => (s.failure === null ? s : { ...s, failure: null }));
+    },
+    /** A page has finished loading. */
+    pageShown(page: string) {
+      lastUrl.current = page;
+    },
+    /** A failed load: its page in the view's place, which a new view starts from. */
+    failed({ url: page, kind }: LoadFailure) {
+      lastUrl.current = page;
+      cover(kind);
+    },
+    /** The view's renderer has gone: a new view, unless renderers die this often. */
+    rendererGone() {
+      const now = Date.now();
+      deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATH_WINDOW_MS), now];
+      if (deaths.current.length < RENDERER_DEATHS) newView();
+      else cover('renderer-gone');
+    },
+  };
+}
+
+/**
  * The web view of one web screen, and what stands in for it when it fails: the app's failure
  * page over a view whose load failed (it stays below, with its history, for back and for the
  * retry), and a new view on the page that was shown when the renderer is gone. Its own state
@@ -57,18 +97,11 @@ interface Shown {
  */
 function ScreenWebView(props: ScreenWebViewProps) {
   const { url, load } = props;
-  const [shown, setShown] = useState<Shown>({ key: 0, initialUrl: url, failure: null });
-  // The page the member saw last: where a new view starts.
-  const lastUrl = useRef<string | null>(null);
+  const { shown, ...place } = useShownView(url);
   const controller = useRef<WebViewController | null>(null);
-  const deaths = useRef<number[]>([]);
   const pull = usePullToReload();
 
   const retries = useRetry(() => controller.current?.reload());
-
-  const newView = () =>
-    setShown((s) => ({ key: s.key + 1, initialUrl: lastUrl.current ?? url, failure: null }));
-  const showPage = () => setShown((s) => (s.failure === null ? s : { ...s, failure: null }));
 
   const onRenderProcessGone = () => {
     controller.current = null;
@@ -76,21 +109,17 @@ function ScreenWebView(props: ScreenWebViewProps) {
     pull.done();
     load.onLoadStop();
     props.onViewGone?.();
-    const now = Date.now();
-    deaths.current = [...deaths.current.filter((t) => now - t < RENDERER_DEATH_WINDOW_MS), now];
-    if (deaths.current.length < RENDERER_DEATHS) newView();
-    else setShown((s) => ({ ...s, failure: 'renderer-gone' }));
+    place.rendererGone();
   };
   const onLoadFailed = (failedView: WebViewController, failure: LoadFailure) => {
-    lastUrl.current = failure.url;
     retries.loadEnded();
     pull.done();
     load.onLoadStop();
-    setShown((s) => ({ ...s, failure: failure.kind }));
+    place.failed(failure);
   };
   const retry = (cause: RetryCause) => {
     if (shown.failure !== 'renderer-gone') retries.retry(cause);
-    else if (cause === 'member') newView();
+    else if (cause === 'member') place.newView();
   };
 
   return (
@@ -110,14 +139,13 @@ function ScreenWebView(props: ScreenWebViewProps) {
             props.onNavigationStart?.(page);
           }}
           onLoadStart={(view, page) => {
-            lastUrl.current = page;
+            place.pageStarted(page);
             retries.nothingToRetry();
-            showPage();
             load.onLoadStart();
             props.onLoadStart?.(view, page);
           }}
           onLoadStop={(view, page) => {
-            lastUrl.current = page;
+            place.pageShown(page);
             retries.pageLoaded();
             pull.done();
             load.onLoadStop();
