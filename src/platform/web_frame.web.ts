@@ -392,6 +392,25 @@ async function unreadableLoadFailed(url: string): Promise<boolean> {
   }
 }
 
+/** The frame's document, or null while it shows a page of another origin. */
+function readableDocument(iframe: HTMLIFrameElement): Document | null {
+  try {
+    return iframe.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+/** A load is one step back in the frame's history when our back asked for it, else one forward. */
+function countHistoryStep(view: FrameView): void {
+  if (view.backPending) {
+    view.depth = Math.max(0, view.depth - 1);
+    view.backPending = false;
+  } else {
+    view.depth++;
+  }
+}
+
 /**
  * Follows the frame's pages from now on: each new document gets the bridge and keeps its windows
  * in the frame, and its start and load are reported. Returns the function that stops it.
@@ -404,13 +423,7 @@ export function watchFrame(
   let stopped = false;
   view.frame = iframe;
   view.events = events;
-  const sameOriginDocument = (): Document | null => {
-    try {
-      return iframe.contentDocument;
-    } catch {
-      return null;
-    }
-  };
+  const sameOriginDocument = () => readableDocument(iframe);
 
   const adopt = (doc: Document) => {
     view.document = doc;
@@ -442,12 +455,7 @@ export function watchFrame(
   };
 
   const onLoad = () => {
-    if (view.backPending) {
-      view.depth = Math.max(0, view.depth - 1);
-      view.backPending = false;
-    } else {
-      view.depth++;
-    }
+    countHistoryStep(view);
     const load = ++view.loads;
     const doc = sameOriginDocument();
     const url = doc?.URL ?? view.loading ?? view.shown;
