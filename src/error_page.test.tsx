@@ -32,7 +32,7 @@ function expectErrorPage() {
 describe('a screen that throws while it draws', () => {
   test.each([
     ['on its first draw', 'first'],
-    // A refresh after a page load draws the view again.
+    // A failed load draws the view again, under the failure page.
     ['on a later draw', 'later'],
   ] as const)('%s: the error page in its place, with one console line', async (_name, when) => {
     await renderApp();
@@ -41,7 +41,7 @@ describe('a screen that throws while it draws', () => {
     if (when === 'later') {
       expect(screen.queryByRole('button', { name: 'Mulai lagi' })).toBeNull();
       fakeWebViewDraw.error = DRAW_FAILURE;
-      await event(() => fakeWebViews[0]!.loadStart());
+      await event(() => fakeWebViews[0]!.fail());
     }
     expectErrorPage();
     expect(appLines()).toEqual(['Render error: the view could not be drawn']);
@@ -55,7 +55,7 @@ describe('a screen that throws while it draws', () => {
     await act(() => pushScreen('WebPage', { url: links.rtp }));
     await settle();
     fakeWebViewDraw.error = DRAW_FAILURE;
-    await event(() => fakeWebViews[1]!.loadStart());
+    await event(() => fakeWebViews[1]!.fail());
     expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
     fakeWebViewDraw.error = null;
     await userEvent.setup().press(restartButton());

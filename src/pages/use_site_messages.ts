@@ -18,8 +18,6 @@ export interface SiteMessagesOptions {
   isAlive(): boolean;
   /** This screen is the one replaced by a log-in screen: nothing of it may run any more. */
   onReplaced(): void;
-  /** The deposit click has changed what the screen shows. */
-  refresh(): void;
   /** The page that was asked whether its log-in form is there has answered that it is. */
   onLoginForm(url: string): void;
 }
@@ -34,7 +32,7 @@ function isSitePage(known: string | null, url: string | undefined, startLink: st
   );
 }
 
-interface SiteWordsOptions extends Pick<SiteMessagesOptions, 'isAlive' | 'onReplaced' | 'refresh'> {
+interface SiteWordsOptions extends Pick<SiteMessagesOptions, 'isAlive' | 'onReplaced'> {
   site: ReturnType<typeof useSiteOrigin>;
   lines: ReturnType<typeof useIgnoredLines>;
 }
@@ -43,7 +41,7 @@ interface SiteWordsOptions extends Pick<SiteMessagesOptions, 'isAlive' | 'onRepl
  * What the screen does with the messages of pages that may speak for the site: each of the site's
  * words acted on once the site is known, and those that come before it kept until then.
  */
-function useSiteWords({ site, lines, isAlive, onReplaced, refresh }: SiteWordsOptions) {
+function useSiteWords({ site, lines, isAlive, onReplaced }: SiteWordsOptions) {
   const route = useRoute();
   const _depositClicked = useRef(false);
   // Messages from before the site was known, with their senders.
@@ -54,7 +52,7 @@ function useSiteWords({ site, lines, isAlive, onReplaced, refresh }: SiteWordsOp
     switch (action.kind) {
       case 'depositClicked':
         _depositClicked.current = true;
-        return refresh();
+        return;
       case 'loginFormShown':
         // Heard only as the answer to the screen's own question.
         return;
@@ -105,7 +103,6 @@ export function useSiteMessages({
   startLink,
   isAlive,
   onReplaced,
-  refresh,
   onLoginForm,
 }: SiteMessagesOptions) {
   const site = useSiteOrigin(startLink);
@@ -115,7 +112,7 @@ export function useSiteMessages({
   // The page that was asked whether its log-in form is there, until the next page commits.
   const askedPage = useRef<string | null>(null);
   const lines = useIgnoredLines();
-  const words = useSiteWords({ site, lines, isAlive, onReplaced, refresh });
+  const words = useSiteWords({ site, lines, isAlive, onReplaced });
 
   const onBridgeMessage = (args: BridgeArgument[], sender: string | null) => {
     if (args.length === 0 || !isAlive()) return null;

@@ -1,10 +1,9 @@
-import { useRefresh, WebScreenFrame } from './webview_stack_view';
+import { WebScreenFrame } from './webview_stack_view';
 
 /**
  * Plain web page screen: a web view and nothing else, no script, no bridge, no quick menu; back
  * closes it at once. Its state (`_WebPageState`) holds no data: the view survives refreshes.
  */
 export function WebPage({ url }: { url: string }) {
-  const refresh = useRefresh();
-  return <WebScreenFrame testID="plain-page-screen" url={url} refresh={refresh} />;
+  return <WebScreenFrame testID="plain-page-screen" url={url} />;
 }

@@ -13,7 +13,7 @@ import { useBackThroughHistory } from './use_back_through_history';
 import { useLastSitePage } from './use_last_site_page';
 import { useScreenLife } from './use_screen_life';
 import { useSiteMessages } from './use_site_messages';
-import { useRefresh, WebScreenFrame } from './webview_stack_view';
+import { WebScreenFrame } from './webview_stack_view';
 
 // The navigator takes all three of the site browser's screens from here; the plain page and the
 // exit question have files of their own.
@@ -32,14 +32,12 @@ export interface WebViewStackProps {
 
 /** Site browser screen: the site in a web view, logged in by itself, with the quick menu over it. */
 export function WebViewStack({ url, username, password }: WebViewStackProps) {
-  const refresh = useRefresh();
   const _webViewController = useRef<WebViewController | null>(null);
   const life = useScreenLife();
   const messages = useSiteMessages({
     startLink: url,
     isAlive: life.isAlive,
     onReplaced: life.end,
-    refresh,
     onLoginForm: (page) => login.onLoginForm(page),
   });
   const loginWait = useLoginWait();
@@ -64,7 +62,6 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     onInjected: () => {
       lastPage.loginInjected();
       loginWait.injected();
-      refresh();
     },
     onWaiting: (waiting) => (waiting ? loginWait.begun() : loginWait.ended()),
   });
@@ -78,7 +75,6 @@ export function WebViewStack({ url, username, password }: WebViewStackProps) {
     <WebScreenFrame
       testID="browser-screen"
       url={url}
-      refresh={refresh}
       floating={_quickMenu}
       bridgeNames={BRIDGE_NAMES}
       cover={memberLogsIn ? <LoginWaitLine wait={loginWait} /> : null}

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { type ReactNode, useMemo, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -14,8 +14,8 @@ import { useHandOvers } from './use_hand_overs';
 import { useKeyboardHeight } from './use_keyboard_height';
 import { useRetry } from './use_retry';
 
-// What both web screens are made of: their frame (header bar, load line, the screen's refresh on
-// every load) around the web view, and the view with what stands in for it when it fails.
+// What both web screens are made of: their frame (header bar, load line) around the web view, and
+// the view with what stands in for it when it fails.
 
 /** Told when a link that the member tapped has no app on the phone. */
 export const APP_MISSING_NOTICE = 'Aplikasi untuk tautan ini tidak terpasang';
@@ -174,15 +174,8 @@ function ScreenWebView(props: ScreenWebViewProps) {
   );
 }
 
-/** A web screen's refresh: it draws the screen again from its state, keeping its view and page. */
-export function useRefresh(): () => void {
-  return useReducer((n: number) => n + 1, 0)[1];
-}
-
 export interface WebScreenFrameProps extends Omit<ScreenWebViewProps, 'load' | 'earlyScript'> {
   testID: string;
-  /** The screen's refresh, run on every page that starts or finishes loading. */
-  refresh(): void;
   /** The screen's floating layer over the page, header bar included. */
   floating?: ReactNode;
 }
@@ -217,10 +210,11 @@ function CustomAppBar({ barHeight }: { barHeight: number }) {
 const _appBar = <CustomAppBar barHeight={5} />;
 
 /**
- * What both web screens are made of: the header bar of height 5, the web view below it with its
- * load line, and a refresh on every page that starts or finishes loading.
+ * What both web screens are made of: the header bar of height 5, and the web view below it with
+ * its load line. A page load draws again only what it changes (the load line, the failure page),
+ * never the whole screen.
  */
-export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreenFrameProps) {
+export function WebScreenFrame({ testID, floating, ...view }: WebScreenFrameProps) {
   const insets = useSafeAreaInsets();
   const load = usePageLoadProgress();
   const keyboard = useKeyboardHeight();
@@ -245,14 +239,6 @@ export function WebScreenFrame({ testID, refresh, floating, ...view }: WebScreen
         onWebViewCreated={(controller) => {
           handOvers.attach(controller);
           view.onWebViewCreated?.(controller);
-        }}
-        onLoadStart={(controller, page) => {
-          view.onLoadStart?.(controller, page);
-          refresh();
-        }}
-        onLoadStop={(controller, page) => {
-          refresh();
-          view.onLoadStop?.(controller, page);
         }}
       />
       <PageLoadProgress load={load} />
