@@ -79,6 +79,20 @@ module.exports = defineConfig([
     },
   },
   {
+    // A function reads in one screen; every line counts, comments and blanks too.
+    rules: {
+      'max-lines-per-function': [
+        'error',
+        { max: 80, skipBlankLines: false, skipComments: false, IIFEs: true },
+      ],
+    },
+  },
+  {
+    // A test file's cases sit inside describe callbacks, which grow with every case they hold.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
     // Screens, services and their tests; build tooling and config plugins run in Node.
     files: ['index.ts', 'src/**', 'test/**'],
     ignores: ['src/platform/**'],

@@ -14,7 +14,9 @@ const eslint = new ESLint({
   overrideConfigFile: true,
   overrideConfig: require('../eslint.config.js'),
   ruleFilter: ({ ruleId }) =>
-    ruleId === 'no-restricted-imports' || ruleId === '@typescript-eslint/no-unused-vars',
+    ruleId === 'no-restricted-imports' ||
+    ruleId === '@typescript-eslint/no-unused-vars' ||
+    ruleId === 'max-lines-per-function',
 });
 
 /** The messages of `rule` that `code` gets as the file at `file`. */
@@ -124,6 +126,29 @@ describe('unused names', () => {
     ['a caught error left out', 'try {\n  JSON.parse("");\n} catch {\n  // nothing\n}', 0],
   ])('%s', async (label, code, count) => {
     const found = await messagesOf('@typescript-eslint/no-unused-vars', 'src/x.ts', code);
+    expect(found).toHaveLength(count);
+  });
+});
+
+// Every line counts, comments and blank lines too; a test file's describe callbacks are exempt.
+describe('functions read in one screen', () => {
+  /** `head`, then body lines of `line` up to `lines` lines in all with the closing one. */
+  const functionOf = (lines: number, line = '  void 0;', head = 'export function f() {') =>
+    [head, ...Array.from({ length: lines - 2 }, () => line), '}'].join('\n');
+  const cases = (lines: number) =>
+    functionOf(lines, "  test('a case', () => {});", "describe('cases', () => {") + ');';
+
+  test.each([
+    ['80 lines', 'src/pages/screen.tsx', functionOf(80), 0],
+    ['81 lines', 'src/pages/screen.tsx', functionOf(81), 1],
+    ['81 lines, most of them comments', 'src/pages/screen.tsx', functionOf(81, '  // why'), 1],
+    ['81 lines, most of them blank', 'src/pages/screen.tsx', functionOf(81, ''), 1],
+    ['a shared test helper of 81 lines', 'test/render.tsx', functionOf(81), 1],
+    ['a build script of 81 lines', 'scripts/bench_x.js', functionOf(81), 1],
+    ['a test file of 200 cases', 'src/pages/screen.test.tsx', cases(200), 0],
+    ['an e2e test file of 200 cases', 'e2e/visit.e2e.test.ts', cases(200), 0],
+  ])('%s', async (label, file, code, count) => {
+    const found = await messagesOf('max-lines-per-function', file, code);
     expect(found).toHaveLength(count);
   });
 });
