@@ -1,13 +1,20 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
+import { Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
 import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
-import { advance, renderApp, routeStack, settle } from '../test/render_app';
+import {
+  advance,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+  settle,
+} from '../test/render_app';
 
 import {
   noticeBoxGeometry,
@@ -25,8 +32,7 @@ const passwordField = () => screen.getByLabelText('Masukkan Password');
 const masuk = () => screen.getByRole('button', { name: 'MASUK' });
 
 async function openLoginScreenWithNotice(message: string) {
-  await act(() => navigatorKey.dispatch(StackActions.push('/', { message })));
-  await settle();
+  await openScreen('/', { message });
 }
 
 function noticeBoxes() {
@@ -312,8 +318,7 @@ describe('line breaks in the fields', () => {
     expect(secureStore.writes.at(-1)?.value).toBe(`Username: ${username}\nPassword: ${password}`);
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ username, password });
     // The next log-in screen reads back what the member sees now.
-    await act(() => navigatorKey.dispatch(StackActions.push('/')));
-    await settle();
+    await openScreen('/');
     const [nextUser] = screen.getAllByLabelText('Masukkan Username').slice(-1);
     const [nextPassword] = screen.getAllByLabelText('Masukkan Password').slice(-1);
     expect([nextUser!.props.value, nextPassword!.props.value]).toEqual(fields);
@@ -762,7 +767,7 @@ describe('MASUK while the legacy file does not answer', () => {
     await settleAll();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     // Back to the log-in screen, through the exit question.
-    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await hardwareBack();
     await settleAll();
     await fireEvent.press(screen.getByRole('button', { name: 'Ya' }));
     await settleAll();

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
 import { consoleLines } from '../../test/console';
@@ -9,7 +8,7 @@ import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import { fakeMessaging } from '../../test/fakes/messaging';
 import { pushSteps } from '../../test/fakes/push_steps';
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { devLog } from '../platform/log';
 import type { PushMessage } from '../platform/messaging';
@@ -334,11 +333,7 @@ describe('notificationId', () => {
 describe('a tap on a notification', () => {
   test('while the site browser shows pushes a new log-in screen above it', async () => {
     await renderApp();
-    await act(() =>
-      navigatorKey.dispatch(
-        StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: '' }),
-      ),
-    );
+    await openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: '' });
     await startService();
     await act(() => fakeLocalNotifications.tap());
     await settle();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { event, renderApp, routeStack, settle } from '../../test/render_app';
+import { event, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
@@ -43,24 +43,16 @@ const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 const pageEnd = (testID: string) => style(testID).paddingBottom;
 
-async function push(action: ReturnType<typeof StackActions.push>) {
-  await act(() => navigatorKey.dispatch(action));
-  await settle();
-}
-
 const WEB_SCREENS = [
   {
     name: 'site browser',
     testID: 'browser-screen',
-    open: () =>
-      push(
-        StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-      ),
+    open: () => openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
   },
   {
     name: 'plain web page',
     testID: 'plain-page-screen',
-    open: () => push(StackActions.push('WebPage', { url: links.rtp })),
+    open: () => openScreen('WebPage', { url: links.rtp }),
   },
 ];
 

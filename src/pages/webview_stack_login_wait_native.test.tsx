@@ -1,11 +1,9 @@
 import vm from 'node:vm';
 
-import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { markSecret } from '../../test/console';
-import { advance, renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { advance, openScreen, renderApp, routeStack } from '../../test/render_app';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../site_protocol';
 
@@ -53,16 +51,11 @@ async function openBrowser() {
   const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
   await renderApp();
   markSecret(PASSWORD);
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', {
-        url: links.siteMain,
-        username: 'budi',
-        password: PASSWORD,
-      }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', {
+    url: links.siteMain,
+    username: 'budi',
+    password: PASSWORD,
+  });
   const native = () => {
     const views = screen.container.queryAll((node) => node.type === 'RNCWebView');
     return views.at(-1)!.props as NativeProps;

@@ -1,10 +1,9 @@
 import vm from 'node:vm';
 
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { consoleLines, markSecret } from '../../test/console';
-import { advance, renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
@@ -48,16 +47,11 @@ async function openBrowser() {
   const evaluate = injected();
   await renderApp();
   markSecret(PASSWORD);
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', {
-        url: links.siteMain,
-        username: 'budi',
-        password: PASSWORD,
-      }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', {
+    url: links.siteMain,
+    username: 'budi',
+    password: PASSWORD,
+  });
   const native = () => {
     const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
     return view!.props as NativeProps;

@@ -4,7 +4,7 @@ import { markSecret } from '../../test/console';
 import { fakeAppState } from '../../test/fakes/app_state';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, event, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
@@ -134,8 +134,7 @@ describe('back where the member was, after the app was ended', () => {
     expect(kept()).toBe(JSON.stringify(DEPOSIT));
 
     // A second visit of the same run (a log-in screen from a notice, "MASUK" again) stays put.
-    await act(() => navigatorKey.navigate('/'));
-    await settle();
+    await openScreen('/');
     const second = await masuk();
     await autoLogin(second);
     expect(returnsIn(second)).toEqual([]);
@@ -200,8 +199,7 @@ describe('back where the member was, after the app was ended', () => {
     await fakePreferences.background();
     expect(kept()).toBe(JSON.stringify(DEPOSIT));
 
-    await act(() => navigatorKey.navigate('/'));
-    await settle();
+    await openScreen('/');
     const view = await masuk();
     await autoLogin(view);
     expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
