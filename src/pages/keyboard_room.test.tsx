@@ -9,12 +9,13 @@ import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48, as in
 // system_bars.test.tsx; its keyboard stands 300 over the navigation bar.
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({
+    width: 400,
+    height: 800,
+    insets: { top: 24, bottom: 48 },
   }),
-}));
+);
 
 const NAVIGATION_BAR = 48;
 

@@ -6,12 +6,13 @@ import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48: what the native side
 // reports at start. The app draws behind both.
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({
+    width: 400,
+    height: 800,
+    insets: { top: 24, bottom: 48 },
   }),
-}));
+);
 
 const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
