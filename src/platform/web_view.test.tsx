@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import vm from 'node:vm';
 
 import { act, render, screen } from '@testing-library/react-native';
@@ -109,32 +111,64 @@ const failedLoad = (code: number, description: string, url: string) =>
   }) as never;
 
 describe('native web view adapter', () => {
-  test('hands the library the settings of the site browser', async () => {
+  // Only the settings that keep a page in its place are pinned, each where it reaches the
+  // library's native view (react-native-webview's src/RNCWebViewNativeComponent.ts names them,
+  // android/.../RNCWebViewManagerImpl.kt applies them); the others are how the site looks.
+  test.each<[prop: string, value: unknown, reason: string]>([
+    ['allowFileAccess', false, "a page cannot read the app's own files through file: links"],
+    ['allowFileAccessFromFileURLs', false, 'a file: page cannot read other files'],
+    ['allowUniversalAccessFromFileURLs', false, 'a file: page cannot reach any origin'],
+    ['mixedContentMode', 'never', 'an https page takes nothing over plain http'],
+    // The library leaves Android's own default (on) unless told.
+    ['geolocationEnabled', false, 'no page asks where the member is'],
+    // Off, a frame's window request would load over the top page, past the link rules.
+    ['setSupportMultipleWindows', true, 'a new window is a request that the adapter answers'],
+    ['hasOnOpenWindowEvent', true, 'every window request comes to the link rules'],
+    ['javaScriptCanOpenWindowsAutomatically', false, 'a script alone opens no window'],
+  ])('%s is %p: %s', async (prop, value) => {
+    const { native } = await renderView(['NotifyChannel']);
+    expect(native()[prop]).toEqual(value);
+  });
+
+  test('content access stays off: the library turns it off for every view, and has no prop for it', () => {
+    const library = dirname(require.resolve('react-native-webview/package.json'));
+    const manager = readFileSync(
+      join(
+        library,
+        'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+      ),
+      'utf8',
+    );
+    expect(manager).toContain('settings.allowContentAccess = false');
+    expect(manager.match(/allowContentAccess\s*=/g)).toHaveLength(1);
+  });
+
+  test("a link of another scheme meets the link rules, not the library's own hand-off", async () => {
+    // The library's default whitelist (http and https) hands any other link to Linking itself,
+    // with no touch asked for; the adapter's '*' lets every request through to the rules.
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { native } = await renderView();
+    await act(() =>
+      native().onShouldStartLoadWithRequest({
+        nativeEvent: { url: 'intent://pay#Intent;scheme=dana;end', lockIdentifier: 1 },
+      }),
+    );
+    await nextTurn();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(fakeLauncher.calls).toEqual([]);
+    expect(mockNativeModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 1);
+  });
+
+  test("loads its link, and the library's download notices speak Indonesian", async () => {
     const { native } = await renderView(['NotifyChannel']);
     expect(native()).toMatchObject({
       source: { uri: URL },
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      thirdPartyCookiesEnabled: true,
-      cacheEnabled: true,
-      cacheMode: 'LOAD_DEFAULT',
-      incognito: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      textZoom: 100,
-      scalesPageToFit: true,
-      mediaPlaybackRequiresUserAction: true,
-      setSupportMultipleWindows: true,
-      javaScriptCanOpenWindowsAutomatically: false,
-      hasOnOpenWindowEvent: true,
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
       downloadingMessage: 'Mengunduh berkas',
       lackPermissionToDownloadMessage:
         'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.',
-      messagingEnabled: true,
     });
   });
 
