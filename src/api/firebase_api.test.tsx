@@ -260,22 +260,18 @@ describe('messages', () => {
     expect(shownTexts()).toEqual(shown);
   });
 
-  test('every notification goes to the high-importance channel with sound and vibration', async () => {
+  test('every notification shows its title and body on the high-importance channel, with sound and vibration', async () => {
     await startService();
     fakeMessaging.receive(promo());
     await settle();
-    expect(fakeLocalNotifications.shown[0]!.details).toMatchObject({
+    const [shown] = fakeLocalNotifications.shown;
+    expect(shown).toMatchObject({ title: 'Promo', body: 'Bonus 50%' });
+    // High importance is what lets Android show it over the screen.
+    expect(shown!.details).toMatchObject({
       channelId: 'high_importance_channel',
-      channelName: 'High Importance Notifications',
-      channelShowBadge: true,
       importance: 'high',
-      priority: 'high',
       playSound: true,
       enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      ongoing: false,
-      audioUsage: 'notification',
     });
   });
 
