@@ -80,7 +80,7 @@ describe('a screen that throws while it draws', () => {
     await renderApp();
     fakeWebViewDraw.error = DRAW_FAILURE;
     await openSiteBrowser();
-    await hardwareBack();
+    expect(await hardwareBack()).toBe(true);
     expect(routeStack()).toEqual(['/']);
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(screen.getByRole('button', { name: 'MASUK' })).toBeOnTheScreen();
