@@ -524,106 +524,27 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 describe('the legacy file', () => {
   const SECRET = 'sandi-Lama#9';
 
-  test.each<{ name: string; file: string | number[]; fields: [string, string]; log?: string }>([
-    { name: 'LF', file: `Username: budi\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
-    { name: 'CRLF', file: `Username: budi\r\nPassword: ${SECRET}\r\n`, fields: ['budi', SECRET] },
-    { name: 'CR', file: `Username: budi\rPassword: ${SECRET}\r`, fields: ['budi', SECRET] },
-    {
-      name: 'a BOM and LF',
-      file: `\uFEFFUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a BOM and CRLF',
-      file: `\uFEFFUsername: budi\r\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a blank line between',
-      file: `Username: budi\n\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    { name: 'CR CR LF', file: `Username: budi\r\r\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
-    {
-      name: 'a leading blank line',
-      file: `\nUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a second BOM',
-      file: `\uFEFF\uFEFFUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a BOM and a blank line, and a BOM before the second line',
-      file: `\uFEFF\r\nUsername: budi\r\n\uFEFFPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'lines without their prefixes, and a third line',
-      file: `budi\n${SECRET}\nthird`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'only one line',
-      file: `Username: budi ${SECRET}`,
-      fields: ['', ''],
-      log: 'the legacy file has no password line; it is kept',
-    },
-    {
-      name: 'one line and blank ones',
-      file: `\n\uFEFF\nUsername: budi\n\n`,
-      fields: ['', ''],
-      log: 'the legacy file has no password line; it is kept',
-    },
-    {
-      name: 'an empty file',
-      file: '',
-      fields: ['', ''],
-      log: 'the legacy file is empty; it is kept',
-    },
-    {
-      name: 'an empty password',
-      file: 'Username: budi\nPassword: ',
-      fields: ['', ''],
-      log: 'the legacy file has an empty password; it is kept',
-    },
-    {
-      name: 'an empty user name',
-      file: `Username: \nPassword: ${SECRET}`,
-      fields: ['', ''],
-      log: 'the legacy file has an empty user name; it is kept',
-    },
-    {
-      name: 'invalid UTF-8 in the password',
-      file: [...utf8('Username: budi\nPassword: sa'), 0xff, ...utf8('ndi')],
-      fields: ['', ''],
-      log: 'the legacy file is not valid UTF-8; it is kept',
-    },
-  ])(
-    '$name: loaded, or left as it is, and removed once MASUK has saved',
-    async ({ file, fields, log }) => {
-      markSecret(SECRET);
-      fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
-      await renderApp();
-      await settleAll();
-      expect(fieldValues()).toEqual(fields);
-      expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
+  // How each form of the file parses is the parser's table (login_storage.test.ts); this is the
+  // road from a file that an editor on another system saved to the member's screen and back.
+  test("a legacy file's values reach the fields, and MASUK saves what the member saw and removes the file", async () => {
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, `\uFEFFUsername: budi\r\nPassword: ${SECRET}\r\n`);
+    await renderApp();
+    await settleAll();
+    expect(fieldValues()).toEqual(['budi', SECRET]);
+    expect(consoleLines()).toEqual([]);
 
-      await fireEvent.press(masuk());
-      await settleAll();
-      // What the member saw is what is saved and sent.
-      expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
-      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-        username: fields[0],
-        password: fields[1],
-      });
-      // The record now holds what the member saw, and the plain file is never read again: it goes,
-      // also when its values could not be used.
-      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
-      expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
-    },
-  );
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('budi', SECRET));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'budi',
+      password: SECRET,
+    });
+    // The record now holds what the member saw, and the plain file is never read again: it goes.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
+  });
 
   test.each([
     { name: 'an unusable file', file: `Username: budi ${SECRET}` },
