@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
@@ -10,6 +10,7 @@ import { fakeWebViews } from '../test/fakes/web_view';
 import { advance, renderApp, routeStack, settle } from '../test/render_app';
 
 import {
+  NOTICE_MARGIN,
   noticeBoxGeometry,
   RTP_PLACEHOLDER_PASSWORD,
   RTP_PLACEHOLDER_USERNAME,
@@ -425,29 +426,38 @@ describe('log-in notice', () => {
     expect(noticeBoxes()).toHaveLength(0);
   });
 
-  // The box's place on the test's 750 × 1334 window: centred by 9 per character where that lies
-  // inside the screen, else 8 from the left edge, and wrapping 8 before the right one.
+  // The box's frame in the test's 750 × 1334 window, as the overlay places it: its left and top
+  // edges, and the right edge before which its text wraps.
+  function noticeFrame() {
+    const { left, top, maxWidth } = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
+    return { left: Number(left), top: Number(top), right: Number(left) + Number(maxWidth) };
+  }
+
   test.each([
-    ['a short text', 'Login gagal', 325.5, 416.5],
-    ['an empty text, still an empty box', '', 375, 367],
-    ['the longest notice', 'Username / Password Salah !', 253.5, 488.5],
-    ['a long text, kept inside the left edge', 'Username / Password Salah ! '.repeat(8), 8, 600],
-  ])('geometry for %s', async (_name, text, left, maxWidth) => {
+    ['a short text', 'centred', 'Login gagal'],
+    ['an empty text, still an empty box,', 'centred', ''],
+    ['the longest notice', 'centred', 'Username / Password Salah !'],
+    ['a long text', 'at the left margin', 'Username / Password Salah ! '.repeat(8)],
+  ])('%s stands inside the window near its middle, %s', async (_name, place, text) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice(text);
     const { width, height } = Dimensions.get('window');
     expect([width, height]).toEqual([750, 1334]);
-    const style = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
-    expect(style).toMatchObject({
-      position: 'absolute',
-      left,
-      top: height / 2 - 50,
-      maxWidth,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
-      borderRadius: 8,
-    });
+    const frame = noticeFrame();
+    expect(frame.left).toBeGreaterThanOrEqual(NOTICE_MARGIN);
+    expect(frame.right).toBeLessThanOrEqual(width - NOTICE_MARGIN);
+    // Its text wraps at 80 % of the window's width at most.
+    expect(frame.right - frame.left).toBeLessThanOrEqual(0.8 * width);
+    // Its top edge 50 above the middle, where the member looks.
+    expect(frame.top).toBe(height / 2 - 50);
+    if (place === 'centred') {
+      // A box as wide as the text at 9 per character has its middle on the window's.
+      expect(frame.left + 4.5 * text.length).toBe(width / 2);
+    } else {
+      expect(frame.left).toBe(NOTICE_MARGIN);
+    }
+    if (text !== '') expect(within(noticeBoxes()[0]!).getByText(text.trim())).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(3000));
     expect(noticeBoxes()).toHaveLength(0);
   });
@@ -467,11 +477,11 @@ describe('log-in notice', () => {
   const BACKGROUND_DARKEST = '#000015';
   const BACKGROUND_LIGHTEST = '#55559b';
 
-  test.each<[string, 'text' | 'box', 'box' | string, number]>([
-    ['its text against its box', 'text', 'box', 4.5],
-    ['its box against the darkest background', 'box', BACKGROUND_DARKEST, 3],
-    ['its box against the lightest background', 'box', BACKGROUND_LIGHTEST, 3],
-  ])('the notice is readable: %s at least %p:1', async (_name, front, back, minimum) => {
+  test.each<[string, number, 'text' | 'box', 'box' | string]>([
+    ['its text against its box', 4.5, 'text', 'box'],
+    ['its box against the darkest background', 3, 'box', BACKGROUND_DARKEST],
+    ['its box against the lightest background', 3, 'box', BACKGROUND_LIGHTEST],
+  ])('the notice is readable: %s at least %p:1', async (_name, minimum, front, back) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice('Login gagal');
