@@ -1,6 +1,9 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../test/contrast';
 import { images } from '../images';
+import { colors } from '../theme';
 
 import { DialogButton, MainButton } from './main_button';
 
@@ -43,4 +46,16 @@ describe.each(BUTTONS)('%s', (_name, Button) => {
     // Never cut to a line or an ellipsis: a long label wraps inside the button.
     expect(label.props.numberOfLines).toBeUndefined();
   });
+});
+
+// A dialog's answer has no fill of its own: it stands on the dialog's surface.
+test.each([
+  ['a main button on its own fill', MainButton, null],
+  ['a dialog answer on the dialog', DialogButton, colors.surface],
+] as const)('the label of %s is readable, 4.5:1 at least', async (_name, Button, behind) => {
+  await render(<Button label="Ya" onPress={() => {}} />);
+  const label = StyleSheet.flatten(screen.getByText('Ya').props.style);
+  const fill = StyleSheet.flatten(screen.getByRole('button').props.style).backgroundColor;
+  const back = behind ?? String(fill);
+  expect(contrastRatio(String(label.color), back)).toBeGreaterThanOrEqual(4.5);
 });
