@@ -1,5 +1,5 @@
-// The app's colours, spacing and shadows, named by what they do. Plain constants: nothing here changes at
-// run time, so no screen needs a provider to read them.
+// The app's colours, spacing and shadows, named by what they do. Plain constants: nothing here
+// changes at run time, so no screen needs a provider to read them.
 
 export const colors = {
   /** Screens, dialogs, the quick menu's chips and round buttons. */
