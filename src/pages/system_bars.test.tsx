@@ -1,19 +1,18 @@
-import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48: what the native side
 // reports at start. The app draws behind both.
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({
+    width: 400,
+    height: 800,
+    insets: { top: 24, bottom: 48 },
   }),
-}));
+);
 
 const WINDOW_HEIGHT = 800;
 const STATUS_BAR = 24;
@@ -27,17 +26,10 @@ const contentFrame = (testID: string) => ({
   bottom: WINDOW_HEIGHT - (style(testID).paddingBottom ?? 0),
 });
 
-async function push(action: ReturnType<typeof StackActions.push>) {
-  await act(() => navigatorKey.dispatch(action));
-  await settle();
-}
-
 describe('screens drawn behind the system bars', () => {
   test('the site browser starts under the status bar, and its page and quick menu end where the navigation bar begins', async () => {
     await renderApp();
-    await push(
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-    );
+    await openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' });
     expect(contentFrame('web-app-bar').top).toBe(STATUS_BAR);
     expect(contentFrame('browser-screen').bottom).toBe(WINDOW_HEIGHT - NAVIGATION_BAR);
     // The main button's bottom edge at offset 0 is the navigation bar's top edge, not under it.
@@ -51,7 +43,7 @@ describe('screens drawn behind the system bars', () => {
 
   test('the plain page ends where the navigation bar begins', async () => {
     await renderApp();
-    await push(StackActions.push('WebPage', { url: links.rtp }));
+    await openScreen('WebPage', { url: links.rtp });
     expect(contentFrame('plain-page-screen').bottom).toBe(WINDOW_HEIGHT - NAVIGATION_BAR);
   });
 
