@@ -2,6 +2,7 @@ import { CommonActions, StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { opacityOf } from '../test/contrast';
 import { fakeWebViews } from '../test/fakes/web_view';
 import { hardwareBack, openScreen, renderApp, routeStack, settle } from '../test/render_app';
 
@@ -32,27 +33,34 @@ describe('app shell', () => {
   });
 
   test.each([
-    ['log-in screen', 'login-app-bar', 'rgba(0, 0, 0, 0)', () => {}],
+    ['log-in screen', 'login-app-bar', () => {}],
     [
       'site browser',
       'web-app-bar',
-      'rgba(255, 255, 255, 0)',
       () => openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
     ],
-  ])("the %s's bar is 5 high, transparent and shows no text", async (_name, id, color, open) => {
-    await renderApp();
-    await open();
-    const bar = screen.getByTestId(id);
-    expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(color);
-    const inner = bar.children[0];
-    expect(typeof inner === 'object' && StyleSheet.flatten(inner?.props.style)).toMatchObject({
-      height: 5,
-    });
-    const texts = bar
-      .queryAll((node) => node.type === 'Text')
-      .flatMap((node) => node.children.filter((child) => typeof child === 'string'));
-    expect(texts.join('')).toBe('');
-  });
+  ])(
+    "the %s's bar shows nothing and keeps the content 5 below the status bar",
+    async (_name, id, open) => {
+      await renderApp();
+      await open();
+      const bar = screen.getByTestId(id);
+      // The picture or the page shows through it, and no text of it can be seen.
+      expect(opacityOf(StyleSheet.flatten(bar.props.style).backgroundColor)).toBe(0);
+      const texts = bar.queryAll((node) => node.type === 'Text');
+      expect(
+        texts
+          .flatMap((node) => node.children.filter((child) => typeof child === 'string'))
+          .join(''),
+      ).toBe('');
+      expect(texts.map((node) => opacityOf(StyleSheet.flatten(node.props.style).color))).toEqual(
+        texts.map(() => 0),
+      );
+      // The design's 5-high bar is all that stands between the status bar and the content.
+      const inner = bar.children[0];
+      expect(typeof inner === 'object' && StyleSheet.flatten(inner?.props.style).height).toBe(5);
+    },
+  );
 });
 
 describe('moves between screens', () => {

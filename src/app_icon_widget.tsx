@@ -4,7 +4,7 @@ import { images, type ImagePath } from './images';
 import { launchLink } from './launch_link';
 import { openApp } from './platform/launcher';
 import { errorText, unawaited, writeConsole } from './platform/log';
-import { colors, shadows } from './theme';
+import { captionGap, colors, shadows, space } from './theme';
 
 export interface AppIconWidgetProps {
   imagePath: ImagePath;
@@ -57,7 +57,7 @@ export function AppIconWidget(props: AppIconWidgetProps) {
 
 const styles = StyleSheet.create({
   // Two shortcuts share a row: with large text a caption wraps under its icon.
-  column: { alignItems: 'center', marginHorizontal: 16, flexShrink: 1 },
+  column: { alignItems: 'center', marginHorizontal: space.m, flexShrink: 1 },
   imageShadow: {
     borderRadius: 20,
     elevation: 4,
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   },
   image: { width: 40, height: 40 },
   label: {
-    marginTop: 6,
+    marginTop: captionGap,
     textAlign: 'center',
     fontSize: 12,
     textShadowColor: colors.textShadow,

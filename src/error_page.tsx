@@ -1,8 +1,9 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { errorText } from './platform/log';
-import { colors, mainButton } from './theme';
+import { colors, space } from './theme';
+import { MainButton } from './widgets/main_button';
 
 /** A page of one message and one button: centred where it fits, scrolling where it does not. */
 const styles = StyleSheet.create({
@@ -11,19 +12,18 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 24,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.xl,
   },
   title: {
     fontSize: 20,
     fontWeight: 'bold',
     color: colors.title,
     textAlign: 'center',
-    marginBottom: 12,
+    marginBottom: space.s,
   },
   text: { fontSize: 16, color: colors.body, textAlign: 'center' },
-  button: { ...mainButton.box, marginTop: 32 },
-  buttonText: mainButton.label,
+  button: { marginTop: space.xxl },
 });
 
 export const ERROR_PAGE_TITLE = 'Terjadi kesalahan';
@@ -47,14 +47,7 @@ export function MessagePage({ testID, title, text, action, onAction }: MessagePa
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.text}>{text}</Text>
       </View>
-      <Pressable
-        onPress={onAction}
-        accessibilityRole="button"
-        accessibilityLabel={action}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>{action}</Text>
-      </Pressable>
+      <MainButton label={action} onPress={onAction} style={styles.button} />
     </ScrollView>
   );
 }

@@ -1,5 +1,5 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
@@ -17,6 +17,7 @@ import {
 } from '../test/render_app';
 
 import {
+  NOTICE_MARGIN,
   noticeBoxGeometry,
   RTP_PLACEHOLDER_PASSWORD,
   RTP_PLACEHOLDER_USERNAME,
@@ -402,29 +403,38 @@ describe('log-in notice', () => {
     expect(noticeBoxes()).toHaveLength(0);
   });
 
-  // The box's place on the test's 750 × 1334 window: centred by 9 per character where that lies
-  // inside the screen, else 8 from the left edge, and wrapping 8 before the right one.
+  // The box's frame in the test's 750 × 1334 window, as the overlay places it: its left and top
+  // edges, and the right edge before which its text wraps.
+  function noticeFrame() {
+    const { left, top, maxWidth } = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
+    return { left: Number(left), top: Number(top), right: Number(left) + Number(maxWidth) };
+  }
+
   test.each([
-    ['a short text', 'Login gagal', 325.5, 416.5],
-    ['an empty text, still an empty box', '', 375, 367],
-    ['the longest notice', 'Username / Password Salah !', 253.5, 488.5],
-    ['a long text, kept inside the left edge', 'Username / Password Salah ! '.repeat(8), 8, 600],
-  ])('geometry for %s', async (_name, text, left, maxWidth) => {
+    ['a short text', 'centred', 'Login gagal'],
+    ['an empty text, still an empty box,', 'centred', ''],
+    ['the longest notice', 'centred', 'Username / Password Salah !'],
+    ['a long text', 'at the left margin', 'Username / Password Salah ! '.repeat(8)],
+  ])('%s stands inside the window near its middle, %s', async (_name, place, text) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice(text);
     const { width, height } = Dimensions.get('window');
     expect([width, height]).toEqual([750, 1334]);
-    const style = StyleSheet.flatten(noticeBoxes()[0]!.props.style);
-    expect(style).toMatchObject({
-      position: 'absolute',
-      left,
-      top: height / 2 - 50,
-      maxWidth,
-      paddingHorizontal: 24,
-      paddingVertical: 12,
-      borderRadius: 8,
-    });
+    const frame = noticeFrame();
+    expect(frame.left).toBeGreaterThanOrEqual(NOTICE_MARGIN);
+    expect(frame.right).toBeLessThanOrEqual(width - NOTICE_MARGIN);
+    // Its text wraps at 80 % of the window's width at most.
+    expect(frame.right - frame.left).toBeLessThanOrEqual(0.8 * width);
+    // Its top edge 50 above the middle, where the member looks.
+    expect(frame.top).toBe(height / 2 - 50);
+    if (place === 'centred') {
+      // A box as wide as the text at 9 per character has its middle on the window's.
+      expect(frame.left + 4.5 * text.length).toBe(width / 2);
+    } else {
+      expect(frame.left).toBe(NOTICE_MARGIN);
+    }
+    if (text !== '') expect(within(noticeBoxes()[0]!).getByText(text.trim())).toBeOnTheScreen();
     await act(() => jest.advanceTimersByTime(3000));
     expect(noticeBoxes()).toHaveLength(0);
   });
@@ -444,11 +454,11 @@ describe('log-in notice', () => {
   const BACKGROUND_DARKEST = '#000015';
   const BACKGROUND_LIGHTEST = '#55559b';
 
-  test.each<[string, 'text' | 'box', 'box' | string, number]>([
-    ['its text against its box', 'text', 'box', 4.5],
-    ['its box against the darkest background', 'box', BACKGROUND_DARKEST, 3],
-    ['its box against the lightest background', 'box', BACKGROUND_LIGHTEST, 3],
-  ])('the notice is readable: %s at least %p:1', async (_name, front, back, minimum) => {
+  test.each<[string, number, 'text' | 'box', 'box' | string]>([
+    ['its text against its box', 4.5, 'text', 'box'],
+    ['its box against the darkest background', 3, 'box', BACKGROUND_DARKEST],
+    ['its box against the lightest background', 3, 'box', BACKGROUND_LIGHTEST],
+  ])('the notice is readable: %s at least %p:1', async (_name, minimum, front, back) => {
     jest.useFakeTimers();
     await renderApp();
     await openLoginScreenWithNotice('Login gagal');
@@ -501,106 +511,27 @@ const utf8 = (text: string) => [...new TextEncoder().encode(text)];
 describe('the legacy file', () => {
   const SECRET = 'sandi-Lama#9';
 
-  test.each<{ name: string; file: string | number[]; fields: [string, string]; log?: string }>([
-    { name: 'LF', file: `Username: budi\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
-    { name: 'CRLF', file: `Username: budi\r\nPassword: ${SECRET}\r\n`, fields: ['budi', SECRET] },
-    { name: 'CR', file: `Username: budi\rPassword: ${SECRET}\r`, fields: ['budi', SECRET] },
-    {
-      name: 'a BOM and LF',
-      file: `\uFEFFUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a BOM and CRLF',
-      file: `\uFEFFUsername: budi\r\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a blank line between',
-      file: `Username: budi\n\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    { name: 'CR CR LF', file: `Username: budi\r\r\nPassword: ${SECRET}`, fields: ['budi', SECRET] },
-    {
-      name: 'a leading blank line',
-      file: `\nUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a second BOM',
-      file: `\uFEFF\uFEFFUsername: budi\nPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'a BOM and a blank line, and a BOM before the second line',
-      file: `\uFEFF\r\nUsername: budi\r\n\uFEFFPassword: ${SECRET}`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'lines without their prefixes, and a third line',
-      file: `budi\n${SECRET}\nthird`,
-      fields: ['budi', SECRET],
-    },
-    {
-      name: 'only one line',
-      file: `Username: budi ${SECRET}`,
-      fields: ['', ''],
-      log: 'the legacy file has no password line; it is kept',
-    },
-    {
-      name: 'one line and blank ones',
-      file: `\n\uFEFF\nUsername: budi\n\n`,
-      fields: ['', ''],
-      log: 'the legacy file has no password line; it is kept',
-    },
-    {
-      name: 'an empty file',
-      file: '',
-      fields: ['', ''],
-      log: 'the legacy file is empty; it is kept',
-    },
-    {
-      name: 'an empty password',
-      file: 'Username: budi\nPassword: ',
-      fields: ['', ''],
-      log: 'the legacy file has an empty password; it is kept',
-    },
-    {
-      name: 'an empty user name',
-      file: `Username: \nPassword: ${SECRET}`,
-      fields: ['', ''],
-      log: 'the legacy file has an empty user name; it is kept',
-    },
-    {
-      name: 'invalid UTF-8 in the password',
-      file: [...utf8('Username: budi\nPassword: sa'), 0xff, ...utf8('ndi')],
-      fields: ['', ''],
-      log: 'the legacy file is not valid UTF-8; it is kept',
-    },
-  ])(
-    '$name: loaded, or left as it is, and removed once MASUK has saved',
-    async ({ file, fields, log }) => {
-      markSecret(SECRET);
-      fakeFiles.put(LEGACY_FILE_NAME, typeof file === 'string' ? file : Uint8Array.from(file));
-      await renderApp();
-      await settleAll();
-      expect(fieldValues()).toEqual(fields);
-      expect(consoleLines()).toEqual(log === undefined ? [] : [`Error loading login data: ${log}`]);
+  // How each form of the file parses is the parser's table (login_storage.test.ts); this is the
+  // road from a file that an editor on another system saved to the member's screen and back.
+  test("a legacy file's values reach the fields, and MASUK saves what the member saw and removes the file", async () => {
+    markSecret(SECRET);
+    fakeFiles.put(LEGACY_FILE_NAME, `\uFEFFUsername: budi\r\nPassword: ${SECRET}\r\n`);
+    await renderApp();
+    await settleAll();
+    expect(fieldValues()).toEqual(['budi', SECRET]);
+    expect(consoleLines()).toEqual([]);
 
-      await fireEvent.press(masuk());
-      await settleAll();
-      // What the member saw is what is saved and sent.
-      expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord(...fields));
-      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-        username: fields[0],
-        password: fields[1],
-      });
-      // The record now holds what the member saw, and the plain file is never read again: it goes,
-      // also when its values could not be used.
-      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
-      expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
-    },
-  );
+    await fireEvent.press(masuk());
+    await settleAll();
+    expect(secureStore.values.get(LOGIN_RECORD_KEY)).toBe(formatLoginRecord('budi', SECRET));
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'budi',
+      password: SECRET,
+    });
+    // The record now holds what the member saw, and the plain file is never read again: it goes.
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
+    expect(fakeFiles.deleted).toEqual([`${fakeFiles.directory}/${LEGACY_FILE_NAME}`]);
+  });
 
   test.each([
     { name: 'an unusable file', file: `Username: budi ${SECRET}` },

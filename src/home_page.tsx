@@ -26,7 +26,8 @@ import { pushScreen } from './navigation';
 import { unawaited } from './platform/log';
 import { insertOverlayEntry, type ScreenSize } from './platform/overlay';
 import { links } from './settings';
-import { colors, mainButton, shadows } from './theme';
+import { captionGap, colors, shadows, space } from './theme';
+import { MainButton } from './widgets/main_button';
 
 export interface MyHomePageProps {
   /** Shown once, for 3 seconds, after the screen's first frame. */
@@ -168,14 +169,9 @@ function useSavedLogin() {
   return { username, setUsername, password, setPassword, onMasuk };
 }
 
-export function MyHomePage({ message }: MyHomePageProps) {
-  const insets = useSafeAreaInsets();
-  const { username, setUsername, password, setPassword, onMasuk } = useSavedLogin();
+/** Shows the screen's notice once, after its first frame; a redraw does not show it again. */
+function useNoticeOnce(message: string | undefined) {
   const noticeShown = useRef(false);
-  const passwordInput = useRef<TextInput>(null);
-  // The keyboard's action key on the password field takes this same road, so it is MASUK.
-  const pressMasuk = () => unawaited(onMasuk());
-
   useEffect(() => {
     // Effects run once the first frame is committed; the ref keeps the notice to one showing.
     if (message !== undefined && !noticeShown.current) {
@@ -185,13 +181,19 @@ export function MyHomePage({ message }: MyHomePageProps) {
     // Runs once per screen: the notice belongs to the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+}
 
-  const onRtp = () =>
-    pushScreen('WebViewStack', {
-      url: links.rtp,
-      username: RTP_PLACEHOLDER_USERNAME,
-      password: RTP_PLACEHOLDER_PASSWORD,
-    });
+const onRtp = () =>
+  pushScreen('WebViewStack', {
+    url: links.rtp,
+    username: RTP_PLACEHOLDER_USERNAME,
+    password: RTP_PLACEHOLDER_PASSWORD,
+  });
+
+export function MyHomePage({ message }: MyHomePageProps) {
+  const insets = useSafeAreaInsets();
+  const savedLogin = useSavedLogin();
+  useNoticeOnce(message);
 
   return (
     <View style={styles.screen}>
@@ -209,7 +211,7 @@ export function MyHomePage({ message }: MyHomePageProps) {
       >
         <ScrollView
           // The column's end stays clear of the navigation bar that the app draws behind.
-          contentContainerStyle={[styles.column, { paddingBottom: 16 + insets.bottom }]}
+          contentContainerStyle={[styles.column, { paddingBottom: space.m + insets.bottom }]}
           keyboardShouldPersistTaps="handled"
           testID="login-column"
         >
@@ -219,42 +221,57 @@ export function MyHomePage({ message }: MyHomePageProps) {
             style={styles.logo}
             accessibilityIgnoresInvertColors
           />
-          <Text style={styles.fieldLabel}>Masukkan Username</Text>
-          <TextInput
-            value={username}
-            onChangeText={setUsername}
-            accessibilityLabel="Masukkan Username"
-            testID="username-field"
-            autoCapitalize="none"
-            autoCorrect={false}
-            {...USERNAME_AUTOFILL}
-            // The action key goes on to the password with the keyboard kept open.
-            returnKeyType="next"
-            submitBehavior="submit"
-            blurOnSubmit={false}
-            onSubmitEditing={() => passwordInput.current?.focus()}
-            style={styles.field}
-          />
-          <Text style={styles.fieldLabel}>Masukkan Password</Text>
-          <PasswordField
-            value={password}
-            onChangeText={setPassword}
-            onSubmitEditing={pressMasuk}
-            ref={passwordInput}
-          />
-          <Pressable
-            onPress={pressMasuk}
-            accessibilityRole="button"
-            accessibilityLabel="MASUK"
-            style={styles.masuk}
-          >
-            <Image source={images['assets/images/log-in.png']} style={styles.glyph} />
-            <Text style={styles.masukText}>MASUK</Text>
-          </Pressable>
+          <LoginForm {...savedLogin} />
           <Shortcuts onRtp={onRtp} />
         </ScrollView>
       </ImageBackground>
     </View>
+  );
+}
+
+/** The two fields and MASUK; the keyboard's action keys lead from one to the next. */
+function LoginForm({
+  username,
+  setUsername,
+  password,
+  setPassword,
+  onMasuk,
+}: ReturnType<typeof useSavedLogin>) {
+  const passwordInput = useRef<TextInput>(null);
+  // The keyboard's action key on the password field takes this same road, so it is MASUK.
+  const pressMasuk = () => unawaited(onMasuk());
+  return (
+    <>
+      <Text style={styles.fieldLabel}>Masukkan Username</Text>
+      <TextInput
+        value={username}
+        onChangeText={setUsername}
+        accessibilityLabel="Masukkan Username"
+        testID="username-field"
+        autoCapitalize="none"
+        autoCorrect={false}
+        {...USERNAME_AUTOFILL}
+        // The action key goes on to the password with the keyboard kept open.
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        style={styles.field}
+      />
+      <Text style={styles.fieldLabel}>Masukkan Password</Text>
+      <PasswordField
+        value={password}
+        onChangeText={setPassword}
+        onSubmitEditing={pressMasuk}
+        ref={passwordInput}
+      />
+      <MainButton
+        label="MASUK"
+        icon={images['assets/images/log-in.png']}
+        onPress={pressMasuk}
+        style={styles.masuk}
+      />
+    </>
   );
 }
 
@@ -359,48 +376,58 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     justifyContent: 'center',
     alignItems: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 16,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.m,
   },
   logo: { width: 350, height: 300, maxWidth: '100%' },
-  fieldLabel: { alignSelf: 'stretch', color: colors.onImage, marginTop: 12, marginBottom: 4 },
+  fieldLabel: {
+    alignSelf: 'stretch',
+    color: colors.onImage,
+    marginTop: space.s,
+    marginBottom: space.xxs,
+  },
   // 48 high, taller where large text needs it.
   field: {
     alignSelf: 'stretch',
     minHeight: 48,
-    paddingVertical: 8,
+    paddingVertical: space.xs,
     borderRadius: 8,
     borderWidth: 1,
     borderColor: colors.fieldBorder,
     backgroundColor: colors.fieldFill,
     color: colors.onImage,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.s,
   },
   passwordRow: { alignSelf: 'stretch', justifyContent: 'center' },
+  // Room for the eye button at the field's end.
   passwordField: { paddingRight: 48 },
-  eye: { position: 'absolute', right: 12 },
+  eye: { position: 'absolute', right: space.s },
   glyph: { width: 22, height: 22 },
-  masuk: { ...mainButton.box, marginTop: 24, flexDirection: 'row' },
-  masukText: { ...mainButton.label, marginLeft: 8 },
+  masuk: { marginTop: space.xl },
   contacts: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'center',
-    marginTop: 24,
+    marginTop: space.xl,
   },
   rtpBox: {
-    marginTop: 24,
+    marginTop: space.xl,
     borderRadius: 8,
     backgroundColor: colors.surface,
     elevation: 6,
     ...shadows.lifted,
   },
   rtpImage: { width: 48, height: 48 },
-  rtpCaption: { marginTop: 6, color: colors.onImage, fontWeight: 'bold', textAlign: 'center' },
+  rtpCaption: {
+    marginTop: captionGap,
+    color: colors.onImage,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   notice: {
     position: 'absolute',
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    paddingHorizontal: space.xl,
+    paddingVertical: space.s,
     // A toast's light surface: a dark one vanishes into the dark background, and the fields
     // below would show through a translucent one.
     backgroundColor: colors.notice,

@@ -157,17 +157,22 @@ describe('saveLoginData and loadLoginData', () => {
     expect(await load()).toEqual({ username: 'baru', password: 'baru' });
   });
 
-  test('invalid UTF-8 in the legacy file is a failure, not replacement characters', async () => {
-    fakeFiles.put(
-      LEGACY_FILE_NAME,
-      Uint8Array.from([...new TextEncoder().encode('Username: b'), 0xff, 0x0a, 0x50]),
-    );
-    expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
-    expect(consoleLines()).toEqual([
-      'Error loading login data: the legacy file is not valid UTF-8; it is kept',
-    ]);
-    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
-  });
+  const utf8 = (text: string) => [...new TextEncoder().encode(text)];
+
+  test.each([
+    ['the user name', [...utf8('Username: b'), 0xff, 0x0a, 0x50]],
+    ['the password', [...utf8('Username: budi\nPassword: sa'), 0xff, ...utf8('ndi')]],
+  ])(
+    'invalid UTF-8 in %s of the legacy file is a failure, not replacement characters',
+    async (_name, bytes) => {
+      fakeFiles.put(LEGACY_FILE_NAME, Uint8Array.from(bytes));
+      expect(await load()).toEqual({ username: 'typed-user', password: 'typed-pass' });
+      expect(consoleLines()).toEqual([
+        'Error loading login data: the legacy file is not valid UTF-8; it is kept',
+      ]);
+      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    },
+  );
 
   test.each([
     [
@@ -299,8 +304,43 @@ describe('saveLoginData and loadLoginData', () => {
 });
 
 describe('parseLegacyFile', () => {
+  const BUDI = { username: 'budi', password: 'sandi' };
+  const REFUSED = {
+    empty: 'the legacy file is empty; it is kept',
+    noPasswordLine: 'the legacy file has no password line; it is kept',
+    emptyUsername: 'the legacy file has an empty user name; it is kept',
+    emptyPassword: 'the legacy file has an empty password; it is kept',
+  };
+
+  // Files as older installs and editors on other systems left them.
   test.each<[string, string, { username: string; password: string } | string]>([
-    ['plain lines', 'Username: budi\nPassword: sandi', { username: 'budi', password: 'sandi' }],
+    ['LF', 'Username: budi\nPassword: sandi', BUDI],
+    ['CRLF', 'Username: budi\r\nPassword: sandi\r\n', BUDI],
+    ['CR', 'Username: budi\rPassword: sandi\r', BUDI],
+    ['a BOM and LF', '\uFEFFUsername: budi\nPassword: sandi', BUDI],
+    ['a BOM and CRLF', '\uFEFFUsername: budi\r\nPassword: sandi', BUDI],
+    ['a blank line between', 'Username: budi\n\nPassword: sandi', BUDI],
+    ['CR CR LF', 'Username: budi\r\r\nPassword: sandi', BUDI],
+    ['a leading blank line', '\nUsername: budi\nPassword: sandi', BUDI],
+    ['a second BOM', '\uFEFF\uFEFFUsername: budi\nPassword: sandi', BUDI],
+    [
+      'a BOM and a blank line, and a BOM before the second line',
+      '\uFEFF\r\nUsername: budi\r\n\uFEFFPassword: sandi',
+      BUDI,
+    ],
+    ['lines without their prefixes, and a third line', 'budi\nsandi\nthird', BUDI],
+    ['only one line', 'Username: budi sandi', REFUSED.noPasswordLine],
+    ['one line and blank ones', '\n\uFEFF\nUsername: budi\n\n', REFUSED.noPasswordLine],
+    ['an empty file', '', REFUSED.empty],
+    ['an empty password', 'Username: budi\nPassword: ', REFUSED.emptyPassword],
+    ['an empty user name', 'Username: \nPassword: sandi', REFUSED.emptyUsername],
+  ])('%s', (_name, text, expected) => {
+    if (typeof expected === 'string')
+      expect(() => parseLegacyFile(text)).toThrow(new RegExp(`^${expected}$`));
+    else expect(parseLegacyFile(text)).toEqual(expected);
+  });
+
+  test.each<[string, string, { username: string; password: string } | string]>([
     [
       'NUL padding after the password',
       'Username: budi\nPassword: sandi\0\0\0\0',

@@ -1,5 +1,5 @@
-// The app's colours and shadows, named by what they do. Plain constants: nothing here changes at
-// run time, so no screen needs a provider to read them.
+// The app's colours, spacing and shadows, named by what they do. Plain constants: nothing here
+// changes at run time, so no screen needs a provider to read them.
 
 export const colors = {
   /** Screens, dialogs, the quick menu's chips and round buttons. */
@@ -34,6 +34,16 @@ export const colors = {
 } as const;
 
 /**
+ * Spacing steps for margins, paddings and gaps, on a 4-point grid. Sizes that the design fixes
+ * (MASUK 200 × 50, the fields 48 high, the quick menu's 70-point rows) are not spacing and stay
+ * where they are.
+ */
+export const space = { xxs: 4, xs: 8, s: 12, m: 16, l: 20, xl: 24, xxl: 32 } as const;
+
+/** A caption's distance under the image it names: tighter than the grid, so the two read as one. */
+export const captionGap = 6;
+
+/**
  * Drop shadows for the shadow props (iOS, web); Android draws each element's own `elevation`.
  * `raised` is the round buttons' and contact icons' soft one, `lifted` the RTP shortcut's deeper
  * one.
@@ -54,16 +64,17 @@ export const shadows = {
 } as const;
 
 /**
- * The main action button (MASUK, and the failure page's retry) and its label: 200 × 50, growing
- * taller for large text and never wider than the column it stands in.
+ * The main action button's look (MASUK, the failure page's "Coba lagi", the error page's "Mulai
+ * lagi"; drawn by `MainButton` in `widgets/main_button.tsx`): 200 × 50, growing taller for large
+ * text and never wider than the column it stands in.
  */
 export const mainButton = {
   box: {
     width: 200,
     maxWidth: '100%',
     minHeight: 50,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: space.s,
+    paddingVertical: space.xs,
     borderRadius: 8,
     backgroundColor: colors.accent,
     alignItems: 'center',
@@ -83,7 +94,7 @@ export const dialog = {
     backgroundColor: colors.scrim,
     justifyContent: 'center',
     alignItems: 'center',
-    padding: 12,
+    padding: space.s,
   },
   dialog: {
     width: '100%',
@@ -91,21 +102,22 @@ export const dialog = {
     maxHeight: '100%',
     borderRadius: 12,
     backgroundColor: colors.surface,
-    paddingHorizontal: 20,
-    paddingTop: 20,
-    paddingBottom: 8,
+    paddingHorizontal: space.l,
+    paddingTop: space.l,
+    paddingBottom: space.xs,
     elevation: 24,
   },
   dialogBody: { flexGrow: 0, flexShrink: 1 },
-  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: 16 },
+  dialogTitle: { fontSize: 20, fontWeight: 'bold', color: colors.title, marginBottom: space.m },
   dialogText: { fontSize: 16, color: colors.body },
   dialogActions: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'flex-end',
-    marginTop: 16,
+    marginTop: space.m,
   },
-  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  // The answers' look, drawn by `DialogButton`: a text button about 40 high, off the grid.
+  action: { paddingHorizontal: space.s, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 15, fontWeight: '600', color: colors.highlight },
 } as const;
 

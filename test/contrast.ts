@@ -17,3 +17,12 @@ export function contrastRatio(a: string, b: string): number {
   ];
   return (light + 0.05) / (dark + 0.05);
 }
+
+/** How opaque a colour written #rrggbb, #rrggbbaa or rgb(a)(...) is: 0 shows nothing, 1 hides. */
+export function opacityOf(colour: string): number {
+  const hex = /^#(?:[0-9a-f]{6})([0-9a-f]{2})?$/i.exec(colour);
+  if (hex !== null) return hex[1] === undefined ? 1 : parseInt(hex[1], 16) / 255;
+  const rgb = /^rgba?\(\s*[\d.]+\s*,\s*[\d.]+\s*,\s*[\d.]+\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(colour);
+  if (rgb !== null) return rgb[1] === undefined ? 1 : Number(rgb[1]);
+  throw new Error(`Not a colour written #rrggbb(aa) or rgb(a)(...): ${colour}`);
+}

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pushScreen } from '../navigation';
 import { dialog, fontScaleCaps } from '../theme';
+import { DialogButton } from '../widgets/main_button';
 
 // Exit confirmation: a transparent modal route, so that it can be replaced like any top route.
 // However it closes without "Ya" or "Tidak" (outside tap, back, replacement) counts as no.
@@ -48,12 +49,8 @@ export function ExitConfirmationDialog({ requestId }: { requestId: string }) {
           <Text style={styles.dialogText}>Apakah Anda yakin ingin keluar?</Text>
         </ScrollView>
         <View style={styles.dialogActions}>
-          <Pressable onPress={() => answer(false)} accessibilityRole="button" style={styles.action}>
-            <Text style={styles.actionText}>Tidak</Text>
-          </Pressable>
-          <Pressable onPress={() => answer(true)} accessibilityRole="button" style={styles.action}>
-            <Text style={styles.actionText}>Ya</Text>
-          </Pressable>
+          <DialogButton label="Tidak" onPress={() => answer(false)} />
+          <DialogButton label="Ya" onPress={() => answer(true)} />
         </View>
       </View>
     </View>

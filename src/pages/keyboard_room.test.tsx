@@ -17,7 +17,12 @@ jest.mock('../platform/window_metrics', () =>
   }),
 );
 
+const WINDOW_HEIGHT = 800;
 const NAVIGATION_BAR = 48;
+/** The navigation bar's top edge in the window. */
+const NAVIGATION_BAR_TOP = WINDOW_HEIGHT - NAVIGATION_BAR;
+/** A keyboard's top edge in the window: it stands on the navigation bar. */
+const keyboardTop = (height: number) => NAVIGATION_BAR_TOP - height;
 
 /**
  * What React Native's root view sends when the keyboard shows: its height over the navigation
@@ -26,7 +31,7 @@ const NAVIGATION_BAR = 48;
 const keyboardShows = (height: number) =>
   act(() =>
     DeviceEventEmitter.emit('keyboardDidShow', {
-      endCoordinates: { height, screenX: 0, screenY: 800 - NAVIGATION_BAR - height, width: 400 },
+      endCoordinates: { height, screenX: 0, screenY: keyboardTop(height), width: 400 },
       easing: 'keyboard',
       duration: 0,
     }),
@@ -42,7 +47,8 @@ const keyboardHides = () =>
 
 const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
-const pageEnd = (testID: string) => style(testID).paddingBottom;
+/** Where the page's last line ends in the window: the screen keeps its bottom padding free. */
+const pageEnd = (testID: string) => WINDOW_HEIGHT - Number(style(testID).paddingBottom);
 
 const WEB_SCREENS = [
   {
@@ -65,11 +71,11 @@ describe.each(WEB_SCREENS)('the $name with the keyboard', ({ testID, open }) => 
     await renderApp();
     await open();
     const view = fakeWebViews.at(-1)!;
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR);
+    expect(pageEnd(testID)).toBe(NAVIGATION_BAR_TOP);
     await keyboardShows(300);
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR + 300);
+    expect(pageEnd(testID)).toBe(keyboardTop(300));
     await keyboardHides();
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR);
+    expect(pageEnd(testID)).toBe(NAVIGATION_BAR_TOP);
     // Room for the keyboard is a layout, never a new view or a load.
     expect(fakeWebViews).toEqual([view]);
     expect(view.loads).toBe(1);
@@ -78,18 +84,21 @@ describe.each(WEB_SCREENS)('the $name with the keyboard', ({ testID, open }) => 
   test.each([
     ['a taller keyboard (emoji, a suggestion strip)', [300, 360], 360],
     ['a shorter one', [360, 280], 280],
-  ])('follows the height Android reports again for %s', async (_name, heights, end) => {
-    await renderApp();
-    await open();
-    for (const height of heights) await keyboardShows(height);
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR + end);
-  });
+  ])(
+    'ends at the top of the keyboard that Android reports again for %s',
+    async (_name, heights, end) => {
+      await renderApp();
+      await open();
+      for (const height of heights) await keyboardShows(height);
+      expect(pageEnd(testID)).toBe(keyboardTop(end));
+    },
+  );
 
   test('opened while the keyboard shows, it starts above the keyboard', async () => {
     await renderApp();
     await keyboardShows(300);
     await open();
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR + 300);
+    expect(pageEnd(testID)).toBe(keyboardTop(300));
   });
 
   test('a new view for a lost renderer keeps the room', async () => {
@@ -99,7 +108,7 @@ describe.each(WEB_SCREENS)('the $name with the keyboard', ({ testID, open }) => 
     const first = fakeWebViews.at(-1)!;
     await event(() => first.renderProcessGone());
     expect(fakeWebViews.at(-1)).not.toBe(first);
-    expect(pageEnd(testID)).toBe(NAVIGATION_BAR + 300);
+    expect(pageEnd(testID)).toBe(keyboardTop(300));
   });
 });
 
@@ -118,7 +127,8 @@ describe('the keyboard elsewhere', () => {
     await renderApp();
     await WEB_SCREENS[0]!.open();
     await keyboardShows(300);
-    expect(style('floating-layer')).toMatchObject({ top: 0, bottom: NAVIGATION_BAR });
+    const layer = style('floating-layer');
+    expect([layer.top, WINDOW_HEIGHT - Number(layer.bottom)]).toEqual([0, NAVIGATION_BAR_TOP]);
   });
 
   test('a closed web screen stops listening: nothing of it is left behind', async () => {

@@ -1,7 +1,7 @@
 import { type Dispatch, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, space } from '../theme';
 
 import { LOGIN_ANSWER_LIMIT_MS } from './page_scripts';
 
@@ -91,10 +91,10 @@ const styles = StyleSheet.create({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.s,
     maxWidth: '90%',
-    paddingHorizontal: 20,
-    paddingVertical: 12,
+    paddingHorizontal: space.l,
+    paddingVertical: space.s,
     borderRadius: 8,
     backgroundColor: colors.surface,
   },

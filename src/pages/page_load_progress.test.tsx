@@ -1,8 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { contrastRatio } from '../../test/contrast';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
+import { colors } from '../theme';
 
 type Step = (view: FakeWebView) => void;
 
@@ -69,7 +72,17 @@ describe.each(SCREENS)('the page-load line of the %s', (_screen, push) => {
     expect(bar).toBeOnTheScreen();
     expect(bar!.props['aria-valuenow']).toBe(shown);
     expect(bar).toHaveTextContent('');
-    expect(bar).toHaveStyle({ height: 3, width: `${shown ?? 100}%` });
+    // The line's length is the share loaded; the whole width where the view reports none.
+    expect(StyleSheet.flatten(bar!.props.style).width).toBe(`${shown ?? 100}%`);
+  });
+
+  test('the line stands out from a light page and lets its touches through', async () => {
+    const view = await open(push);
+    await act(async () => view.loadStart());
+    const { backgroundColor } = StyleSheet.flatten(line()!.props.style);
+    // A bar of the interface against the page behind it: 3:1 at least.
+    expect(contrastRatio(String(backgroundColor), colors.surface)).toBeGreaterThanOrEqual(3);
+    expect(line()!.props.pointerEvents).toBe('none');
   });
 
   test('progress renders the line alone, never the web view', async () => {

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { Pull, WebViewController } from '../platform/web_view';
-import { colors, shadows } from '../theme';
+import { colors, shadows, space } from '../theme';
 
 // The pull down that reloads a web screen's page: the round indicator that follows the finger,
 // and the reload once the page reports a pull let go far enough.
@@ -70,7 +70,7 @@ export function PullIndicator({ shown }: { shown: Shown }) {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   circle: {
-    marginTop: 8,
+    marginTop: space.xs,
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,

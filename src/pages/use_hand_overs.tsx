@@ -16,6 +16,7 @@ import { shareFile, shareText } from '../platform/share_sheet';
 import type { WebViewController } from '../platform/web_view';
 import type { BridgeArgument } from '../platform/web_view_bridge';
 import { dialog, fontScaleCaps } from '../theme';
+import { DialogButton } from '../widgets/main_button';
 
 import {
   type HandOver,
@@ -286,14 +287,7 @@ function KeepImageDialog({
                 [KEEP_TEXTS.save, 'save'],
               ] as const
             ).map(([label, step]) => (
-              <Pressable
-                key={label}
-                onPress={() => onChoose(step)}
-                accessibilityRole="button"
-                style={styles.action}
-              >
-                <Text style={styles.actionText}>{label}</Text>
-              </Pressable>
+              <DialogButton key={label} label={label} onPress={() => onChoose(step)} />
             ))}
           </View>
         </View>

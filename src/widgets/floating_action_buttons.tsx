@@ -19,7 +19,7 @@ import { isAppInstalled, openUrl } from '../platform/launcher';
 import { unawaited } from '../platform/log';
 import { getPreferences } from '../platform/preferences';
 import { links, messengerHosts } from '../settings';
-import { colors, fontScaleCaps, shadows } from '../theme';
+import { colors, fontScaleCaps, shadows, space } from '../theme';
 
 import { LINK_TABLE } from './quick_menu_entries';
 import {
@@ -441,10 +441,10 @@ const styles = StyleSheet.create({
   chip: {
     flexShrink: 1,
     backgroundColor: colors.surface,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: space.xs,
+    paddingVertical: space.xxs,
     borderRadius: 4,
-    marginRight: 8,
+    marginRight: space.xs,
     elevation: 2,
   },
   chipText: { fontSize: 14, fontWeight: 'bold', color: colors.chipText },
