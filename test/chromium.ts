@@ -189,7 +189,8 @@ export interface ChromiumFixtures {
 
 /**
  * One Chromium for the file, launched before its first case, and closed after its last with every
- * window and fixture server the cases opened. Call it at the top of the file.
+ * window and fixture server the cases opened. Call it at the top of the file (or of a describe
+ * block, for its cases).
  */
 export function chromiumForFile(): ChromiumFixtures {
   let browser: Browser | undefined;
