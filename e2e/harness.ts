@@ -162,10 +162,18 @@ export async function startDemoApp({ sourceMaps = false }: DemoAppOptions = {}):
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
-  buildWebApp(webRoot, origin, sourceMaps ? ['--source-maps'] : []);
   const server = createDemoServer({ port, webRoot });
-  await server.start();
-  const browser = await launchChromium();
+  let browser: Browser;
+  try {
+    buildWebApp(webRoot, origin, sourceMaps ? ['--source-maps'] : []);
+    await server.start();
+    browser = await launchChromium();
+  } catch (error) {
+    // A server left listening would keep Jest from ever exiting after the failed cases.
+    await server.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+    throw error;
+  }
   const sessions: AppSession[] = [];
   let other: { server: ReturnType<typeof createDemoServer>; origin: Promise<string> } | undefined;
   return {
@@ -342,4 +350,3 @@ export function loadLine(page: Page) {
 
 /** The app's console line, as the run collects it, for a message of the site that it took. */
 export const receivedLine = (name: SiteMessageName) => `log: JavaScript message received: ${name}`;
-

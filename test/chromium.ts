@@ -201,8 +201,12 @@ export function chromiumForFile(): ChromiumFixtures {
   afterAll(async () => {
     const closing = browser;
     browser = undefined;
-    await closing?.close();
-    await Promise.all(servers.map((server) => server.close()));
+    try {
+      await closing?.close();
+    } finally {
+      // Also when Chromium would not close: a server left listening keeps Jest from exiting.
+      await Promise.all(servers.map((server) => server.close()));
+    }
   });
   // Concurrent cases start even when the launch failed: they get this error, and open no server
   // that nothing would close.
