@@ -161,16 +161,16 @@ export interface DemoApp {
 export async function startDemoApp({ sourceMaps = false }: DemoAppOptions = {}): Promise<DemoApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
+  // First, so that a missing Chromium is said before a build of a minute.
+  const browser = await launchChromium();
   const webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
   const server = createDemoServer({ port, webRoot });
-  let browser: Browser;
   try {
     buildWebApp(webRoot, origin, sourceMaps ? ['--source-maps'] : []);
     await server.start();
-    browser = await launchChromium();
   } catch (error) {
-    // A server left listening would keep Jest from ever exiting after the failed cases.
-    await server.stop();
+    // A browser or a server left running would keep Jest from ever exiting after the failed cases.
+    await Promise.all([browser.close(), server.stop()]);
     rmSync(webRoot, { recursive: true, force: true });
     throw error;
   }
