@@ -10,10 +10,10 @@ import { buildAutoLoginScript } from '../src/pages/page_scripts';
 import { toScriptLiteral } from '../src/platform/web_view_bridge';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../src/site_protocol';
 import {
+  chromiumForFile,
   NAVIGATED_AFTER,
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
-  chromiumForFile,
 } from '../test/chromium';
 
 import { LOGIN_PAGE, MEMBER_PAGES, SITE_PAGES } from './pages';

@@ -1,11 +1,11 @@
 import type { Page, Route } from 'playwright-core';
 
 import {
+  chromiumForFile,
   fixtureFile,
   NAVIGATED_AFTER,
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
-  chromiumForFile,
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';

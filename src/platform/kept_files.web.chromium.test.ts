@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { modulePage, sourceModule, chromiumForFile, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, modulePage, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(30_000);
 

@@ -1,4 +1,4 @@
-import { sourceModule, chromiumForFile, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(60_000);
 

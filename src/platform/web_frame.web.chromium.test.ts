@@ -2,7 +2,7 @@ import { createServer, type Server, type Socket } from 'node:net';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { sourceModule, chromiumForFile, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(60_000);
 

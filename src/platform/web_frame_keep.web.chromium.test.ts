@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { sourceModule, chromiumForFile, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(30_000);
 
