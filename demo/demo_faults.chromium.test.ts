@@ -1,9 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-
-import { launchChromium } from '../test/chromium';
+import { chromiumForFile } from '../test/chromium';
 
 import { switchesFromEnv } from './faults';
 import { send } from './raw_request';
@@ -22,18 +20,13 @@ const SHORT_LINKS = [
 ];
 const FAULTS_PATH = '/demo/gangguan';
 
-let browser: Browser | undefined;
+const chromium = chromiumForFile();
 const started: DemoServer[] = [];
 const children: ChildProcess[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
 
 afterAll(async () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   await Promise.all(started.map((server) => server.stop()));
-  await browser?.close();
 });
 
 /** A server of its own, so that one case's switches never reach another's. */
@@ -42,11 +35,6 @@ async function startDemo(faults?: NonNullable<Parameters<typeof createDemoServer
   started.push(server);
   const { origin } = await server.start();
   return { server, origin, faults: server.faults };
-}
-
-async function newPage(): Promise<Page> {
-  if (!browser) throw new Error('Chromium did not start');
-  return (await browser.newContext()).newPage();
 }
 
 /** What a request meets: its status, or the error code of a connection that went. */
@@ -111,7 +99,7 @@ describe('the link service unreachable', () => {
 
   test('Chromium meets a reset connection on the short link', async () => {
     const { origin } = await startDemo({ linkServiceDown: true });
-    const page = await newPage();
+    const page = await chromium.newPage();
     await expect(page.goto(`${origin}/zelmor7-web`)).rejects.toThrow('net::ERR_CONNECTION_RESET');
     await page.context().close();
   });
@@ -143,7 +131,7 @@ describe('a dropped connection', () => {
 
   test('a page that failed during the drop loads again once it is over', async () => {
     const { origin, faults } = await startDemo();
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}/site/rtp`);
     faults.dropFor(60_000);
     await expect(page.reload()).rejects.toThrow('net::ERR_CONNECTION_RESET');
@@ -158,7 +146,7 @@ describe('a dropped connection', () => {
 describe('the stalled log-in page', () => {
   test('its banner never arrives, its form works, and its link leads off the site', async () => {
     const { origin, faults } = await startDemo({ stalledPage: true });
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}/zelmor7-web`, { waitUntil: 'domcontentloaded' });
     expect(new URL(page.url()).pathname).toBe('/site/login');
     await page.fill('input[name="username"]', DEMO_USERNAME);
@@ -180,7 +168,7 @@ describe('the stalled log-in page', () => {
 
   test('turning it off finishes a banner that was held', async () => {
     const { origin, faults } = await startDemo({ stalledPage: true });
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}/site/login`, { waitUntil: 'domcontentloaded' });
     const loaded = page.waitForEvent('load');
     expect(await page.evaluate(() => document.readyState)).toBe('interactive');
@@ -192,7 +180,7 @@ describe('the stalled log-in page', () => {
 
   test('a server that stops ends the held banners', async () => {
     const { server, origin } = await startDemo({ stalledPage: true });
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}/site/login`, { waitUntil: 'domcontentloaded' });
     const loaded = page.waitForEvent('load');
     await server.stop();
@@ -222,7 +210,7 @@ describe('a slow log-in answer', () => {
 
   test("the log-in page's own form shows the wrong-password text only once it comes", async () => {
     const { origin } = await startDemo({ loginDelayMs: 1500 });
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}/site/login`);
     await page.fill('input[name="username"]', DEMO_USERNAME);
     await page.fill('input[name="password"]', 'kata-sandi-salah');
@@ -247,7 +235,7 @@ describe('a slow log-in answer', () => {
 describe('the control page', () => {
   test('turns each switch on and off in Chromium', async () => {
     const { origin, faults } = await startDemo();
-    const page = await newPage();
+    const page = await chromium.newPage();
     await page.goto(`${origin}${FAULTS_PATH}`);
     expect(await page.locator('h1').innerText()).toBe('Gangguan demo');
     const section = (id: string) => page.locator(`section#${id}`);

@@ -4,13 +4,13 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { buildAutoLoginScript } from '../src/pages/page_scripts';
 import { toScriptLiteral } from '../src/platform/web_view_bridge';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../src/site_protocol';
 import {
-  launchChromium,
+  chromiumForFile,
   NAVIGATED_AFTER,
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
@@ -48,8 +48,8 @@ const WEB_FILES: Record<string, string> = {
   'notes.txt': 'teks',
 };
 
+const chromium = chromiumForFile();
 let tmp: string | undefined;
-let browser: Browser | undefined;
 const started: DemoServer[] = [];
 const children: ChildProcess[] = [];
 /** Origins by server: no web root, a built web root, a web root without index.html. */
@@ -75,7 +75,6 @@ beforeAll(async () => {
   origins.site = await startServer();
   origins.web = await startServer(webRoot);
   origins.emptyWeb = await startServer(path.join(tmp, 'empty'));
-  browser = await launchChromium();
   // Both log-ins take over 2 s; they run side by side while other cases go on.
   loginRuns = { member: runLogin(DEMO_PASSWORD), wrong: runLogin('kata-sandi-salah') };
   for (const run of Object.values(loginRuns)) run.catch(() => {});
@@ -84,7 +83,6 @@ beforeAll(async () => {
 afterAll(async () => {
   for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
   await Promise.all(started.map((server) => server.stop()));
-  await browser?.close();
   if (tmp) await rm(tmp, { recursive: true, force: true });
 });
 
@@ -94,10 +92,8 @@ function origin(name: keyof typeof origins): string {
   return value;
 }
 
-function newContext(): Promise<BrowserContext> {
-  if (!browser) throw new Error('Chromium did not start');
-  return browser.newContext();
-}
+/** A context of its own, for cases that sign in by request first or follow its popups. */
+const newContext = (): Promise<BrowserContext> => chromium.browser.newContext();
 
 const postLogin = (body: unknown, headers: Record<string, string> = {}) =>
   send(origin('site'), '/site/api/login', {

@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
 
-import { failurePage, screenshot, siteFrame, startDemoApp, until, type DemoApp } from './harness';
-
-const demo = require('../demo/server') as typeof import('../demo/server');
+import {
+  demoAppForFile,
+  errorLines,
+  failurePage,
+  logIn,
+  memberArea,
+  screenshot,
+  siteFrame,
+  until,
+} from './harness';
 
 jest.setTimeout(120_000);
 
@@ -11,21 +18,11 @@ jest.setTimeout(120_000);
 
 const NOTICE = 'Aplikasi untuk tautan ini tidak terpasang';
 
-let app: DemoApp | undefined;
-
-beforeAll(async () => {
-  app = await startDemoApp();
-}, 300_000);
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = demoAppForFile();
 
 async function depositPage(page: Page) {
-  await page.getByLabel('Masukkan Username').last().fill(demo.DEMO_USERNAME);
-  await page.getByLabel('Masukkan Password').last().fill(demo.DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'MASUK' }).click();
-  const member = await siteFrame(page, '/m/userarea.php', 20_000);
+  await logIn(page);
+  const member = await memberArea(page);
   await member.locator('a[href="/m/deposit.php"]').click();
   return siteFrame(page, '/m/deposit.php');
 }
@@ -43,7 +40,7 @@ test.each([
 ])(
   'a tap on %s shows the notice over the page, not the failure page',
   async (_n, link, at, title) => {
-    const { page, console: lines } = await app!.open();
+    const { page, console: lines } = await app.open();
     const deposit = await depositPage(page);
     await deposit.locator(link).click();
     await until('the notice', () => page.getByText(NOTICE).isVisible());
@@ -52,7 +49,7 @@ test.each([
     // The page is still the one shown.
     const still = await siteFrame(page, at);
     expect(await still.locator('h1').innerText()).toBe(title);
-    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+    expect(errorLines(lines)).toEqual([]);
     await until('the notice to go', async () => (await page.getByText(NOTICE).count()) === 0, 5000);
   },
 );

@@ -1,20 +1,21 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
 import { LOGIN_ANSWER_LIMIT_MS } from '../src/pages/page_scripts';
 import { SITE_MESSAGES } from '../src/site_protocol';
 
 import {
+  demoAppForFile,
+  errorLines,
   failurePage,
   loadLine,
+  logIn,
+  memberArea,
   receivedLine,
   screenshot,
   siteFrame,
   SLOW_3G,
-  startDemoApp,
   throttle,
   until,
-  type DemoApp,
 } from './harness';
 
 jest.setTimeout(120_000);
@@ -22,33 +23,16 @@ jest.setTimeout(120_000);
 const SLOW_LOGIN_NOTICE = SITE_MESSAGES.LoginTimedOut.action.notice;
 const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
 
-let app: DemoApp | undefined;
-
-beforeAll(async () => {
-  app = await startDemoApp();
-}, 300_000);
-
-afterAll(() => app?.stop());
-
-function demo(): DemoApp {
-  if (!app) throw new Error('The demo did not start');
-  return app;
-}
+const app = demoAppForFile();
 
 afterEach(() => {
   // Every case starts from a demo without faults.
-  demo().server.faults.set({ stalledPage: false, linkServiceDown: false, loginDelayMs: 0 });
-  demo().server.faults.dropFor(0);
+  app.server.faults.set({ stalledPage: false, linkServiceDown: false, loginDelayMs: 0 });
+  app.server.faults.dropFor(0);
 });
 
-async function logIn(page: Page, password = DEMO_PASSWORD) {
-  await page.getByLabel('Masukkan Username').last().fill(DEMO_USERNAME);
-  await page.getByLabel('Masukkan Password').last().fill(password);
-  await page.getByRole('button', { name: 'MASUK' }).click();
-}
-
-const memberArea = (page: Page, timeoutMs = 30_000) =>
-  siteFrame(page, '/m/userarea.php', timeoutMs);
+/** The member area, with room for the faults' slower roads to it. */
+const SLOW_MEMBER_AREA_MS = 30_000;
 
 /** The failure page with what it says and its one button, exactly "Coba lagi". */
 async function expectFailurePage(page: Page, title: string) {
@@ -86,7 +70,7 @@ function frameWhenLineShows(page: Page): Promise<{ url: string | null; marked: b
 
 describe('a lost connection', () => {
   test('offline at the first load: the failure page, then the site and the auto-login by itself once online', async () => {
-    const { context, page } = await demo().open();
+    const { context, page } = await app.open();
     await context.setOffline(true);
     await logIn(page);
     await expectFailurePage(page, 'Tidak ada koneksi internet');
@@ -94,14 +78,14 @@ describe('a lost connection', () => {
 
     await context.setOffline(false);
     // No tap: the connection's return loads the start link again, and the member is logged in.
-    await memberArea(page);
+    await memberArea(page, SLOW_MEMBER_AREA_MS);
     expect(await failurePage(page).shown.count()).toBe(0);
   });
 
   test('offline in the member area: a tapped link fails, and loads by itself once online', async () => {
-    const { context, page } = await demo().open();
+    const { context, page } = await app.open();
     await logIn(page);
-    const member = await memberArea(page);
+    const member = await memberArea(page, SLOW_MEMBER_AREA_MS);
     await context.setOffline(true);
     await member.locator('a[href="/m/promo.php"]').click();
     await expectFailurePage(page, 'Tidak ada koneksi internet');
@@ -113,14 +97,14 @@ describe('a lost connection', () => {
   });
 
   test('a connection the site drops: the failure page until "Coba lagi" after it is back', async () => {
-    const { page } = await demo().open();
+    const { page } = await app.open();
     let failedLoads = 0;
     page.on('requestfailed', (request) => {
       if (new URL(request.url()).pathname === '/m/promo.php') failedLoads++;
     });
     await logIn(page);
-    const member = await memberArea(page);
-    demo().server.faults.dropFor(60_000);
+    const member = await memberArea(page, SLOW_MEMBER_AREA_MS);
+    app.server.faults.dropFor(60_000);
     await member.locator('a[href="/m/promo.php"]').click();
     const failure = await expectFailurePage(page, 'Situs tidak dapat dihubungi');
     await screenshot(page, '21-connection-dropped');
@@ -130,7 +114,7 @@ describe('a lost connection', () => {
     await failure.retry.click();
     await until('the retried load', () => failedLoads > failedBefore);
     await expectFailurePage(page, 'Situs tidak dapat dihubungi');
-    demo().server.faults.dropFor(0);
+    app.server.faults.dropFor(0);
     await failure.retry.click();
     // The session's cookie is kept: the member area's own page comes, not the log-in.
     const promo = await siteFrame(page, '/m/promo.php', 30_000);
@@ -138,17 +122,17 @@ describe('a lost connection', () => {
   });
 
   test('the link service unreachable: the failure page, and "Coba lagi" leads to the site once it answers', async () => {
-    const { page, console: lines } = await demo().open();
-    demo().server.faults.set({ linkServiceDown: true });
+    const { page, console: lines } = await app.open();
+    app.server.faults.set({ linkServiceDown: true });
     await logIn(page);
     const failure = await expectFailurePage(page, 'Situs tidak dapat dihubungi');
     await screenshot(page, '22-link-service-down');
 
-    demo().server.faults.set({ linkServiceDown: false });
+    app.server.faults.set({ linkServiceDown: false });
     await failure.retry.click();
     // The site is named by the start link's page after the retry: it logs the member in, and
     // its messages count.
-    const member = await memberArea(page);
+    const member = await memberArea(page, SLOW_MEMBER_AREA_MS);
     await member.locator('#deposit').click();
     await until("the site's message", () => lines.includes(receivedLine('DepositClicked')));
   });
@@ -156,7 +140,7 @@ describe('a lost connection', () => {
 
 describe('a slow connection', () => {
   test('the page-load line shows from the tap on "MASUK", before any page of the site', async () => {
-    const { page } = await demo().open();
+    const { page } = await app.open();
     const lift = await throttle(page, { latencyMs: 4000 });
     try {
       const shown = frameWhenLineShows(page);
@@ -171,7 +155,7 @@ describe('a slow connection', () => {
   });
 
   test('on Slow 3G the auto-login gets through, and a tapped link shows the line before its page', async () => {
-    const { page } = await demo().open();
+    const { page } = await app.open();
     const lift = await throttle(page, SLOW_3G);
     try {
       await logIn(page);
@@ -195,10 +179,10 @@ describe('a slow connection', () => {
   });
 
   test('a wrong password on Slow 3G still gives "Login gagal"', async () => {
-    const { page } = await demo().open();
+    const { page } = await app.open();
     const lift = await throttle(page, SLOW_3G);
     try {
-      await logIn(page, 'kata-sandi-salah');
+      await logIn(page, { password: 'kata-sandi-salah' });
       await page.getByText(LOGIN_FAILED).waitFor({ timeout: 60_000 });
       await page.getByRole('button', { name: 'MASUK' }).waitFor();
       await screenshot(page, '25-slow-3g-login-failed');
@@ -210,8 +194,8 @@ describe('a slow connection', () => {
 
 describe('a site page that never finishes loading', () => {
   test('the line stays and the auto-login waits until the page has finished', async () => {
-    const { page } = await demo().open();
-    demo().server.faults.set({ stalledPage: true });
+    const { page } = await app.open();
+    app.server.faults.set({ stalledPage: true });
     await logIn(page);
     const login = await siteFrame(page, '/site/login', 15_000, 'domcontentloaded');
     // Longer than the auto-login's 3 s after a finished page: nothing may type into this one.
@@ -222,24 +206,24 @@ describe('a site page that never finishes loading', () => {
     await screenshot(page, '26-stalled-page');
 
     // Its banner comes at last: the page has loaded, and the member is logged in.
-    demo().server.faults.set({ stalledPage: false });
-    await memberArea(page);
+    app.server.faults.set({ stalledPage: false });
+    await memberArea(page, SLOW_MEMBER_AREA_MS);
     await loadLine(page).waitFor({ state: 'detached' });
   });
 
   test('still loading 10 s after it began, the page gets the auto-login once its form is there', async () => {
-    const { page, console: lines } = await demo().open();
-    demo().server.faults.set({ stalledPage: true });
+    const { page, console: lines } = await app.open();
+    app.server.faults.set({ stalledPage: true });
     await logIn(page);
     await siteFrame(page, '/site/login', 15_000, 'domcontentloaded');
     // The banner never comes, and the member is logged in all the same.
     await memberArea(page, 30_000);
-    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+    expect(errorLines(lines)).toEqual([]);
   });
 
   test('a link off the site shows its page, not the failure page', async () => {
-    const { page, console: lines } = await demo().open();
-    demo().server.faults.set({ stalledPage: true });
+    const { page, console: lines } = await app.open();
+    app.server.faults.set({ stalledPage: true });
     await logIn(page);
     const login = await siteFrame(page, '/site/login', 15_000, 'domcontentloaded');
     const offSite = String(await login.locator('#off-site').getAttribute('href'));
@@ -247,22 +231,22 @@ describe('a site page that never finishes loading', () => {
     await siteFrame(page, offSite);
     await loadLine(page).waitFor({ state: 'detached' });
     expect(await failurePage(page).shown.count()).toBe(0);
-    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+    expect(errorLines(lines)).toEqual([]);
   });
 });
 
 describe('a slow log-in answer', () => {
   test('within the limit: the member area', async () => {
     // Past the script's fixed 0.5 s check and its move to the member area 1 s later.
-    demo().server.faults.set({ loginDelayMs: 4000 });
-    const { page } = await demo().open();
+    app.server.faults.set({ loginDelayMs: 4000 });
+    const { page } = await app.open();
     await logIn(page);
-    await memberArea(page);
+    await memberArea(page, SLOW_MEMBER_AREA_MS);
   });
 
   test("past the limit: the app's notice on a new log-in screen", async () => {
-    demo().server.faults.set({ loginDelayMs: LOGIN_ANSWER_LIMIT_MS + 5000 });
-    const { page } = await demo().open();
+    app.server.faults.set({ loginDelayMs: LOGIN_ANSWER_LIMIT_MS + 5000 });
+    const { page } = await app.open();
     await logIn(page);
     await page.getByText(SLOW_LOGIN_NOTICE).waitFor({ timeout: LOGIN_ANSWER_LIMIT_MS + 30_000 });
     await page.getByRole('button', { name: 'MASUK' }).waitFor();

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
-import { createDemoServer } from '../demo/server';
+import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
 import type { SiteMessageName } from '../src/site_protocol';
 import { launchChromium } from '../test/chromium';
 
@@ -14,7 +14,7 @@ const ROOT = path.resolve(__dirname, '..');
 export const SCREENSHOTS = path.join(ROOT, 'e2e', 'screenshots');
 
 /** Exports the web app with every link pointing at the demo server on `origin`. */
-export function buildWebApp(outDir: string, origin: string, extraArgs: string[] = []): void {
+function buildWebApp(outDir: string, origin: string, extraArgs: string[] = []): void {
   // Written at once: Jest holds console lines back until the file has finished.
   const what = extraArgs.length > 0 ? ` (${extraArgs.join(' ')})` : '';
   process.stdout.write(`\ne2e: building the web app for ${origin}${what} (about 12 s) ...\n`);
@@ -36,7 +36,7 @@ export function buildWebApp(outDir: string, origin: string, extraArgs: string[] 
 }
 
 /** A port on 127.0.0.1 that nothing listens on right now. */
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -55,7 +55,7 @@ export interface AppSession {
 }
 
 /** A phone-sized browser window on the app; contexts share nothing unless given the same state. */
-export async function openApp(browser: Browser, origin: string, context?: BrowserContext) {
+async function openApp(browser: Browser, origin: string, context?: BrowserContext) {
   const ctx = context ?? (await browser.newContext({ viewport: { width: 400, height: 800 } }));
   const page = await ctx.newPage();
   const lines: string[] = [];
@@ -137,11 +137,20 @@ export interface WindowOptions extends BrowserContextOptions {
   initScript?: string;
 }
 
+export interface DemoAppOptions {
+  /** Builds the web app with source maps beside its bundle (in `webRoot`). */
+  sourceMaps?: boolean;
+}
+
 export interface DemoApp {
   origin: string;
   server: ReturnType<typeof createDemoServer>;
+  /** The built web app, which the demo server serves. */
+  webRoot: string;
   /** A new window on the app's log-in screen, closed by `stop`. */
   open(options?: WindowOptions): Promise<AppSession>;
+  /** The origin of a second demo site, another origin than the app's; started on first use. */
+  otherOrigin(): Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -149,18 +158,35 @@ export interface DemoApp {
  * The web app built for a free port, the demo server on it and a Chromium. The port is chosen
  * first, since the origin is built into the app: a running demo or another run is never in the way.
  */
-export async function startDemoApp(): Promise<DemoApp> {
+export async function startDemoApp({ sourceMaps = false }: DemoAppOptions = {}): Promise<DemoApp> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
-  buildWebApp(webRoot, origin);
-  const server = createDemoServer({ port, webRoot });
-  await server.start();
+  // First, so that a missing Chromium is said before a build of a minute.
   const browser = await launchChromium();
+  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
+  const server = createDemoServer({ port, webRoot });
+  try {
+    buildWebApp(webRoot, origin, sourceMaps ? ['--source-maps'] : []);
+    await server.start();
+  } catch (error) {
+    // A browser or a server left running would keep Jest from ever exiting after the failed cases.
+    await Promise.all([browser.close(), server.stop()]);
+    rmSync(webRoot, { recursive: true, force: true });
+    throw error;
+  }
   const sessions: AppSession[] = [];
+  let other: { server: ReturnType<typeof createDemoServer>; origin: Promise<string> } | undefined;
   return {
     origin,
     server,
+    webRoot,
+    otherOrigin() {
+      if (!other) {
+        const second = createDemoServer({ port: 0 });
+        other = { server: second, origin: second.start().then((started) => started.origin) };
+      }
+      return other.origin;
+    },
     async open(options) {
       let context: BrowserContext | undefined;
       if (options !== undefined) {
@@ -178,11 +204,95 @@ export async function startDemoApp(): Promise<DemoApp> {
     async stop() {
       await Promise.allSettled(sessions.map((s) => s.context.close()));
       await browser.close();
-      await server.stop();
+      await Promise.all([server.stop(), other?.server.stop()]);
       rmSync(webRoot, { recursive: true, force: true });
     },
   };
 }
+
+/**
+ * The demo app for the cases of a file (or of the describe block it is called in): started before
+ * the first, stopped after the last. A case that runs although the start failed gets that said.
+ */
+export function demoAppForFile(options?: DemoAppOptions): DemoApp {
+  let app: DemoApp | undefined;
+  beforeAll(async () => {
+    app = await startDemoApp(options);
+  }, 300_000);
+  afterAll(() => app?.stop());
+  const started = () => {
+    if (!app) throw new Error('The demo app did not start');
+    return app;
+  };
+  return {
+    get origin() {
+      return started().origin;
+    },
+    get server() {
+      return started().server;
+    },
+    get webRoot() {
+      return started().webRoot;
+    },
+    open: (options) => started().open(options),
+    otherOrigin: () => started().otherOrigin(),
+    stop: () => started().stop(),
+  };
+}
+
+export { DEMO_PASSWORD, DEMO_USERNAME };
+
+/** Fills in the log-in screen (the demo's member unless told otherwise) and presses "MASUK". */
+export async function logIn(
+  page: Page,
+  {
+    username = DEMO_USERNAME,
+    password = DEMO_PASSWORD,
+  }: { username?: string; password?: string } = {},
+): Promise<void> {
+  await page.getByLabel('Masukkan Username').last().fill(username);
+  await page.getByLabel('Masukkan Password').last().fill(password);
+  await page.getByRole('button', { name: 'MASUK' }).click();
+}
+
+/** The site's member area in its frame, where the auto-login leads. */
+export const memberArea = (page: Page, timeoutMs = 20_000) =>
+  siteFrame(page, '/m/userarea.php', timeoutMs);
+
+/**
+ * The tab's reload, which is the app's restart in the web build (the tab keeps the app's storage
+ * and the site's cookie, as a phone does): back on the log-in screen, with the saved user name.
+ */
+export async function restartApp(page: Page): Promise<void> {
+  await page.reload();
+  await page.getByRole('button', { name: 'MASUK' }).waitFor();
+  const username = page.getByLabel('Masukkan Username');
+  await until('the saved user name', async () => (await username.inputValue()) !== '');
+}
+
+/**
+ * The site browser's own back control, a step at a time (each waits for the frame to leave its
+ * page), until the exit question shows.
+ */
+export async function backToExitQuestion(page: Page, maxSteps = 8): Promise<void> {
+  const back = page.getByRole('button', { name: 'Kembali' });
+  const asking = async () => (await page.getByText('KONFIRMASI').count()) > 0;
+  const shown = () => page.frames().at(-1)!.url();
+  for (let step = 0; !(await asking()); step++) {
+    if (step === maxSteps) throw new Error(`No exit question after ${maxSteps} steps back`);
+    const before = shown();
+    await back.click();
+    await until(
+      'the page before or the question',
+      async () => (await asking()) || shown() !== before,
+    );
+  }
+  await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+}
+
+/** The console lines that say something went wrong, from the `from`th of them on. */
+export const errorLines = (lines: string[], from = 0) =>
+  lines.filter((line) => /^(error|pageerror):/.test(line)).slice(from);
 
 /** A connection's speed: the delay of each request and the bytes per second each way. */
 export interface NetworkConditions {
@@ -240,5 +350,3 @@ export function loadLine(page: Page) {
 
 /** The app's console line, as the run collects it, for a message of the site that it took. */
 export const receivedLine = (name: SiteMessageName) => `log: JavaScript message received: ${name}`;
-
-export { launchChromium };

@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { siteFrame, startDemoApp, type DemoApp } from './harness';
-
-const demo = require('../demo/server') as typeof import('../demo/server');
+import { DEMO_PASSWORD, DEMO_USERNAME, demoAppForFile, memberArea } from './harness';
 
 jest.setTimeout(120_000);
 
-let app: DemoApp;
-
-beforeAll(async () => {
-  app = await startDemoApp();
-}, 300_000);
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = demoAppForFile();
 
 const focusedLabel = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
@@ -33,15 +23,15 @@ describe('the log-in form and the keyboard', () => {
   test('Enter goes from the user name to the password, and there logs in as MASUK does', async () => {
     const { page, console: lines } = await app.open();
     await page.getByLabel('Masukkan Username').click();
-    await page.keyboard.type(demo.DEMO_USERNAME);
+    await page.keyboard.type(DEMO_USERNAME);
     await page.keyboard.press('Enter');
     await expect(focusedLabel(page)).resolves.toBe('Masukkan Password');
     expect(await page.getByRole('button', { name: 'MASUK' }).count()).toBe(1);
 
-    await page.keyboard.type(demo.DEMO_PASSWORD);
+    await page.keyboard.type(DEMO_PASSWORD);
     await page.keyboard.press('Enter');
     // The same road as the button: the site opens with both texts, and the member is logged in.
-    await siteFrame(page, '/m/userarea.php', 20_000);
-    expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
+    await memberArea(page);
+    expect(lines.join('\n')).not.toContain(DEMO_PASSWORD);
   });
 });

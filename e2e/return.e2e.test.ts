@@ -1,38 +1,27 @@
 import type { Page } from 'playwright-core';
 
 import {
-  type DemoApp,
+  backToExitQuestion,
+  DEMO_PASSWORD,
+  demoAppForFile,
+  errorLines,
+  logIn,
+  memberArea,
+  restartApp,
   screenshot,
   siteFrame,
   SLOW_3G,
-  startDemoApp,
   throttle,
   until,
 } from './harness';
 
-const demo = require('../demo/server') as typeof import('../demo/server');
-
 jest.setTimeout(120_000);
 
-let app: DemoApp | undefined;
-
-beforeAll(async () => {
-  app = await startDemoApp();
-}, 300_000);
-
-afterAll(async () => {
-  await app?.stop();
-});
-
-async function logIn(page: Page) {
-  await page.getByLabel('Masukkan Username').last().fill(demo.DEMO_USERNAME);
-  await page.getByLabel('Masukkan Password').last().fill(demo.DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'MASUK' }).click();
-}
+const app = demoAppForFile();
 
 /** The demo's session cookie as the browser keeps it for the site. */
 async function sessionCookie(page: Page): Promise<string | undefined> {
-  const cookies = await page.context().cookies(app!.origin);
+  const cookies = await page.context().cookies(app.origin);
   return cookies.find((cookie) => cookie.name === 'demo_session')?.value;
 }
 
@@ -51,12 +40,12 @@ const keptPage = (page: Page) => page.evaluate(() => localStorage.getItem('prefs
 
 describe('back where the member was, after a reload of the tab', () => {
   test('the deposit page comes back once the auto-login is through, with the member area behind it', async () => {
-    const { page, console: lines } = await app!.open();
+    const { page, console: lines } = await app.open();
     await logIn(page);
-    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    const member = await memberArea(page);
     await member.locator('a[href="/m/deposit.php"]').click();
     await siteFrame(page, '/m/deposit.php');
-    const deposit = `${app!.origin}/m/deposit.php`;
+    const deposit = `${app.origin}/m/deposit.php`;
     await until(
       'the deposit page kept',
       async () => (await keptPage(page)) === JSON.stringify(deposit),
@@ -65,12 +54,9 @@ describe('back where the member was, after a reload of the tab', () => {
     expect(session).toBeDefined();
 
     // The tab's reload is the app's restart: storage and cookies stay, as on a phone.
-    await page.reload();
-    await page.getByRole('button', { name: 'MASUK' }).waitFor();
+    await restartApp(page);
     expect(await sessionCookie(page)).toBe(session);
     expect(page.frames()).toHaveLength(1);
-    const username = page.getByLabel('Masukkan Username');
-    await until('the saved user name', async () => (await username.inputValue()) !== '');
     // The member area shows only for a moment: follow the frame's pages as they come.
     const seen = framePaths(page);
     await page.getByRole('button', { name: 'MASUK' }).click();
@@ -82,22 +68,19 @@ describe('back where the member was, after a reload of the tab', () => {
     // The member area lies behind it, as if the member had tapped their way there.
     await page.getByRole('button', { name: 'Kembali' }).click();
     await siteFrame(page, '/m/userarea.php');
-    expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
-    expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+    expect(lines.join('\n')).not.toContain(DEMO_PASSWORD);
+    expect(errorLines(lines)).toEqual([]);
   });
 
   test('on a slow connection the return still waits for the member area, and comes', async () => {
-    const { page } = await app!.open();
+    const { page } = await app.open();
     await logIn(page);
-    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    const member = await memberArea(page);
     await member.locator('a[href="/m/deposit.php"]').click();
     await siteFrame(page, '/m/deposit.php');
     await until('the deposit page kept', async () => (await keptPage(page)) !== null);
 
-    await page.reload();
-    await page.getByRole('button', { name: 'MASUK' }).waitFor();
-    const username = page.getByLabel('Masukkan Username');
-    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    await restartApp(page);
     const lift = await throttle(page, SLOW_3G);
     try {
       const seen = framePaths(page);
@@ -110,28 +93,21 @@ describe('back where the member was, after a reload of the tab', () => {
   });
 
   test('after leaving the site by its exit question, a reload and "MASUK" stay in the member area', async () => {
-    const { page } = await app!.open();
+    const { page } = await app.open();
     await logIn(page);
-    const member = await siteFrame(page, '/m/userarea.php', 20_000);
+    const member = await memberArea(page);
     await member.locator('a[href="/m/deposit.php"]').click();
     await siteFrame(page, '/m/deposit.php');
     await until('the deposit page kept', async () => (await keptPage(page)) !== null);
 
-    const back = page.getByRole('button', { name: 'Kembali' });
-    for (let i = 0; i < 6 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
-      await back.click();
-      await page.waitForTimeout(400);
-    }
+    await backToExitQuestion(page);
     await page.getByText('Ya', { exact: true }).click();
     await page.getByRole('button', { name: 'MASUK' }).waitFor();
     await until('the page forgotten', async () => (await keptPage(page)) === '""');
 
-    await page.reload();
-    await page.getByRole('button', { name: 'MASUK' }).waitFor();
-    const username = page.getByLabel('Masukkan Username');
-    await until('the saved user name', async () => (await username.inputValue()) !== '');
+    await restartApp(page);
     await page.getByRole('button', { name: 'MASUK' }).click();
-    const area = await siteFrame(page, '/m/userarea.php', 20_000);
+    const area = await memberArea(page);
     // Time for a wrong move to the deposit page to show.
     await page.waitForTimeout(1500);
     expect(area.isDetached()).toBe(false);

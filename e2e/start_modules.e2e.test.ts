@@ -1,15 +1,10 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { SourceMap, type SourceMapping } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium } from '../test/chromium';
-
-import { buildWebApp, freePort } from './harness';
-
-const demo = require('../demo/server') as typeof import('../demo/server');
+import { demoAppForFile } from './harness';
 
 jest.setTimeout(120_000);
 
@@ -99,33 +94,15 @@ function moduleSources(webRoot: string): string[] {
   });
 }
 
-let browser: Browser | undefined;
-let server: { stop(): Promise<void> } | undefined;
-let webRoot: string | undefined;
-let origin = '';
+const app = demoAppForFile({ sourceMaps: true });
 let sources: string[] = [];
 
-beforeAll(async () => {
-  const port = await freePort();
-  origin = `http://127.0.0.1:${port}`;
-  webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-modules-'));
-  buildWebApp(webRoot, origin, ['--source-maps']);
-  sources = moduleSources(webRoot);
-  server = demo.createDemoServer({ port, webRoot });
-  await (server as unknown as { start(): Promise<unknown> }).start();
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+beforeAll(() => {
+  sources = moduleSources(app.webRoot);
 });
 
 async function openApp(): Promise<{ page: Page; atMasuk: Modules }> {
-  const page = await browser!.newPage({ viewport: { width: 400, height: 800 } });
-  await page.addInitScript(WATCH_MODULES);
-  await page.goto(origin);
+  const { page } = await app.open({ initScript: WATCH_MODULES });
   await page.waitForFunction(() => (window as { __atMasuk?: Modules }).__atMasuk);
   const atMasuk = await page.evaluate(() => (window as { __atMasuk?: Modules }).__atMasuk!);
   return { page, atMasuk };

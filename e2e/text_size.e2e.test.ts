@@ -3,9 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { SITE_MESSAGES } from '../src/site_protocol';
 import { fontScaleCaps } from '../src/theme';
 
-import { failurePage, screenshot, siteFrame, startDemoApp, type DemoApp } from './harness';
-
-const demo = require('../demo/server') as typeof import('../demo/server');
+import { demoAppForFile, failurePage, logIn, memberArea, screenshot } from './harness';
 
 const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
 const NOT_FOUND = SITE_MESSAGES.DepositButtonNotFound.action.notice;
@@ -79,15 +77,7 @@ const SIZES: Size[] = [
   { name: 'a phone 400 × 800 at 200 % zoom', width: 400, height: 800, zoom: 2 },
 ];
 
-let app: DemoApp;
-
-beforeAll(async () => {
-  app = await startDemoApp();
-}, 300_000);
-
-afterAll(async () => {
-  await app?.stop();
-});
+const app = demoAppForFile();
 
 afterEach(() => {
   app.server.faults.set({ linkServiceDown: false });
@@ -188,12 +178,6 @@ const loginElements = (page: Page) => ({
   'RTP Zelmor7': page.getByText('RTP Zelmor7', { exact: true }),
 });
 
-async function logIn(page: Page, username: string, password: string) {
-  await page.getByLabel('Masukkan Username').last().fill(username);
-  await page.getByLabel('Masukkan Password').last().fill(password);
-  await page.getByRole('button', { name: 'MASUK' }).click();
-}
-
 const tag = (size: Size) => size.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 
 describe.each(SIZES)('$name', (size) => {
@@ -216,7 +200,7 @@ describe.each(SIZES)('$name', (size) => {
     await screenshot(page, `text-size-${tag(size)}-1-login`);
 
     // On the site's first page there is no history: back asks at once.
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await logIn(page);
     await page.getByRole('button', { name: 'Kembali' }).click();
     await page.getByText('KONFIRMASI').waitFor();
     await expectReachable(page, {
@@ -262,7 +246,7 @@ describe.each(SIZES)('$name', (size) => {
     const { context, page } = await openAt(size);
     if (fault === 'offline') await context.setOffline(true);
     else app.server.faults.set({ linkServiceDown: true });
-    await logIn(page, 'someone', 'anything');
+    await logIn(page, { username: 'someone', password: 'anything' });
     const failure = failurePage(page);
     await failure.shown.getByText(title).waitFor({ timeout: 20_000 });
     await expectReachable(page, {
@@ -276,7 +260,7 @@ describe.each(SIZES)('$name', (size) => {
 
   test('the notice of a failed log-in stays inside the screen', async () => {
     const { page } = await openAt(size);
-    await logIn(page, 'someone', 'salah-sandi-99');
+    await logIn(page, { username: 'someone', password: 'salah-sandi-99' });
     const notice = page.getByRole('alert').filter({ hasText: LOGIN_FAILED });
     await notice.waitFor({ timeout: 15_000 });
     await expectReachable(page, { 'the notice': notice }, false);
@@ -291,8 +275,8 @@ describe.each(SIZES.filter((size) => size.zoom !== undefined || size.width === 3
   (size) => {
     test(`the notice "${NOT_FOUND}" stays inside the screen`, async () => {
       const { page } = await openAt(size);
-      await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
-      const member = await siteFrame(page, '/m/userarea.php', 20_000);
+      await logIn(page);
+      const member = await memberArea(page);
       await member.locator('a[href="/m/nodeposit.php"]').click();
       const notice = page.getByRole('alert').filter({ hasText: NOT_FOUND });
       await notice.waitFor({ timeout: 15_000 });

@@ -1,76 +1,37 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../src/site_protocol';
 
 import {
+  backToExitQuestion,
   browserBack,
   browserForward,
-  buildWebApp,
-  freePort,
-  launchChromium,
-  openApp,
+  DEMO_PASSWORD,
+  DEMO_USERNAME,
+  demoAppForFile,
+  errorLines,
+  logIn,
+  memberArea,
   receivedLine,
+  restartApp,
   screenshot,
   siteFrame,
   until,
-  type AppSession,
 } from './harness';
-
-const demo = require('../demo/server') as typeof import('../demo/server');
 
 const LOGIN_FAILED = SITE_MESSAGES.LoginFailed.action.notice;
 const NOT_FOUND = SITE_MESSAGES.DepositButtonNotFound.action.notice;
 
 jest.setTimeout(120_000);
 
-let ORIGIN = '';
 const FLOOR_MS = 5000; // 3 s wait, then the script's own 0.5 + 0.5 + 1 s
 
-let browser: Browser | undefined;
-let server: { stop(): Promise<void> } | undefined;
-let webRoot: string | undefined;
-const sessions: AppSession[] = [];
-
-beforeAll(async () => {
-  // The origin is built into the web app, so the port is chosen first: a free one, so that a
-  // running demo or another test run is never in the way.
-  const port = await freePort();
-  ORIGIN = `http://127.0.0.1:${port}`;
-  webRoot = mkdtempSync(path.join(os.tmpdir(), 'app-web-'));
-  buildWebApp(webRoot, ORIGIN);
-  server = demo.createDemoServer({ port, webRoot });
-  await (server as unknown as { start(): Promise<unknown> }).start();
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await Promise.allSettled(sessions.map((s) => s.context.close()));
-  await browser?.close();
-  await server?.stop();
-  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
-});
-
-async function open(): Promise<AppSession> {
-  if (!browser) throw new Error('Chromium did not start');
-  const session = await openApp(browser, ORIGIN);
-  sessions.push(session);
-  return session;
-}
+const app = demoAppForFile();
 
 async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(Buffer.from(chunk));
   return Buffer.concat(chunks).toString('utf8');
-}
-
-async function logIn(page: Page, username: string, password: string) {
-  await page.getByLabel('Masukkan Username').last().fill(username);
-  await page.getByLabel('Masukkan Password').last().fill(password);
-  await page.getByRole('button', { name: 'MASUK' }).click();
 }
 
 async function blockerInstalled(page: Page, pathPart: string): Promise<string> {
@@ -86,15 +47,11 @@ async function blockerInstalled(page: Page, pathPart: string): Promise<string> {
   );
 }
 
-async function memberArea(page: Page) {
-  return siteFrame(page, '/m/userarea.php', 20_000);
-}
-
 describe('a visit in the web build', () => {
   test('log-in screen to member area by the injected script', async () => {
-    const { page, console: lines } = await open();
+    const { page, console: lines } = await app.open();
     await screenshot(page, '01-login');
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await logIn(page);
 
     const login = await siteFrame(page, '/site/login');
     // Browser-side clocks, so that how late the test notices a frame does not count.
@@ -116,11 +73,11 @@ describe('a visit in the web build', () => {
         `(floor ${(FLOOR_MS / 1000).toFixed(1)} s, ratio ${(elapsed / FLOOR_MS).toFixed(2)})\n`,
     );
     expect(elapsed).toBeGreaterThanOrEqual(FLOOR_MS - 100);
-    expect(lines.join('\n')).not.toContain(demo.DEMO_PASSWORD);
+    expect(lines.join('\n')).not.toContain(DEMO_PASSWORD);
   });
 
   test('a wrong password brings a new log-in screen with "Login gagal" for 3 s', async () => {
-    const { page, console: lines } = await open();
+    const { page, console: lines } = await app.open();
     // Timed in the page, so that how late the test notices the notice does not count.
     await page.evaluate((text) => {
       const times: { shown?: number; hidden?: number } = {};
@@ -133,7 +90,7 @@ describe('a visit in the web build', () => {
         }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     }, LOGIN_FAILED);
-    await logIn(page, 'someone', 'salah-sandi-99');
+    await logIn(page, { username: 'someone', password: 'salah-sandi-99' });
     const notice = page.getByText(LOGIN_FAILED);
     await notice.waitFor({ timeout: 15_000 });
     await screenshot(page, '04-login-failed');
@@ -154,8 +111,8 @@ describe('a visit in the web build', () => {
   });
 
   test('"Sedang masuk…" covers the site until the member area, and back from there asks at once', async () => {
-    const { page } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page } = await app.open();
+    await logIn(page);
     await siteFrame(page, '/site/login');
     const line = page.getByText('Sedang masuk…');
     await line.waitFor();
@@ -172,8 +129,8 @@ describe('a visit in the web build', () => {
   });
 
   test('"DepositClicked" first: a later failure message leaves the screen as it is', async () => {
-    const { page, console: lines } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page, console: lines } = await app.open();
+    await logIn(page);
     const member = await memberArea(page);
     await member.locator('#deposit').click();
     await member.locator('a[href="/m/nodeposit.php"]').click();
@@ -188,8 +145,8 @@ describe('a visit in the web build', () => {
   });
 
   test('back goes through the page history, then asks before leaving', async () => {
-    const { page } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page } = await app.open();
+    await logIn(page);
     const member = await memberArea(page);
     await member.locator('a[href="/m/promo.php"]').click();
     await siteFrame(page, '/m/promo.php');
@@ -200,11 +157,7 @@ describe('a visit in the web build', () => {
     await expect(page.getByText('KONFIRMASI').count()).resolves.toBe(0);
 
     // The member area is history too (in the log-in page's place); walk back until the question.
-    for (let i = 0; i < 5 && (await page.getByText('KONFIRMASI').count()) === 0; i++) {
-      await back.click();
-      await page.waitForTimeout(400);
-    }
-    await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
+    await backToExitQuestion(page);
     await screenshot(page, '05-exit-dialog');
     await page.getByText('Tidak', { exact: true }).click();
     await page.getByText('KONFIRMASI').waitFor({ state: 'detached' });
@@ -217,24 +170,21 @@ describe('a visit in the web build', () => {
   });
 
   test('a fresh load of the app fills in the saved values, kept encrypted', async () => {
-    const first = await open();
-    await logIn(first.page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const first = await app.open();
+    await logIn(first.page);
     await siteFrame(first.page, '/site/login');
     const stored = await first.page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(stored).not.toContain(demo.DEMO_PASSWORD);
+    expect(stored).not.toContain(DEMO_PASSWORD);
     expect(stored).not.toContain('Password: ');
 
-    await first.page.reload();
-    await first.page.getByRole('button', { name: 'MASUK' }).waitFor();
-    const username = first.page.getByLabel('Masukkan Username');
-    await until('the saved user name', async () => (await username.inputValue()) !== '');
-    expect(await username.inputValue()).toBe(demo.DEMO_USERNAME);
-    expect(await first.page.getByLabel('Masukkan Password').inputValue()).toBe(demo.DEMO_PASSWORD);
+    await restartApp(first.page);
+    expect(await first.page.getByLabel('Masukkan Username').inputValue()).toBe(DEMO_USERNAME);
+    expect(await first.page.getByLabel('Masukkan Password').inputValue()).toBe(DEMO_PASSWORD);
     await screenshot(first.page, '06-prefilled');
   });
 
   test('the quick menu keeps its state and position across a reload', async () => {
-    const { page } = await open();
+    const { page } = await app.open();
     await page.getByRole('button', { name: 'Buka RTP Zelmor7' }).click();
     await siteFrame(page, '/site/rtp');
     await page.getByRole('button', { name: 'Buka menu cepat' }).click();
@@ -269,15 +219,11 @@ describe('a visit in the web build', () => {
 });
 
 describe('links of the site in the web build', () => {
-  /** Console lines that say something went wrong, from the `from`th of them on. */
-  const errorLines = (lines: string[], from = 0) =>
-    lines.filter((line) => /^(error|pageerror):/.test(line)).slice(from);
-
   test('a new-window link and a tapped window.open load in the site browser itself', async () => {
-    const { context, page, console: lines } = await open();
+    const { context, page, console: lines } = await app.open();
     const popups: string[] = [];
     context.on('page', (popup) => popups.push(popup.url()));
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await logIn(page);
     const member = await memberArea(page);
     // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
@@ -308,8 +254,8 @@ describe('links of the site in the web build', () => {
   });
 
   test('a receipt chosen in the file input reaches the site', async () => {
-    const { page, console: lines } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page, console: lines } = await app.open();
+    await logIn(page);
     const member = await memberArea(page);
     // What the app's start wrote is not what is tested here.
     const seen = errorLines(lines).length;
@@ -337,8 +283,8 @@ describe('links of the site in the web build', () => {
   });
 
   test('a right-click on the QRIS code offers to keep it; "Unduh bukti" keeps the receipt', async () => {
-    const { page } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page } = await app.open();
+    await logIn(page);
     const member = await memberArea(page);
     await member.locator('a[href="/m/deposit.php"]').click();
     const deposit = await siteFrame(page, '/m/deposit.php');
@@ -373,8 +319,8 @@ describe('links of the site in the web build', () => {
   });
 
   test("the browser's Back goes through the page history, then asks before leaving", async () => {
-    const { page } = await open();
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    const { page } = await app.open();
+    await logIn(page);
     const member = await memberArea(page);
     await member.locator('a[href="/m/promo.php"]').click();
     await siteFrame(page, '/m/promo.php');
@@ -396,7 +342,7 @@ describe('links of the site in the web build', () => {
       if (!(await asking())) await siteFrame(page, new URL(siteUrl()).pathname);
     }
     await page.getByText('Apakah Anda yakin ingin keluar?').waitFor();
-    expect(new URL(page.url()).origin).toBe(ORIGIN);
+    expect(new URL(page.url()).origin).toBe(app.origin);
 
     // Back while the question shows closes it, as on Android, and the site stays.
     await browserBack(page);
@@ -410,60 +356,42 @@ describe('links of the site in the web build', () => {
   });
 
   test('a page of another origin in the frame writes no errors and gets no scripts', async () => {
-    const other = demo.createDemoServer({ port: 0 });
-    const { origin: otherOrigin } = await other.start();
-    try {
-      const { page, console: lines } = await open();
-      await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
-      const member = await memberArea(page);
-      // What the app's start wrote is not what is tested here.
-      const seen = errorLines(lines).length;
-      await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
-      const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
-      expect(
-        await foreign.evaluate(
-          (name) => typeof (window as unknown as Record<string, unknown>)[name],
-          NOTIFY_CHANNEL,
-        ),
-      ).toBe('undefined');
-      // The app can step no history of that page: back asks at once, after its loads were seen.
-      await browserBack(page);
-      await page.getByText('KONFIRMASI').waitFor();
-      expect(errorLines(lines, seen)).toEqual([]);
-    } finally {
-      await other.stop();
-    }
+    const otherOrigin = await app.otherOrigin();
+    const { page, console: lines } = await app.open();
+    await logIn(page);
+    const member = await memberArea(page);
+    // What the app's start wrote is not what is tested here.
+    const seen = errorLines(lines).length;
+    await member.evaluate((url) => location.assign(url), `${otherOrigin}/site/rtp`);
+    const foreign = await siteFrame(page, `${otherOrigin}/site/rtp`);
+    expect(
+      await foreign.evaluate(
+        (name) => typeof (window as unknown as Record<string, unknown>)[name],
+        NOTIFY_CHANNEL,
+      ),
+    ).toBe('undefined');
+    // The app can step no history of that page: back asks at once, after its loads were seen.
+    await browserBack(page);
+    await page.getByText('KONFIRMASI').waitFor();
+    expect(errorLines(lines, seen)).toEqual([]);
   });
 });
 
 describe("the browser's Back on the log-in screen", () => {
-  let other: ReturnType<typeof demo.createDemoServer> | undefined;
   let otherPage = '';
   beforeAll(async () => {
-    other = demo.createDemoServer({ port: 0 });
-    otherPage = `${(await other.start()).origin}/site/rtp`;
+    otherPage = `${await app.otherOrigin()}/site/rtp`;
   });
-  afterAll(() => other?.stop());
 
   /** The site browser's own back control until the question, then "Ya". */
   async function leaveSiteBrowser(page: Page) {
-    const back = page.getByRole('button', { name: 'Kembali' });
-    while ((await page.getByText('KONFIRMASI').count()) === 0) {
-      const before = page.frames().at(-1)!.url();
-      await back.click();
-      await until(
-        'the page before or the question',
-        async () =>
-          (await page.getByText('KONFIRMASI').count()) > 0 ||
-          page.frames().at(-1)!.url() !== before,
-      );
-    }
+    await backToExitQuestion(page);
     await page.getByText('Ya', { exact: true }).click();
     await page.getByRole('button', { name: 'MASUK' }).waitFor();
   }
 
   const visit = async (page: Page) => {
-    await logIn(page, demo.DEMO_USERNAME, demo.DEMO_PASSWORD);
+    await logIn(page);
     await memberArea(page);
   };
 
@@ -478,10 +406,10 @@ describe("the browser's Back on the log-in screen", () => {
     ],
     [
       'after leaving and coming back by Forward, a visit, Back to the question and "Ya"',
-      () => `${ORIGIN}/site/rtp`,
+      () => `${app.origin}/site/rtp`,
       async (page) => {
         await browserBack(page);
-        await page.waitForURL(`${ORIGIN}/site/rtp`);
+        await page.waitForURL(`${app.origin}/site/rtp`);
         await browserForward(page);
         await page.getByRole('button', { name: 'MASUK' }).waitFor();
         await visit(page);
@@ -503,9 +431,9 @@ describe("the browser's Back on the log-in screen", () => {
       },
     ],
   ])('%s, one Back leaves the app', async (_name, earlier, steps) => {
-    const { page } = await open();
+    const { page } = await app.open();
     await page.goto(earlier());
-    await page.goto(ORIGIN);
+    await page.goto(app.origin);
     await page.getByRole('button', { name: 'MASUK' }).waitFor();
     await steps(page);
     expect(page.frames()).toHaveLength(1);
@@ -517,7 +445,7 @@ describe("the browser's Back on the log-in screen", () => {
 });
 
 test("the web page is the app's: its language, name, icon and colour", async () => {
-  const { page, console: lines } = await open();
+  const { page, console: lines } = await app.open();
   const head = await page.evaluate(() => ({
     lang: document.documentElement.lang,
     title: document.title,
@@ -534,5 +462,5 @@ test("the web page is the app's: its language, name, icon and colour", async () 
   expect(icon.headers()['content-type']).toBe('image/x-icon');
   // An icon file starts with a reserved zero and the type 1.
   expect([...(await icon.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
-  expect(lines.filter((line) => /^(error|pageerror):/.test(line))).toEqual([]);
+  expect(errorLines(lines)).toEqual([]);
 });

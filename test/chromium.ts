@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import ts from 'typescript';
 
 const LAUNCH_ARGS = [
@@ -58,6 +58,9 @@ export interface Fixture {
   type?: string;
 }
 
+/** A fixture server's pages by path; a string is HTML. */
+export type Pages = Record<string, string | Fixture>;
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.svg': 'image/svg+xml; charset=utf-8',
@@ -100,9 +103,7 @@ const STUB_PAGE = '<!doctype html><title>stub</title>';
  * Serves the given pages on 127.0.0.1 (strings are HTML). Any other path gets an empty stub page so
  * that navigations away from a fixture load cleanly and still show up in `requests`.
  */
-export async function startFixtureServer(
-  pages: Record<string, string | Fixture>,
-): Promise<FixtureServer> {
+export async function startFixtureServer(pages: Pages): Promise<FixtureServer> {
   const requests: RequestRecord[] = [];
   const waiters: (() => void)[] = [];
   const server: Server = createServer((req, res) => {
@@ -152,6 +153,85 @@ export async function startFixtureServer(
         server.close(() => resolve());
       });
       return closed;
+    },
+  };
+}
+
+/**
+ * A page that imports the module at `src` and holds it as `window[name]`, for the cases to call:
+ * open it with `ready: \`window.${name} !== undefined\``.
+ */
+export const modulePage = (name: string, src: string) => `<!doctype html><script type="module">
+  import * as ${name} from ${JSON.stringify(src)};
+  window.${name} = ${name};
+</script>`;
+
+/** A window of its own, the scripts that run first in each of its documents, and when it is ready. */
+export interface PageOptions extends BrowserContextOptions {
+  initScripts?: string[];
+  /** An expression that holds in the page once it can be tested (its module loaded, ...). */
+  ready?: string;
+}
+
+export interface ChromiumFixtures {
+  /** The file's Chromium. */
+  readonly browser: Browser;
+  /** Serves `pages` on an origin of its own until the file's cases are done. */
+  serve(pages: Pages): Promise<FixtureServer>;
+  /**
+   * A window with a context of its own (storage, cookies, offline switch): `page.close()` closes
+   * both, and whatever a case leaves open is closed after the file.
+   */
+  newPage(options?: BrowserContextOptions): Promise<Page>;
+  /** `newPage` at `url`, with its init scripts in place first, once `ready` holds. */
+  openPage(url: string, options?: PageOptions): Promise<Page>;
+}
+
+/**
+ * One Chromium for the file, launched before its first case, and closed after its last with every
+ * window and fixture server the cases opened. Call it at the top of the file (or of a describe
+ * block, for its cases).
+ */
+export function chromiumForFile(): ChromiumFixtures {
+  let browser: Browser | undefined;
+  const servers: FixtureServer[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    const closing = browser;
+    browser = undefined;
+    try {
+      await closing?.close();
+    } finally {
+      // Also when Chromium would not close: a server left listening keeps Jest from exiting.
+      await Promise.all(servers.map((server) => server.close()));
+    }
+  });
+  // Concurrent cases start even when the launch failed: they get this error, and open no server
+  // that nothing would close.
+  const started = () => {
+    if (!browser) throw new Error('Chromium did not start');
+    return browser;
+  };
+  const newPage = (options?: BrowserContextOptions) => started().newPage(options);
+  return {
+    get browser() {
+      return started();
+    },
+    async serve(pages) {
+      started();
+      const server = await startFixtureServer(pages);
+      servers.push(server);
+      return server;
+    },
+    newPage,
+    async openPage(url, { initScripts = [], ready, ...options } = {}) {
+      const page = await newPage(options);
+      for (const script of initScripts) await page.addInitScript(script);
+      await page.goto(url);
+      if (ready !== undefined) await page.waitForFunction(ready);
+      return page;
     },
   };
 }

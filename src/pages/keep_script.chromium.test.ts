@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { TRANSPORT, transportPost } from '../../test/bridge_transport';
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 import {
   type BridgeCall,
   BridgeSession,
@@ -20,9 +20,9 @@ import {
 
 jest.setTimeout(30_000);
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
-let other: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
+let other: FixtureServer;
 
 const QR_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><rect width="4" height="4"/></svg>';
@@ -86,11 +86,11 @@ const FRAME_PAGE = `<!doctype html><body style="margin:0">
 </script></body>`;
 
 beforeAll(async () => {
-  other = await startFixtureServer({
+  other = await chromium.serve({
     '/frame.html': FRAME_PAGE,
     '/qris.svg': { body: QR_SVG, type: 'image/svg+xml' },
   });
-  site = await startFixtureServer({
+  site = await chromium.serve({
     '/setor': DEPOSIT_PAGE(other.url('/frame.html'), other.url('/qris.svg')),
     '/qris.svg': { body: QR_SVG, type: 'image/svg+xml' },
     '/gone.svg': { body: '<!doctype html><title>Masuk</title>', type: 'text/html' },
@@ -105,12 +105,6 @@ beforeAll(async () => {
       });
     </script></body>`,
   });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), other?.close()]);
 });
 
 interface Post {
@@ -124,7 +118,7 @@ interface Post {
  * the bridge with the page's token once the page is there. Each raw post is judged on arrival.
  */
 async function openPage(pathname: string): Promise<{ page: Page; posts: Post[] }> {
-  const page = await browser!.newPage();
+  const page = await chromium.newPage();
   const session = new BridgeSession(() => randomUUID());
   const posts: Post[] = [];
   page.on('console', (message) => {
@@ -137,7 +131,7 @@ async function openPage(pathname: string): Promise<{ page: Page; posts: Post[] }
   await page.addInitScript(
     `if (window === window.top) { ${buildEarlyBridgeScript([KEEP_CHANNEL])}\n${buildKeepScript()} }`,
   );
-  await page.goto(site!.url(pathname));
+  await page.goto(site.url(pathname));
   const token = session.startPage(page.url());
   await page.evaluate(buildBridgeScript([KEEP_CHANNEL], token, 'window.appTransport'));
   return { page, posts };
@@ -166,12 +160,12 @@ describe('long-press on an image', () => {
   test.each([
     // [image, what the app gets]
     // The page's own image, from the page: its bytes and where they came from.
-    ['http', () => ['image', QR_DATA, site!.url('/qris.svg')]],
+    ['http', () => ['image', QR_DATA, site.url('/qris.svg')]],
     ['data', () => ['image', QR_DATA, '']],
     // Another origin's image that the page may not read: its link, for the app to load.
-    ['elsewhere', () => ['image', other!.url('/qris.svg'), '']],
+    ['elsewhere', () => ['image', other.url('/qris.svg'), '']],
     // A link that answers with a page, not an image: the app loads it and finds out.
-    ['gone', () => ['image', site!.url('/gone.svg'), '']],
+    ['gone', () => ['image', site.url('/gone.svg'), '']],
   ])('a long-press on the %s image hands over what the page may read', async (id, expected) => {
     const { page, posts } = await openPage('/setor');
     await page.click(`#${id}`, { button: 'right' });
@@ -289,7 +283,7 @@ describe('navigator.share', () => {
     const { page, posts } = await openPage('/setor');
     await page.click('#share');
     expect(await acceptedCalls(posts, 1)).toEqual([
-      ['share', 'QRIS', 'Bayar di sini', site!.url('/setor?id=7')],
+      ['share', 'QRIS', 'Bayar di sini', site.url('/setor?id=7')],
     ]);
     expect(await page.evaluate('window.shared')).toBe('resolved');
     await page.close();
@@ -348,7 +342,7 @@ describe('a page on its own, and a frame of another origin', () => {
     // Something that the app accepts after those: only the main frame's.
     await page.click('#data', { button: 'right' });
     expect(await acceptedCalls(posts, 1)).toEqual([['image', QR_DATA, '']]);
-    const framePosts = posts.filter((p) => p.origin === other!.origin);
+    const framePosts = posts.filter((p) => p.origin === other.origin);
     expect(framePosts.length).toBeGreaterThan(0);
     expect(framePosts.every((p) => p.call === null)).toBe(true);
     await page.close();

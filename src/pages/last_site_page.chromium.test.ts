@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 
 import { buildReturnScript } from './last_site_page';
 
@@ -18,23 +18,17 @@ const memberArea = (script: string) => `<!doctype html><title>area</title>
   });
 </script>`;
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
-let other: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
+let other: FixtureServer;
 
 beforeAll(async () => {
-  site = await startFixtureServer({});
-  other = await startFixtureServer({});
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), other?.close()]);
+  site = await chromium.serve({});
+  other = await chromium.serve({});
 });
 
 async function visit(area: FixtureServer, script: string): Promise<Page> {
-  const page = await browser!.newPage();
+  const page = await chromium.newPage();
   await page.route(area.url('/m/userarea.php'), (route) =>
     route.fulfill({ contentType: 'text/html', body: memberArea(script) }),
   );
@@ -44,8 +38,8 @@ async function visit(area: FixtureServer, script: string): Promise<Page> {
 }
 
 test('the move waits for the end of the load: the member area stays behind the kept page', async () => {
-  const page = await visit(site!, buildReturnScript(site!.url('/m/deposit.php?a=1'), site!.origin));
-  await page.waitForURL(site!.url('/m/deposit.php?a=1'));
+  const page = await visit(site, buildReturnScript(site.url('/m/deposit.php?a=1'), site.origin));
+  await page.waitForURL(site.url('/m/deposit.php?a=1'));
   await page.goBack();
   expect(new URL(page.url()).pathname).toBe('/m/userarea.php');
   await page.goBack();
@@ -54,17 +48,17 @@ test('the move waits for the end of the load: the member area stays behind the k
 });
 
 test('on a page of another origin it does nothing', async () => {
-  const page = await visit(other!, buildReturnScript(site!.url('/m/other.php'), site!.origin));
+  const page = await visit(other, buildReturnScript(site.url('/m/other.php'), site.origin));
   // Time for a wrong move to show.
   await page.waitForTimeout(300);
   expect(new URL(page.url()).pathname).toBe('/m/userarea.php');
-  expect(site!.requested('/m/other.php')).toBeUndefined();
+  expect(site.requested('/m/other.php')).toBeUndefined();
   await page.close();
 });
 
 test('a link that breaks out of its quotes stays a link', async () => {
-  const hostile = site!.url('/m/x");window.hacked=1;("');
-  const page = await visit(site!, buildReturnScript(hostile, site!.origin));
+  const hostile = site.url('/m/x");window.hacked=1;("');
+  const page = await visit(site, buildReturnScript(hostile, site.origin));
   await page.waitForURL((url) => url.pathname.startsWith('/m/x'));
   expect(
     await page.evaluate(() => (window as unknown as { hacked?: number }).hacked),

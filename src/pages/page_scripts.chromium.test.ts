@@ -1,12 +1,11 @@
-import type { Browser, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import {
+  chromiumForFile,
   fixtureFile,
-  launchChromium,
   NAVIGATED_AFTER,
   NAVIGATION_TIMER,
   STAMP_EVALUATION,
-  startFixtureServer,
   type Fixture,
   type FixtureServer,
 } from '../../test/chromium';
@@ -23,33 +22,12 @@ import {
 
 jest.setTimeout(30_000);
 
-let browser: Browser | undefined;
-const servers: FixtureServer[] = [];
+const chromium = chromiumForFile();
 
-beforeAll(async () => {
-  browser = await launchChromium();
+beforeAll(() => {
   // Start every login page now so that they all run side by side; the cases only await them.
   for (const name of Object.keys(LOGIN_PAGES) as LoginPage[]) runLogin(name).catch(() => {});
 });
-
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  await browser?.close();
-});
-
-// Concurrent cases start even when beforeAll failed; without a browser they must not open servers
-// that afterAll has already missed.
-async function serve(pages: Record<string, string | Fixture>): Promise<FixtureServer> {
-  if (!browser) throw new Error('Chromium did not start');
-  const server = await startFixtureServer(pages);
-  servers.push(server);
-  return server;
-}
-
-function newContext() {
-  if (!browser) throw new Error('Chromium did not start');
-  return browser.newContext();
-}
 
 /** Console lines as "type: text", plus uncaught errors as "pageerror: message". */
 function collectConsole(page: Page): string[] {
@@ -185,10 +163,9 @@ function runLogin(name: LoginPage): Promise<LoginRun> {
 }
 
 async function startLogin(name: LoginPage): Promise<LoginRun> {
-  const server = await serve({ [LOGIN_PATH]: LOGIN_PAGES[name], '/api/login': WELCOME });
-  const context = await newContext();
+  const server = await chromium.serve({ [LOGIN_PATH]: LOGIN_PAGES[name], '/api/login': WELCOME });
+  const page = await chromium.newPage();
   try {
-    const page = await context.newPage();
     await page.addInitScript(OBSERVER);
     await page.addInitScript(NAVIGATION_TIMER);
     const consoleLines = collectConsole(page);
@@ -213,7 +190,7 @@ async function startLogin(name: LoginPage): Promise<LoginRun> {
       laterRequests,
     };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -335,9 +312,8 @@ describe('auto-login script on a page of another origin', () => {
 
   /** Evaluates the script built for `siteOrigin` in the hostile page at `pageUrl`. */
   async function evaluateIn(pageUrl: string, siteOrigin: string) {
-    const context = await newContext();
+    const page = await chromium.newPage();
     try {
-      const page = await context.newPage();
       const consoleLines = collectConsole(page);
       await page.goto(pageUrl);
       await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, siteOrigin));
@@ -346,7 +322,7 @@ describe('auto-login script on a page of another origin', () => {
       const fields = await page.evaluate<string[]>(FIELDS);
       return { touched, fields, consoleLines, url: page.url() };
     } finally {
-      await context.close();
+      await page.close();
     }
   }
 
@@ -354,8 +330,8 @@ describe('auto-login script on a page of another origin', () => {
   let servers: Promise<{ site: FixtureServer; other: FixtureServer }> | undefined;
   const origins = () =>
     (servers ??= Promise.all([
-      serve({ '/login.html': fixtureFile('hooked_login.html') }),
-      serve({}),
+      chromium.serve({ '/login.html': fixtureFile('hooked_login.html') }),
+      chromium.serve({}),
     ]).then(([site, other]) => ({ site, other })));
 
   type Servers = Awaited<ReturnType<typeof origins>>;
@@ -420,9 +396,8 @@ describe('auto-login script on a slow link', () => {
    * clock, and the site answers the requests that it holds only when the test says so.
    */
   async function openLogin(query: string, fixture = 'sent_login.html') {
-    const server = await serve({ '/login.html': fixtureFile(fixture) });
-    const context = await newContext();
-    const page = await context.newPage();
+    const server = await chromium.serve({ '/login.html': fixtureFile(fixture) });
+    const page = await chromium.newPage();
     await page.addInitScript(OBSERVER);
     const lines = collectConsole(page);
     const held = new Map<string, Route>();
@@ -460,7 +435,7 @@ describe('auto-login script on a slow link', () => {
         );
       },
     };
-    return { run, close: () => context.close() };
+    return { run, close: () => page.close() };
   }
 
   /** Runs `steps` on a new log-in page and closes it, whatever happens. */
@@ -560,10 +535,9 @@ describe('auto-login script on a slow link', () => {
   ])(
     'a form post $name: the script leaves the page to its answer',
     async ({ heldMs, posted, lines }) => {
-      const server = await serve({ '/login.html': fixtureFile('sent_login.html') });
-      const context = await newContext();
+      const server = await chromium.serve({ '/login.html': fixtureFile('sent_login.html') });
+      const page = await chromium.newPage();
       try {
-        const page = await context.newPage();
         await page.addInitScript(OBSERVER);
         await page.addInitScript(FAST_TIMERS);
         const consoleLines = collectConsole(page);
@@ -583,7 +557,7 @@ describe('auto-login script on a slow link', () => {
         expect(consoleLines).toEqual(lines);
         expect(server.requested('/m/userarea.php')).toBeUndefined();
       } finally {
-        await context.close();
+        await page.close();
       }
     },
   );
@@ -716,10 +690,9 @@ describe('log-in form check', () => {
     ['the button added after the field', PASSWORD_FIELD, SUBMIT, ['LoginFormShown']],
     ['no password field ever', USERNAME_FIELD + SUBMIT, '<p>promo</p>', []],
   ])('%s', async (_name, body, later, posted) => {
-    const server = await serve({ '/login.html': html('', body) });
-    const context = await newContext();
+    const server = await chromium.serve({ '/login.html': html('', body) });
+    const page = await chromium.newPage();
     try {
-      const page = await context.newPage();
       await page.addInitScript(OBSERVER);
       await page.goto(server.url('/login.html'));
       await page.evaluate(LOGIN_FORM_CHECK);
@@ -732,7 +705,7 @@ describe('log-in form check', () => {
       await page.evaluate('new Promise((resolve) => setTimeout(resolve, 50))');
       expect(await page.evaluate('window.__posted')).toEqual(posted);
     } finally {
-      await context.close();
+      await page.close();
     }
   });
 });
@@ -746,21 +719,20 @@ describe('auto-login script and the page history', () => {
    * there; the script runs on the log-in page until the member area has loaded.
    */
   async function logInFrom(login: string | Fixture) {
-    const server = await serve({
+    const server = await chromium.serve({
       '/start.html': START,
       '/login.html': login,
       '/api/login': WELCOME,
       '/m/userarea.php': MEMBER_AREA,
     });
-    const context = await newContext();
-    const page = await context.newPage();
+    const page = await chromium.newPage();
     await page.addInitScript(OBSERVER);
     await page.goto(server.url('/start.html'));
     await Promise.all([page.waitForURL('**/login.html'), page.click('#go')]);
     const before = await page.evaluate(() => history.length);
     await page.evaluate(buildAutoLoginScript(USERNAME, PASSWORD, server.origin));
     await page.waitForURL('**/m/userarea.php', { timeout: 10_000 });
-    return { page, before, close: () => context.close() };
+    return { page, before, close: () => page.close() };
   }
 
   test.concurrent.each<[string, string | Fixture]>([
@@ -781,10 +753,9 @@ describe('auto-login script and the page history', () => {
   });
 
   test.concurrent('a wrong password still leaves the log-in page in the history', async () => {
-    const server = await serve({ '/login.html': LOGIN_PAGES['wrong password'] });
-    const context = await newContext();
+    const server = await chromium.serve({ '/login.html': LOGIN_PAGES['wrong password'] });
+    const page = await chromium.newPage();
     try {
-      const page = await context.newPage();
       await page.addInitScript(OBSERVER);
       await page.goto(server.url('/login.html'));
       const before = await page.evaluate(() => history.length);
@@ -792,7 +763,7 @@ describe('auto-login script and the page history', () => {
       await page.waitForURL('**/home_page', { timeout: 10_000 });
       expect(await page.evaluate(() => history.length)).toBe(before + 1);
     } finally {
-      await context.close();
+      await page.close();
     }
   });
 });
@@ -824,10 +795,9 @@ describe('script literals', () => {
     const cases: [string, string][] = [['', '']];
     for (let i = 0; i < 300; i++) cases.push([adversarialText(random), adversarialText(random)]);
 
-    const server = await serve({ '/login.html': fixtureFile('value_spy.html') });
-    const context = await newContext();
+    const server = await chromium.serve({ '/login.html': fixtureFile('value_spy.html') });
+    const page = await chromium.newPage();
     try {
-      const page = await context.newPage();
       const consoleLines = collectConsole(page);
       await page.goto(server.url('/login.html'));
       for (const [username, password] of cases) {
@@ -846,7 +816,7 @@ describe('script literals', () => {
       }
       expect(consoleLines).toEqual([]);
     } finally {
-      await context.close();
+      await page.close();
     }
   });
 });
@@ -858,10 +828,9 @@ describe('full-screen blocker', () => {
     { id: 'video', times: 2 },
     { id: 'box', times: 2 },
   ])('rejects requestFullscreen on #$id after $times evaluation(s)', async ({ id, times }) => {
-    const server = await serve({ '/player.html': fixtureFile('fullscreen.html') });
-    const context = await newContext();
+    const server = await chromium.serve({ '/player.html': fixtureFile('fullscreen.html') });
+    const page = await chromium.newPage();
     try {
-      const page = await context.newPage();
       const consoleLines = collectConsole(page);
       await page.goto(server.url('/player.html'));
       await page.evaluate('window.__webkit = Element.prototype.webkitRequestFullscreen');
@@ -884,7 +853,7 @@ describe('full-screen blocker', () => {
       });
       expect(consoleLines).toEqual(['log: Fullscreen request blocked']);
     } finally {
-      await context.close();
+      await page.close();
     }
   });
 });

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
 import { act } from '@testing-library/react-native';
-import type { Browser } from 'playwright-core';
 
 import { TRANSPORT, transportPost } from '../../test/bridge_transport';
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 import { consoleLines } from '../../test/console';
 import { fakeWebViews } from '../../test/fakes/web_view';
 import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
@@ -37,26 +36,20 @@ const SAYS = `<script>
   addEventListener('load', () => ${postCall(LoginFailed)});
 </script>`;
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
-let other: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
+let other: FixtureServer;
 
 beforeAll(async () => {
-  other = await startFixtureServer({
+  other = await chromium.serve({
     '/phish': `<!doctype html><title>Zelmor7</title>${SAYS}`,
     '/pushed': `<!doctype html><script>history.pushState(null, '', '/zelmor7-web');</script>${SAYS}`,
     '/plain': '<!doctype html><p>elsewhere</p>',
   });
-  site = await startFixtureServer({
+  site = await chromium.serve({
     '/': '<!doctype html><p>site</p>',
     '/in-frame': `<!doctype html><script>appTransport.postMessage(${JSON.stringify(LoginFailed)});</script>`,
   });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), other?.close()]);
 });
 
 type Reported =
@@ -64,7 +57,7 @@ type Reported =
 
 /** A tab that plays the native view, and the list of what it reported to the app. */
 async function openView() {
-  const page = await browser!.newPage();
+  const page = await chromium.newPage();
   const session = new BridgeSession(() => randomUUID());
   const reported: Reported[] = [];
   let raw = 0;
@@ -136,8 +129,8 @@ test.each<{
   {
     name: 'a page of another origin the member strays onto, while parsing and after its load',
     async attack({ show }) {
-      await show(site!.url('/'));
-      await show(other!.url('/phish'));
+      await show(site.url('/'));
+      await show(other.url('/phish'));
       return 4;
     },
     reaches: 4,
@@ -145,8 +138,8 @@ test.each<{
   {
     name: 'a page of another origin that rewrites its path to look like the site',
     async attack({ show }) {
-      await show(site!.url('/'));
-      await show(other!.url('/pushed'));
+      await show(site.url('/'));
+      await show(other.url('/pushed'));
       return 4;
     },
     reaches: 4,
@@ -155,10 +148,10 @@ test.each<{
     // The start link led to the site, whose page was slow; another origin finished first.
     name: 'a page of another origin that finished before the site page the start link led to',
     async attack({ show, arrived }) {
-      await show(site!.url('/'), false);
-      await show(other!.url('/phish'));
+      await show(site.url('/'), false);
+      await show(other.url('/phish'));
       await arrived(4);
-      await show(site!.url('/'));
+      await show(site.url('/'));
       return 4;
     },
     reaches: 4,
@@ -166,10 +159,10 @@ test.each<{
   {
     name: "the site's own page inside a frame of another origin's page",
     async attack({ show, page }) {
-      await show(site!.url('/'));
-      await show(other!.url('/plain'));
+      await show(site.url('/'));
+      await show(other.url('/plain'));
       await page.evaluate(
-        `document.body.innerHTML = '<iframe src="${site!.url('/in-frame')}"></iframe>'`,
+        `document.body.innerHTML = '<iframe src="${site.url('/in-frame')}"></iframe>'`,
       );
       return 1;
     },
@@ -180,16 +173,16 @@ test.each<{
   const sent = await attack(tab);
   await tab.arrived(sent);
   // And the site's own word afterwards: a DepositClicked of another origin switched nothing off.
-  await tab.show(site!.url('/'));
+  await tab.show(site.url('/'));
   await tab.page.evaluate(postCall(LoginFailed));
   await tab.arrived(sent + 1);
   await tab.page.close();
   const { reported } = tab;
-  const foreign = reported.filter((r) => r.kind === 'post' && r.origin !== site!.origin);
+  const foreign = reported.filter((r) => r.kind === 'post' && r.origin !== site.origin);
   expect(foreign).toHaveLength(reaches);
 
   // The start link is the site's short link, which led to its page by a redirect.
-  const play = await openBrowser(site!.url('/zelmor7-web'));
+  const play = await openBrowser(site.url('/zelmor7-web'));
   await play(reported.slice(0, -1));
   expect(routeStack()).toEqual(['/', 'WebViewStack']);
   expect(consoleLines().filter((l) => l.startsWith('JavaScript message received'))).toEqual([]);

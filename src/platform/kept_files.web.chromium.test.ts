@@ -1,11 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  sourceModule,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../test/chromium';
+import { chromiumForFile, modulePage, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(30_000);
 
@@ -13,34 +8,21 @@ jest.setTimeout(30_000);
 // and a kept file as the browser's own download.
 const LIMIT = 4096;
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
 
 beforeAll(async () => {
-  site = await startFixtureServer({
+  site = await chromium.serve({
     '/platform/kept_files.web': sourceModule('platform/kept_files.web.ts'),
     '/platform/kept_files_types': sourceModule('platform/kept_files_types.ts'),
-    '/app': `<!doctype html><body><script type="module">
-      import * as kept from '/platform/kept_files.web';
-      window.kept = kept;
-    </script>`,
+    '/app': modulePage('kept', '/platform/kept_files.web'),
     '/small.png': { body: 'x'.repeat(LIMIT), type: 'image/png' },
     '/big.png': { body: 'x'.repeat(LIMIT + 1), type: 'image/png' },
   });
-  browser = await launchChromium();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-async function openApp(): Promise<Page> {
-  const page = await browser!.newPage();
-  await page.goto(site!.url('/app'));
-  await page.waitForFunction('window.kept !== undefined');
-  return page;
-}
+const openApp = (): Promise<Page> =>
+  chromium.openPage(site.url('/app'), { ready: 'window.kept !== undefined' });
 
 // The page runs these as written: Jest's transform must not touch code that runs in the tab.
 const holdIn = (
@@ -61,7 +43,7 @@ test.each([
   ['/big.png', 'DownloadTooLarge'],
 ])('holding %s gives %j', async (pathname, expected) => {
   const page = await openApp();
-  expect(await page.evaluate(holdIn(site!.url(pathname)))).toEqual(expected);
+  expect(await page.evaluate(holdIn(site.url(pathname)))).toEqual(expected);
   await page.close();
 });
 

@@ -1,11 +1,4 @@
-import type { Browser } from 'playwright-core';
-
-import {
-  launchChromium,
-  sourceModule,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
@@ -17,28 +10,20 @@ const PAGE = `<!doctype html><script type="module">
   window.stop = networkState.watchConnection((online) => heard.push(online));
 </script>`;
 
-let browser: Browser | undefined;
-let server: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let server: FixtureServer;
 
 beforeAll(async () => {
-  server = await startFixtureServer({
+  server = await chromium.serve({
     '/': PAGE,
     '/network_state.js': sourceModule('platform/network_state.web.ts'),
   });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 test('the browser tells its state first, then each change, and nothing once stopped', async () => {
-  const context = await browser!.newContext();
+  const page = await chromium.openPage(server.url('/'), { ready: 'heard.length === 1' });
+  const context = page.context();
   try {
-    const page = await context.newPage();
-    await page.goto(server!.url('/'));
-    await page.waitForFunction('heard.length === 1');
     await context.setOffline(true);
     await page.waitForFunction('heard.length === 2');
     await context.setOffline(false);

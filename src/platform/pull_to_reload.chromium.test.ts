@@ -1,6 +1,6 @@
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 
 import { parsePull, PULL_CHANNEL, PULL_DISTANCE_DP, PULL_WATCH_SCRIPT } from './pull_to_reload';
 
@@ -38,17 +38,11 @@ const BODY_SCROLLER = `<!doctype html>
 </style>
 <div style="height: 3000px">Halaman</div>`;
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
 
 beforeAll(async () => {
-  site = await startFixtureServer({ '/': PAGE, '/body': BODY_SCROLLER });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
+  site = await chromium.serve({ '/': PAGE, '/body': BODY_SCROLLER });
 });
 
 /** A phone-sized page with the watch in it, and the reports it sends, as the app would get them. */
@@ -57,12 +51,12 @@ async function openPage(path = '/'): Promise<{
   cdp: CDPSession;
   reports: () => Promise<string[]>;
 }> {
-  const context = await browser!.newContext({
+  const page = await chromium.newPage({
     viewport: { width: 400, height: 800 },
     hasTouch: true,
     isMobile: true,
   });
-  const page = await context.newPage();
+  const context = page.context();
   await page.addInitScript((name) => {
     const sent: string[][] = [];
     (window as unknown as Record<string, unknown>).__sent = sent;
@@ -70,7 +64,7 @@ async function openPage(path = '/'): Promise<{
       postMessage: (...args: string[]) => sent.push(args),
     };
   }, PULL_CHANNEL);
-  await page.goto(site!.url(path));
+  await page.goto(site.url(path));
   await page.evaluate(PULL_WATCH_SCRIPT);
   // Evaluated again at the page's load, as the app does: still one watch.
   await page.evaluate(PULL_WATCH_SCRIPT);

@@ -1,43 +1,23 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  sourceModule,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../test/chromium';
+import { chromiumForFile, modulePage, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
 // The web build's protected storage, as the browser runs it: the module, stripped of its types,
 // loaded into a page of its own origin.
-const PAGE = `<!doctype html><script type="module">
-  import * as store from './secure_store.js';
-  window.store = store;
-</script>`;
-
-let browser: Browser | undefined;
-let server: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let server: FixtureServer;
 
 beforeAll(async () => {
-  server = await startFixtureServer({
-    '/': PAGE,
+  server = await chromium.serve({
+    '/': modulePage('store', './secure_store.js'),
     '/secure_store.js': sourceModule('platform/secure_store.web.ts'),
   });
-  browser = await launchChromium();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openStore(): Promise<Page> {
-  const page = await browser!.newPage();
-  await page.goto(server!.url('/'));
-  await page.waitForFunction('window.store !== undefined');
-  return page;
-}
+const openStore = (): Promise<Page> =>
+  chromium.openPage(server.url('/'), { ready: 'window.store !== undefined' });
 
 const record = (username: string, password: string) =>
   `Username: ${username}\nPassword: ${password}`;

@@ -1,13 +1,8 @@
 import { createServer, type Server, type Socket } from 'node:net';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  sourceModule,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(60_000);
 
@@ -51,9 +46,9 @@ const linkPage = (links: Record<string, string>) =>
     .map(([id, href]) => `<p><a id="${id}" href="${href}">${id}</a></p>`)
     .join('');
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
-let elsewhere: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
+let elsewhere: FixtureServer;
 /** Takes connections and never answers: a page or an image that never arrives. */
 let silent: Server | undefined;
 const held: Socket[] = [];
@@ -70,8 +65,8 @@ beforeAll(async () => {
   closedOrigin = `http://127.0.0.1:${(closed.address() as { port: number }).port}`;
   await new Promise((resolve) => closed.close(resolve));
 
-  elsewhere = await startFixtureServer({ '/page': '<!doctype html><title>elsewhere</title>' });
-  site = await startFixtureServer({
+  elsewhere = await chromium.serve({ '/page': '<!doctype html><title>elsewhere</title>' });
+  site = await chromium.serve({
     ...MODULES,
     '/app': APP,
     '/site/home': linkPage({
@@ -96,13 +91,10 @@ beforeAll(async () => {
     // Its load never ends: an image that never arrives.
     '/site/stalled': `${linkPage({ off: elsewhere.url('/page') })}<img src="${silentOrigin}/i.png">`,
   });
-  browser = await launchChromium();
 });
 
 afterAll(async () => {
   held.forEach((socket) => socket.destroy());
-  await browser?.close();
-  await Promise.all([site?.close(), elsewhere?.close()]);
   await new Promise((resolve) => silent?.close(resolve));
 });
 
@@ -115,10 +107,10 @@ interface App {
 }
 
 async function openApp(firstLink: string, { offline = false } = {}): Promise<App> {
-  const context = await browser!.newContext();
-  const page = await context.newPage();
-  await page.goto(site!.url('/app'));
-  await page.waitForFunction('window.openFrame !== undefined');
+  const page = await chromium.openPage(site.url('/app'), {
+    ready: 'window.openFrame !== undefined',
+  });
+  const context = page.context();
   if (offline) await context.setOffline(true);
   await page.evaluate(`openFrame(${JSON.stringify(firstLink)})`);
   const events = () => page.evaluate<string[]>('events');
@@ -140,7 +132,7 @@ const tap = (app: App, id: string) => app.page.frameLocator('iframe').locator(`#
 describe('a load that fails in the frame', () => {
   test.each([
     ['the link service is down', () => `${closedOrigin}/zelmor7-web`, false],
-    ['the phone is offline', () => site!.url('/site/home'), true],
+    ['the phone is offline', () => site.url('/site/home'), true],
   ])('a first load where %s is a failure, not a finished page', async (_case, link, offline) => {
     const app = await openApp(link(), { offline });
     try {
@@ -151,7 +143,7 @@ describe('a load that fails in the frame', () => {
   });
 
   test('a tap on a link to a site that is down: its start, then its failure', async () => {
-    const app = await openApp(site!.url('/site/home'));
+    const app = await openApp(site.url('/site/home'));
     try {
       await app.loadsEnded(1);
       await tap(app, 'down');
@@ -166,13 +158,13 @@ describe('a load that fails in the frame', () => {
   });
 
   test('a connection dropped on the way; once back, a reload loads the failed page in place of the error', async () => {
-    const home = site!.url('/site/home');
+    const home = site.url('/site/home');
     const app = await openApp(home);
     try {
       await app.loadsEnded(1);
       await app.context.setOffline(true);
       await tap(app, 'next');
-      const next = site!.url('/site/next');
+      const next = site.url('/site/next');
       expect((await app.loadsEnded(2)).slice(-2)).toEqual([
         `start ${next}`,
         `failed ${next} unreachable`,
@@ -195,7 +187,7 @@ describe('a load that fails in the frame', () => {
   });
 
   test('a first load that failed offline loads once reloaded online', async () => {
-    const home = site!.url('/site/home');
+    const home = site.url('/site/home');
     const app = await openApp(home, { offline: true });
     try {
       await app.loadsEnded(1);
@@ -216,7 +208,7 @@ describe("other apps' links in a browser, where no app ever opens", () => {
   test.each([['wallet'], ['intent']])(
     'a tap on the %s link tells that the app is missing, and the frame stays',
     async (id) => {
-      const app = await openApp(site!.url('/site/pay'));
+      const app = await openApp(site.url('/site/pay'));
       try {
         await app.loadsEnded(1);
         await tap(app, id);
@@ -227,9 +219,9 @@ describe("other apps' links in a browser, where no app ever opens", () => {
           'touch',
           'app missing',
           'touch',
-          `start ${site!.url('/site/next')}`,
-          `commit ${site!.url('/site/next')}`,
-          `stop ${site!.url('/site/next')}`,
+          `start ${site.url('/site/next')}`,
+          `commit ${site.url('/site/next')}`,
+          `stop ${site.url('/site/next')}`,
         ]);
       } finally {
         await app.context.close();
@@ -247,13 +239,13 @@ describe("a payment page's own hand-off in the frame", () => {
   };
 
   test('led to by a tap, it tells that the app is missing', async () => {
-    const app = await openApp(site!.url('/site/pay'));
+    const app = await openApp(site.url('/site/pay'));
     try {
       await app.loadsEnded(1);
       await tap(app, 'paying');
       await app.page.waitForFunction(`events.includes('app missing')`);
       await asked(app);
-      expect(await app.events()).toContain(`stop ${site!.url('/site/paying')}`);
+      expect(await app.events()).toContain(`stop ${site.url('/site/paying')}`);
     } finally {
       await app.context.close();
     }
@@ -262,8 +254,8 @@ describe("a payment page's own hand-off in the frame", () => {
 
 describe('pages that load', () => {
   test('a link off the site, tapped while the site page is still loading, is a page like any other', async () => {
-    const stalled = site!.url('/site/stalled');
-    const off = elsewhere!.url('/page');
+    const stalled = site.url('/site/stalled');
+    const off = elsewhere.url('/page');
     const app = await openApp(stalled);
     try {
       await app.page.waitForFunction(`events.includes('commit ${stalled}')`);
@@ -282,7 +274,7 @@ describe('pages that load', () => {
   });
 
   test('a navigation shows from its start, long before its page answers', async () => {
-    const app = await openApp(site!.url('/site/home'));
+    const app = await openApp(site.url('/site/home'));
     try {
       await app.loadsEnded(1);
       const before = held.length;
@@ -301,8 +293,8 @@ describe('pages that load', () => {
   });
 
   test.each([
-    ['a page of the site', () => site!.url('/site/home'), ['commit', 'stop']],
-    ['a page of another origin', () => elsewhere!.url('/page'), ['stop']],
+    ['a page of the site', () => site.url('/site/home'), ['commit', 'stop']],
+    ['a page of another origin', () => elsewhere.url('/page'), ['stop']],
   ])('a reload of %s loads it again from its start', async (_case, link, ends) => {
     const app = await openApp(link());
     try {

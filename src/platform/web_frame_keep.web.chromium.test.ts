@@ -1,11 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchChromium,
-  sourceModule,
-  startFixtureServer,
-  type FixtureServer,
-} from '../../test/chromium';
+import { chromiumForFile, sourceModule, type FixtureServer } from '../../test/chromium';
 
 jest.setTimeout(30_000);
 
@@ -46,11 +41,11 @@ const QR =
   'data:image/svg+xml;base64,' +
   Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>').toString('base64');
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
 
 beforeAll(async () => {
-  site = await startFixtureServer({
+  site = await chromium.serve({
     ...MODULES,
     '/app': APP,
     '/setor': `<!doctype html><body style="margin:0"><img id="qris" src="${QR}" width="100" height="100">
@@ -61,21 +56,15 @@ beforeAll(async () => {
         addEventListener('load', alone);
       </script></body>`,
   });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 async function openApp(): Promise<Page> {
-  const page = await browser!.newPage();
-  await page.goto(site!.url('/app'));
-  await page.waitForFunction('typeof window.openFrame === "function"');
+  const page = await chromium.openPage(site.url('/app'), {
+    ready: 'typeof window.openFrame === "function"',
+  });
   await page.evaluate(
     (url) => (window as unknown as { openFrame(u: string): void }).openFrame(url),
-    site!.url('/setor'),
+    site.url('/setor'),
   );
   return page;
 }

@@ -1,9 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Browser } from 'playwright-core';
-
 import { TRANSPORT, transportPost } from '../../test/bridge_transport';
-import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
+import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 
 import {
   type BridgeCall,
@@ -18,15 +16,15 @@ jest.setTimeout(30_000);
 
 const TOKEN = '6f0c1a7e-2b8d-4e55-9c1f-0d3a4b5c6e7f';
 
-let browser: Browser | undefined;
-let site: FixtureServer | undefined;
-let ads: FixtureServer | undefined;
+const chromium = chromiumForFile();
+let site: FixtureServer;
+let ads: FixtureServer;
 
 const SITE_PAGE = (ad: string) => `<!doctype html><body><iframe src="${ad}"></iframe></body>`;
 
 beforeAll(async () => {
-  ads = await startFixtureServer({ '/ad.html': '<!doctype html><body>ad</body>' });
-  site = await startFixtureServer({
+  ads = await chromium.serve({ '/ad.html': '<!doctype html><body>ad</body>' });
+  site = await chromium.serve({
     '/': SITE_PAGE(ads.url('/ad.html')),
     '/next': SITE_PAGE(ads.url('/ad.html')),
     '/early': `<!doctype html><script>
@@ -34,12 +32,6 @@ beforeAll(async () => {
       window.kept = NotifyChannel;
     </script>${SITE_PAGE(ads.url('/ad.html'))}`,
   });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([site?.close(), ads?.close()]);
 });
 
 interface Post {
@@ -56,7 +48,7 @@ interface Post {
  * post is judged by the session on arrival, with the sender's origin.
  */
 async function openApp(initScripts: string[] = [], firstPage = '/') {
-  const page = await browser!.newPage();
+  const page = await chromium.newPage();
   const session = new BridgeSession(() => randomUUID());
   const posts: Post[] = [];
   const tokens: string[] = [];
@@ -71,7 +63,7 @@ async function openApp(initScripts: string[] = [], firstPage = '/') {
     `if (window === window.top) ${buildEarlyBridgeScript(['NotifyChannel'])}`,
   );
   const show = async (pathname: string) => {
-    await page.goto(site!.url(pathname));
+    await page.goto(site.url(pathname));
     const token = session.startPage(page.url());
     tokens.push(token);
     await page.evaluate(buildBridgeScript(['NotifyChannel'], token, 'window.appTransport'));
