@@ -431,7 +431,14 @@ function describeSwitches({ stalledPage, linkServiceDown, loginDelayMs }) {
   return on.length === 0 ? ' (all off)' : ` (on: ${on.join(', ')})`;
 }
 
-module.exports = { createDemoServer, DEMO_USERNAME, DEMO_PASSWORD, SESSION_COOKIE };
+module.exports = {
+  createDemoServer,
+  routeFor,
+  DEMO_USERNAME,
+  DEMO_PASSWORD,
+  SESSION_COOKIE,
+  SHORT_LINKS,
+};
 
 if (require.main === module) {
   const portText = process.env.DEMO_PORT ?? '8790';
