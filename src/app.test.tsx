@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../test/render_app';
+import { hardwareBack, openScreen, renderApp, routeStack, settle } from '../test/render_app';
 
 import { navigatorKey } from './app';
 import { pushScreen, type RouteArgs, type RouteName } from './navigation';
@@ -37,15 +37,11 @@ describe('app shell', () => {
       'site browser',
       'web-app-bar',
       'rgba(255, 255, 255, 0)',
-      () =>
-        navigatorKey.dispatch(
-          StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-        ),
+      () => openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
     ],
   ])("the %s's bar is 5 high, transparent and shows no text", async (_name, id, color, open) => {
     await renderApp();
-    await act(open);
-    await settle();
+    await open();
     const bar = screen.getByTestId(id);
     expect(StyleSheet.flatten(bar.props.style).backgroundColor).toBe(color);
     const inner = bar.children[0];
@@ -84,6 +80,20 @@ describe('moves between screens', () => {
     await settle();
     expect(stackShape()).toEqual(own);
     expect(routeStack()).toEqual(['/', name]);
+  });
+
+  // Android's back: the navigator takes it while a screen lies below; on the first screen nothing
+  // does, and Android leaves the app.
+  test('back goes one screen down, and on the first screen is left to Android', async () => {
+    await renderApp();
+    await openScreen('WebPage', { url: links.rtp });
+    await openScreen('/');
+    expect(await hardwareBack()).toBe(true);
+    expect(routeStack()).toEqual(['/', 'WebPage']);
+    expect(await hardwareBack()).toBe(true);
+    expect(routeStack()).toEqual(['/']);
+    expect(await hardwareBack()).toBe(false);
+    expect(routeStack()).toEqual(['/']);
   });
 
   // The navigator asks a lazily registered route for its component again on each render of the

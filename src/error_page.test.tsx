@@ -1,15 +1,13 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
 
 import { consoleLines } from '../test/console';
 import { fakeWebViewDraw, fakeWebViews } from '../test/fakes/web_view';
-import { event, renderApp, routeStack, settle } from '../test/render_app';
+import { event, hardwareBack, renderApp, routeStack, settle } from '../test/render_app';
 
 import { ERROR_PAGE_TEXT, ERROR_PAGE_TITLE } from './error_page';
 import { pushScreen } from './navigation';
 import { links } from './settings';
 
-const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 const restartButton = () => screen.getByRole('button', { name: 'Mulai lagi' });
 /** Lines of the app itself; the test renderer also reports each caught error, as React Native does. */
 const appLines = () => consoleLines().filter((line) => !line.startsWith('Caught error:'));
@@ -82,8 +80,7 @@ describe('a screen that throws while it draws', () => {
     await renderApp();
     fakeWebViewDraw.error = DRAW_FAILURE;
     await openSiteBrowser();
-    await hardwareBack();
-    await settle();
+    expect(await hardwareBack()).toBe(true);
     expect(routeStack()).toEqual(['/']);
     expect(screen.queryByText('KONFIRMASI')).toBeNull();
     expect(screen.getByRole('button', { name: 'MASUK' })).toBeOnTheScreen();

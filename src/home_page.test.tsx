@@ -1,13 +1,20 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet, TextInput } from 'react-native';
+import { Dimensions, StyleSheet, TextInput } from 'react-native';
 
 import { consoleLines, markSecret } from '../test/console';
 import { contrastRatio } from '../test/contrast';
 import { fakeFiles } from '../test/fakes/files';
 import { secureStore } from '../test/fakes/secure_store';
 import { fakeWebViews } from '../test/fakes/web_view';
-import { advance, renderApp, routeStack, settle } from '../test/render_app';
+import {
+  advance,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+  settle,
+} from '../test/render_app';
 
 import {
   noticeBoxGeometry,
@@ -25,8 +32,7 @@ const passwordField = () => screen.getByLabelText('Masukkan Password');
 const masuk = () => screen.getByRole('button', { name: 'MASUK' });
 
 async function openLoginScreenWithNotice(message: string) {
-  await act(() => navigatorKey.dispatch(StackActions.push('/', { message })));
-  await settle();
+  await openScreen('/', { message });
 }
 
 function noticeBoxes() {
@@ -86,25 +92,14 @@ describe('log-in fields', () => {
       LOGIN_RECORD_KEY,
       `Username: budi\nPassword: ${markSecret('Rahasia#7')}`,
     );
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    const readSecure = jest.requireMock('../src/platform/secure_store').readSecure;
-    const slowRead = jest.fn(async (key: string) => {
-      await gate;
-      return readSecure(key);
-    });
-    jest.requireMock('../src/platform/secure_store').readSecure = slowRead;
-    try {
-      await renderApp();
-      await fireEvent.changeText(usernameField(), 'typed early');
-      expect(usernameField().props.value).toBe('typed early');
-      release();
-      await settle();
-      expect(usernameField().props.value).toBe('budi');
-      expect(passwordField().props.value).toBe('Rahasia#7');
-    } finally {
-      jest.requireMock('../src/platform/secure_store').readSecure = readSecure;
-    }
+    const release = secureStore.holdReads();
+    await renderApp();
+    await fireEvent.changeText(usernameField(), 'typed early');
+    expect(usernameField().props.value).toBe('typed early');
+    release();
+    await settle();
+    expect(usernameField().props.value).toBe('budi');
+    expect(passwordField().props.value).toBe('Rahasia#7');
   });
 
   test('the eye button shows and hides the password without touching the text', async () => {
@@ -223,35 +218,25 @@ describe.each(MASUK_PRESSES)('pressing %s', (_name, control) => {
 
   test('while the saved values are still being read: waits, and stops if they changed the fields', async () => {
     secureStore.values.set(LOGIN_RECORD_KEY, formatLoginRecord('saved', markSecret('saved-pw')));
-    const store = jest.requireMock('../src/platform/secure_store');
-    const readSecure = store.readSecure;
-    let finish: (() => void) | undefined;
     // Only the screen's first read waits; the later ones (the save's read-back) answer at once.
-    store.readSecure = (key: string) =>
-      finish !== undefined
-        ? readSecure(key)
-        : new Promise((resolve) => (finish = () => resolve(readSecure(key))));
-    try {
-      await renderApp();
-      await control()();
-      await settle();
-      expect(routeStack()).toEqual(['/']);
-      finish!();
-      await settle();
-      // The member now sees their saved log-in; nothing went out that they had not seen.
-      expect(usernameField().props.value).toBe('saved');
-      expect(secureStore.writes).toEqual([]);
-      expect(routeStack()).toEqual(['/']);
-      // A second press confirms what the member now sees.
-      await control()();
-      await settle();
-      expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
-        username: 'saved',
-        password: 'saved-pw',
-      });
-    } finally {
-      store.readSecure = readSecure;
-    }
+    const release = secureStore.holdReads();
+    await renderApp();
+    await control()();
+    await settle();
+    expect(routeStack()).toEqual(['/']);
+    release();
+    await settle();
+    // The member now sees their saved log-in; nothing went out that they had not seen.
+    expect(usernameField().props.value).toBe('saved');
+    expect(secureStore.writes).toEqual([]);
+    expect(routeStack()).toEqual(['/']);
+    // A second press confirms what the member now sees.
+    await control()();
+    await settle();
+    expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({
+      username: 'saved',
+      password: 'saved-pw',
+    });
   });
 
   test('a failed save reaches the global handler and opens nothing', async () => {
@@ -312,8 +297,7 @@ describe('line breaks in the fields', () => {
     expect(secureStore.writes.at(-1)?.value).toBe(`Username: ${username}\nPassword: ${password}`);
     expect(navigatorKey.getCurrentRoute()?.params).toMatchObject({ username, password });
     // The next log-in screen reads back what the member sees now.
-    await act(() => navigatorKey.dispatch(StackActions.push('/')));
-    await settle();
+    await openScreen('/');
     const [nextUser] = screen.getAllByLabelText('Masukkan Username').slice(-1);
     const [nextPassword] = screen.getAllByLabelText('Masukkan Password').slice(-1);
     expect([nextUser!.props.value, nextPassword!.props.value]).toEqual(fields);
@@ -353,22 +337,15 @@ describe('MASUK', () => {
   });
 
   test('the browser opens only once the save has finished', async () => {
-    const store = jest.requireMock('../src/platform/secure_store');
-    const writeSecure = store.writeSecure;
-    let finish!: () => void;
-    store.writeSecure = (key: string, value: string) =>
-      new Promise<void>((resolve) => (finish = () => resolve(writeSecure(key, value))));
-    try {
-      await renderApp();
-      await fireEvent.press(masuk());
-      await settle();
-      expect(routeStack()).toEqual(['/']);
-      finish();
-      await settle();
-      expect(routeStack()).toEqual(['/', 'WebViewStack']);
-    } finally {
-      store.writeSecure = writeSecure;
-    }
+    const release = secureStore.holdWrites();
+    await renderApp();
+    await fireEvent.press(masuk());
+    await settle();
+    expect(routeStack()).toEqual(['/']);
+    expect(secureStore.writes).toEqual([]);
+    release();
+    await settle();
+    expect(routeStack()).toEqual(['/', 'WebViewStack']);
   });
 
   test('the RTP shortcut opens its page with placeholders and saves nothing', async () => {
@@ -762,7 +739,7 @@ describe('MASUK while the legacy file does not answer', () => {
     await settleAll();
     expect(routeStack()).toEqual(['/', 'WebViewStack']);
     // Back to the log-in screen, through the exit question.
-    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    await hardwareBack();
     await settleAll();
     await fireEvent.press(screen.getByRole('button', { name: 'Ya' }));
     await settleAll();
@@ -855,15 +832,13 @@ describe('the credentials in the log', () => {
       new Error(`Unterminated string at character 27 of ${JSON.stringify(record)} (41 bytes)`),
       { code },
     );
-  const store = jest.requireMock<typeof import('./platform/secure_store')>(
-    '../src/platform/secure_store',
-  );
-  const readSecure = store.readSecure;
-  afterEach(() => {
-    store.readSecure = readSecure;
-  });
-
-  test.each<{ path: string; arrange: () => void; press?: boolean; line: string }>([
+  test.each<{
+    path: string;
+    arrange: () => void;
+    press?: boolean;
+    beforePress?: () => void;
+    line: string;
+  }>([
     {
       path: 'a decode error',
       arrange: () =>
@@ -918,15 +893,10 @@ describe('the credentials in the log', () => {
     },
     {
       path: 'a failed read-back of the save',
-      arrange: () => {
-        fakeFiles.put(LEGACY_FILE_NAME, record);
-        let reads = 0;
-        store.readSecure = async (key) => {
-          if (reads++ > 0) throw quoting();
-          return readSecure(key);
-        };
-      },
+      arrange: () => fakeFiles.put(LEGACY_FILE_NAME, record),
+      // The screen's own read went well; the one after the save fails.
       press: true,
+      beforePress: () => (secureStore.readError = quoting()),
       line: 'Error deleting legacy login data: the saved record did not read back as saved; the legacy file is kept',
     },
     {
@@ -938,12 +908,13 @@ describe('the credentials in the log', () => {
       press: true,
       line: 'Error deleting legacy login data: the legacy file could not be deleted (EROFS)',
     },
-  ])('$path gives one fixed line', async ({ arrange, press, line }) => {
+  ])('$path gives one fixed line', async ({ arrange, press, beforePress, line }) => {
     markSecret(SECRET);
     arrange();
     await renderApp();
     await settleAll();
     if (press) {
+      beforePress?.();
       await fireEvent.press(masuk());
       await settleAll();
     }

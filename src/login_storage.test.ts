@@ -217,20 +217,12 @@ describe('saveLoginData and loadLoginData', () => {
 
   test('a save does not wait for the delete', async () => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
-    const store = jest.requireMock('../src/platform/secure_store');
-    const readSecure = store.readSecure;
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
     // The read before the delete does not answer until the save has returned.
-    store.readSecure = (key: string) => held.then(() => readSecure(key));
-    try {
-      await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
-      expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
-    } finally {
-      answer();
-      await retireLegacyFile();
-      store.readSecure = readSecure;
-    }
+    const release = secureStore.holdReads();
+    await expect(saveLoginData('a', 'b')).resolves.toBeUndefined();
+    expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(true);
+    release();
+    await retireLegacyFile();
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(false);
   });
 
@@ -247,14 +239,13 @@ describe('saveLoginData and loadLoginData', () => {
     ['other than the one written still retires it', 'Username: c\nPassword: d', false, []],
   ])('a record %s', async (_name, readBack, kept, lines) => {
     fakeFiles.put(LEGACY_FILE_NAME, 'Username: lama\nPassword: lama');
-    const store = jest.requireMock('../src/platform/secure_store');
-    const readSecure = store.readSecure;
-    store.readSecure = async () => readBack;
-    try {
-      await saveAndRetire('a', 'b');
-    } finally {
-      store.readSecure = readSecure;
-    }
+    // The record changes while the read-back is on its way.
+    const release = secureStore.holdReads();
+    await saveLoginData('a', 'b');
+    if (readBack === null) secureStore.values.delete(LOGIN_RECORD_KEY);
+    else secureStore.values.set(LOGIN_RECORD_KEY, readBack);
+    release();
+    await retireLegacyFile();
     expect(fakeFiles.has(LEGACY_FILE_NAME)).toBe(kept);
     expect(consoleLines()).toEqual(lines);
   });

@@ -276,11 +276,13 @@ describe('a start-up that fails', () => {
     const p = current;
     const { insertOverlayEntry } =
       require('./platform/overlay') as typeof import('./platform/overlay');
-    const { navigatorKey } = require('./navigation') as typeof import('./navigation');
+    const { navigatorKey, pushScreen } = require('./navigation') as typeof import('./navigation');
     await p.main();
     await p.drawRoot();
     await p.settle();
-    await p.rntl.act(() => navigatorKey.navigate('/'));
+    await p.rntl.act(() => pushScreen('/'));
+    const routes = () => navigatorKey.getRootState()?.routes.map((route) => route.name);
+    expect(routes()).toEqual(['/', '/']);
     let broken = true;
     const remove = await p.rntl.act(() =>
       insertOverlayEntry(() => {
@@ -296,7 +298,7 @@ describe('a start-up that fails', () => {
     await p.rntl.fireEvent.press(p.rntl.screen.getByRole('button', { name: 'Mulai lagi' }));
     await p.settle();
     expect(p.loginScreenShown()).toBe(true);
-    expect(navigatorKey.getRootState()?.routes.map((route) => route.name)).toEqual(['/']);
+    expect(routes()).toEqual(['/']);
     // Push set-up is done once per process, also across a restart.
     expect(p.pushSteps.calls.filter((call) => call === 'initializeDefaultApp')).toHaveLength(1);
     remove();

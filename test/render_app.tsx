@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { MyApp } from '../src/app';
-import { navigatorKey } from '../src/navigation';
+import { navigatorKey, pushScreen, type RouteArgs, type RouteName } from '../src/navigation';
 
 /** Lets pending promise steps (storage reads, saves) run to their end. */
 export async function settle(): Promise<void> {
@@ -32,6 +33,32 @@ export async function renderApp() {
   const result = await render(<MyApp />);
   await settle();
   return result;
+}
+
+/** Opens a screen on top the way the app does, through `pushScreen`, and lets it settle. */
+export async function openScreen<Name extends RouteName>(...args: RouteArgs<Name>): Promise<void> {
+  await act(() => pushScreen<Name>(...args));
+  await settle();
+}
+
+/**
+ * Presses Android's back button: React Native's root view sends `hardwareBackPress`, and the
+ * handlers registered with BackHandler answer it, the last one first. Resolves to whether the app
+ * took it; false means no handler did, and Android would leave the app.
+ */
+export async function hardwareBack(): Promise<boolean> {
+  // Required, not imported: outside src/platform/ only a test may reach the phone's own doors.
+  const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+  let taken: boolean;
+  try {
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    taken = exit.mock.calls.length === 0;
+  } finally {
+    exit.mockRestore();
+  }
+  await settle();
+  return taken;
 }
 
 /** Names of the routes on the stack, bottom first. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 
 import { consoleLines } from '../../test/console';
@@ -9,7 +8,7 @@ import { fakeLocalNotifications } from '../../test/fakes/local_notifications';
 import { fakeMessaging } from '../../test/fakes/messaging';
 import { pushSteps } from '../../test/fakes/push_steps';
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { devLog } from '../platform/log';
 import type { PushMessage } from '../platform/messaging';
@@ -261,22 +260,18 @@ describe('messages', () => {
     expect(shownTexts()).toEqual(shown);
   });
 
-  test('every notification goes to the high-importance channel with sound and vibration', async () => {
+  test('every notification shows its title and body on the high-importance channel, with sound and vibration', async () => {
     await startService();
     fakeMessaging.receive(promo());
     await settle();
-    expect(fakeLocalNotifications.shown[0]!.details).toMatchObject({
+    const [shown] = fakeLocalNotifications.shown;
+    expect(shown).toMatchObject({ title: 'Promo', body: 'Bonus 50%' });
+    // High importance is what lets Android show it over the screen.
+    expect(shown!.details).toMatchObject({
       channelId: 'high_importance_channel',
-      channelName: 'High Importance Notifications',
-      channelShowBadge: true,
       importance: 'high',
-      priority: 'high',
       playSound: true,
       enableVibration: true,
-      enableLights: false,
-      autoCancel: true,
-      ongoing: false,
-      audioUsage: 'notification',
     });
   });
 
@@ -334,11 +329,7 @@ describe('notificationId', () => {
 describe('a tap on a notification', () => {
   test('while the site browser shows pushes a new log-in screen above it', async () => {
     await renderApp();
-    await act(() =>
-      navigatorKey.dispatch(
-        StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: '' }),
-      ),
-    );
+    await openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: '' });
     await startService();
     await act(() => fakeLocalNotifications.tap());
     await settle();

@@ -3,18 +3,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { event, renderApp, routeStack, settle } from '../../test/render_app';
+import { event, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48, as in
 // system_bars.test.tsx; its keyboard stands 300 over the navigation bar.
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({
+    width: 400,
+    height: 800,
+    insets: { top: 24, bottom: 48 },
   }),
-}));
+);
 
 const NAVIGATION_BAR = 48;
 
@@ -43,24 +44,16 @@ const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 const pageEnd = (testID: string) => style(testID).paddingBottom;
 
-async function push(action: ReturnType<typeof StackActions.push>) {
-  await act(() => navigatorKey.dispatch(action));
-  await settle();
-}
-
 const WEB_SCREENS = [
   {
     name: 'site browser',
     testID: 'browser-screen',
-    open: () =>
-      push(
-        StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-      ),
+    open: () => openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
   },
   {
     name: 'plain web page',
     testID: 'plain-page-screen',
-    open: () => push(StackActions.push('WebPage', { url: links.rtp })),
+    open: () => openScreen('WebPage', { url: links.rtp }),
   },
 ];
 

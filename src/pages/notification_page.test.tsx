@@ -1,7 +1,6 @@
-import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { openScreen, renderApp, routeStack } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import type { PushMessage } from '../platform/messaging';
 
@@ -44,10 +43,7 @@ describe('text forms', () => {
 
 async function openPage(argument?: unknown) {
   await renderApp();
-  await act(() =>
-    navigatorKey.dispatch(StackActions.push('/notification_page', argument as PushMessage)),
-  );
-  await settle();
+  await openScreen('/notification_page', argument as PushMessage);
 }
 
 describe('NotificationPage', () => {

@@ -1,26 +1,22 @@
-import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
 
 type Step = (view: FakeWebView) => void;
 
-const SCREENS: [string, () => ReturnType<typeof StackActions.push>][] = [
+const SCREENS: [string, () => Promise<void>][] = [
   [
     'site browser',
-    () =>
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: 'x' }),
+    () => openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: 'x' }),
   ],
-  ['plain web page', () => StackActions.push('WebPage', { url: links.rtp })],
+  ['plain web page', () => openScreen('WebPage', { url: links.rtp })],
 ];
 
-async function open(push: () => ReturnType<typeof StackActions.push>): Promise<FakeWebView> {
+async function open(push: () => Promise<void>): Promise<FakeWebView> {
   await renderApp();
-  await act(() => navigatorKey.dispatch(push()));
-  await settle();
+  await push();
   return fakeWebViews.at(-1)!;
 }
 

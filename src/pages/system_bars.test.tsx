@@ -1,34 +1,26 @@
-import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
 
 // A phone with a status bar of 24 and a three-button navigation bar of 48: what the native side
 // reports at start. The app draws behind both.
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 48, left: 0 },
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({
+    width: 400,
+    height: 800,
+    insets: { top: 24, bottom: 48 },
   }),
-}));
+);
 
 const style = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID, { includeHiddenElements: true }).props.style);
 
-async function push(action: ReturnType<typeof StackActions.push>) {
-  await act(() => navigatorKey.dispatch(action));
-  await settle();
-}
-
 describe('screens drawn behind the system bars', () => {
   test('the site browser and its quick menu end above the navigation bar', async () => {
     await renderApp();
-    await push(
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-    );
+    await openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' });
     expect(style('web-app-bar')).toMatchObject({ paddingTop: 24 });
     expect(style('browser-screen')).toMatchObject({ paddingBottom: 48 });
     // The main button's bottom edge at offset 0 is the navigation bar's top edge, not under it.
@@ -37,7 +29,7 @@ describe('screens drawn behind the system bars', () => {
 
   test('the plain page ends above the navigation bar', async () => {
     await renderApp();
-    await push(StackActions.push('WebPage', { url: links.rtp }));
+    await openScreen('WebPage', { url: links.rtp });
     expect(style('plain-page-screen')).toMatchObject({ paddingBottom: 48 });
   });
 

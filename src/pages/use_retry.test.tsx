@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { fakeNetwork } from '../../test/fakes/network_state';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, settle } from '../../test/render_app';
+import { advance, event, openScreen, renderApp, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
@@ -16,9 +16,9 @@ const SCREENS = [
   {
     name: 'site browser',
     push: () =>
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
+      openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
   },
-  { name: 'plain web page', push: () => StackActions.push('WebPage', { url: links.rtp }) },
+  { name: 'plain web page', push: () => openScreen('WebPage', { url: links.rtp }) },
 ];
 
 const failurePage = () => screen.queryByTestId('load-failure-page');
@@ -36,10 +36,9 @@ const wait =
   () =>
     advance(ms);
 
-async function openFailed(push: () => ReturnType<typeof StackActions.push>): Promise<FakeWebView> {
+async function openFailed(push: () => Promise<void>): Promise<FakeWebView> {
   await renderApp();
-  await act(() => navigatorKey.dispatch(push()));
-  await settle();
+  await push();
   const first = view();
   await event(() => first.fail());
   return first;

@@ -1,10 +1,16 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { consoleLines, markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import {
+  advance,
+  event,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+  settle,
+} from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
@@ -24,16 +30,11 @@ const PASSWORD = 'S3cret"\\pw';
 async function openBrowser(): Promise<FakeWebView> {
   await renderApp();
   markSecret(PASSWORD);
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', {
-        url: links.siteMain,
-        username: 'budi',
-        password: PASSWORD,
-      }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', {
+    url: links.siteMain,
+    username: 'budi',
+    password: PASSWORD,
+  });
   return fakeWebViews.at(-1)!;
 }
 
@@ -55,7 +56,6 @@ const blockers = (view: FakeWebView) =>
   view.evaluated.filter((s) => s === FULLSCREEN_BLOCKER).length;
 const topParams = () => navigatorKey.getCurrentRoute()?.params;
 /** The member presses Android's back button: the event the native side sends. */
-const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -343,8 +343,7 @@ describe('bridge messages', () => {
 
   test('a plain page above the browser is replaced, the browser stays below', async () => {
     const view = await openSite();
-    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
-    await settle();
+    await openScreen('WebPage', { url: links.rtp });
     await event(() => view.post(NOTIFY_CHANNEL, LoginFailed));
     expect(routeStack()).toEqual(['/', 'WebViewStack', '/']);
     expect(view.unmounted).toBe(false);
@@ -366,8 +365,7 @@ describe('bridge messages', () => {
 
   test('the plain page has no bridge and the browser below hears nothing', async () => {
     await openBrowser();
-    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
-    await settle();
+    await openScreen('WebPage', { url: links.rtp });
     const page = fakeWebViews.at(-1)!;
     expect(() => page.post(NOTIFY_CHANNEL, LoginFailed)).toThrow(ReferenceError);
     expect(routeStack()).toEqual(['/', 'WebViewStack', 'WebPage']);
@@ -376,8 +374,7 @@ describe('bridge messages', () => {
 
   test('the plain page shows no quick menu, and its loads never reload it', async () => {
     await openBrowser();
-    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
-    await settle();
+    await openScreen('WebPage', { url: links.rtp });
     const page = fakeWebViews.at(-1)!;
     expect(screen.getAllByTestId('quick-menu', { includeHiddenElements: true })).toHaveLength(1);
     await event(() => page.followLink(`${links.rtp}/next`));
@@ -434,8 +431,7 @@ describe('back', () => {
 
   test('the plain page closes at once, whatever its history', async () => {
     await openBrowser();
-    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
-    await settle();
+    await openScreen('WebPage', { url: links.rtp });
     const page = fakeWebViews.at(-1)!;
     await event(() => page.followLink(`${links.rtp}/next`));
     await hardwareBack();

@@ -1,12 +1,17 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { consoleLines } from '../../test/console';
 import { fakeNetwork } from '../../test/fakes/network_state';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import {
+  advance,
+  event,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+  settle,
+} from '../../test/render_app';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 
@@ -24,10 +29,6 @@ const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntrie
   Object.keys(SITE_MESSAGES).map((name) => [name, name]),
 ) as { [Name in SiteMessageName]: Name };
 
-const hardwareBack = async () => {
-  await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  await settle();
-};
 const failurePage = () => screen.queryByTestId('load-failure-page');
 const retry = () => event(() => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
 const line = () => screen.queryByRole('progressbar', { name: 'Memuat halaman' });
@@ -41,7 +42,7 @@ const SCREENS = [
     name: 'site browser',
     route: 'WebViewStack',
     push: () =>
-      StackActions.push('WebViewStack', {
+      openScreen('WebViewStack', {
         url: links.siteMain,
         username: 'budi',
         password: PASSWORD,
@@ -50,14 +51,13 @@ const SCREENS = [
   {
     name: 'plain web page',
     route: 'WebPage',
-    push: () => StackActions.push('WebPage', { url: links.rtp }),
+    push: () => openScreen('WebPage', { url: links.rtp }),
   },
 ];
 
-async function open(push: () => ReturnType<typeof StackActions.push>): Promise<FakeWebView> {
+async function open(push: () => Promise<void>): Promise<FakeWebView> {
   await renderApp();
-  await act(() => navigatorKey.dispatch(push()));
-  await settle();
+  await push();
   return view();
 }
 

@@ -1,10 +1,6 @@
-import { StackActions } from '@react-navigation/native';
-import { act } from '@testing-library/react-native';
-
 import { consoleLines } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { advance, event, openScreen, renderApp, routeStack } from '../../test/render_app';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 
@@ -26,12 +22,7 @@ const UNKNOWN_COUNT = (n: number) => `${n} more unknown messages from the site o
 
 async function openBrowser(): Promise<FakeWebView> {
   await renderApp();
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' });
   return fakeWebViews.at(-1)!;
 }
 

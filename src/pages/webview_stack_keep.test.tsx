@@ -1,14 +1,18 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { consoleLines } from '../../test/console';
 import { fakeKeptFiles } from '../../test/fakes/kept_files';
 import { fakeShareSheet } from '../../test/fakes/share_sheet';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import {
+  advance,
+  event,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+} from '../../test/render_app';
 import { NOTICE_DURATION_MS } from '../home_page';
-import { navigatorKey } from '../navigation';
 import { MEMBER_GESTURE_MS } from '../platform/web_view_links';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL } from '../site_protocol';
@@ -33,9 +37,9 @@ const SCREENS = [
   {
     name: 'site browser',
     push: () =>
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
+      openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
   },
-  { name: 'plain web page', push: () => StackActions.push('WebPage', { url: links.rtp }) },
+  { name: 'plain web page', push: () => openScreen('WebPage', { url: links.rtp }) },
 ];
 
 const view = () => fakeWebViews.at(-1)!;
@@ -45,10 +49,9 @@ const press = (label: string) =>
 const notice = (text: string) => screen.queryByText(text);
 const handOverLines = () => consoleLines().filter((l) => l.startsWith('Not handed over'));
 
-async function open(push: () => ReturnType<typeof StackActions.push>): Promise<FakeWebView> {
+async function open(push: () => Promise<void>): Promise<FakeWebView> {
   await renderApp();
-  await act(() => navigatorKey.dispatch(push()));
-  await settle();
+  await push();
   const shown = view();
   await event(() => shown.loadStart(shown.url));
   await event(() => shown.loadStop(shown.url));
@@ -347,8 +350,7 @@ describe.each(SCREENS)('the $name', ({ push }) => {
       fakeKeptFiles.web.set(QR_LINK, { base64: QR_BASE64, mimeType: 'image/png' });
       await touchAndPost(shown, 'image', QR_LINK, '');
       await press(KEEP_TEXTS.save);
-      await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-      await settle();
+      await hardwareBack();
       await event(() => arrive());
       expect(fakeKeptFiles.kept.map((k) => k.name)).toEqual(['qris.png']);
       expect(notice(KEEP_TEXTS.imageSaved)).toBeOnTheScreen();

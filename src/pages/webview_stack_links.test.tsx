@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, event, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { NOTICE_DURATION_MS } from '../home_page';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
@@ -15,19 +15,18 @@ const SCREENS = [
   {
     name: 'site browser',
     push: () =>
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
+      openScreen('WebViewStack', { url: links.siteMain, username: 'budi', password: 'pw' }),
   },
-  { name: 'plain web page', push: () => StackActions.push('WebPage', { url: links.rtp }) },
+  { name: 'plain web page', push: () => openScreen('WebPage', { url: links.rtp }) },
 ];
 
 const notice = () => screen.queryByText('Aplikasi untuk tautan ini tidak terpasang');
 const failurePage = () => screen.queryByTestId('load-failure-page');
 const view = () => fakeWebViews.at(-1)!;
 
-async function open(push: () => ReturnType<typeof StackActions.push>): Promise<FakeWebView> {
+async function open(push: () => Promise<void>): Promise<FakeWebView> {
   await renderApp();
-  await act(() => navigatorKey.dispatch(push()));
-  await settle();
+  await push();
   const shown = view();
   await event(() => shown.loadStart());
   await event(() => shown.loadStop());

@@ -1,12 +1,17 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { markSecret } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import {
+  advance,
+  event,
+  hardwareBack,
+  openScreen,
+  renderApp,
+  routeStack,
+  settle,
+} from '../../test/render_app';
 import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
-import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
 
@@ -33,25 +38,16 @@ const waitLine = () => screen.queryByText(LOGIN_WAIT_TEXT);
 const anyWaitLine = () => screen.queryByText(LOGIN_WAIT_TEXT, { includeHiddenElements: true });
 const view = () => fakeWebViews.at(-1)!;
 const logins = () => fakeWebViews.flatMap((v) => v.evaluated).filter((s) => s === autoLogin);
-const hardwareBack = async () => {
-  await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-  await settle();
-};
 
 /** The site browser as "MASUK" opens it, its first page not yet committed. */
 async function openBrowser(): Promise<FakeWebView> {
   await renderApp();
   markSecret(PASSWORD);
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', {
-        url: links.siteMain,
-        username: 'budi',
-        password: PASSWORD,
-      }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', {
+    url: links.siteMain,
+    username: 'budi',
+    password: PASSWORD,
+  });
   return view();
 }
 
@@ -241,8 +237,7 @@ describe('the log-in line over the site', () => {
 
   test('the plain web page never shows it', async () => {
     await renderApp();
-    await act(() => navigatorKey.dispatch(StackActions.push('WebPage', { url: links.rtp })));
-    await settle();
+    await openScreen('WebPage', { url: links.rtp });
     await loadLogInPage(view());
     await advance(1000);
     expect(anyWaitLine()).toBeNull();

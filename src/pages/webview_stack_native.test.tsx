@@ -1,13 +1,11 @@
-import vm from 'node:vm';
-
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { consoleLines, markSecret } from '../../test/console';
-import { advance, renderApp, routeStack, settle } from '../../test/render_app';
+import { consoleLines } from '../../test/console';
+import { nativeWebViewModule } from '../../test/fakes/web_view_native';
+import { openNativeBrowser } from '../../test/native_web_view';
+import { advance, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
-import { NOTIFY_CHANNEL } from '../site_protocol';
 import { originOf } from '../url_origin';
 
 import { buildAutoLoginScript, LOGIN_FORM_CHECK } from './page_scripts';
@@ -16,104 +14,23 @@ import { STALLED_LOGIN_PAGE_MS } from './use_auto_login';
 // The site browser over the real web view adapter and the library's own component; only the
 // native side below it is absent: the test raises the events that Android's view sends, in the
 // order it sends them, and reads what the adapter asks the native view to evaluate.
-const mockNativeModule = {
-  isFileUploadSupported: async () => false,
-  shouldStartLoadWithLockIdentifier: jest.fn(),
-};
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: mockNativeModule,
-}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../../test/fakes/web_view_native'),
+);
+jest.mock('expo-crypto', () => require('../../test/fakes/web_view_native').expoCrypto);
 jest.mock('../platform/web_view', () => jest.requireActual('../platform/web_view'));
-
-// Where the adapter's evaluations reach the native view.
-const { Commands } = jest.requireActual<{
-  Commands: { injectJavaScript(view: unknown, script: string): void };
-}>('react-native-webview/lib/RNCWebViewNativeComponent');
-
-type NativeHandler = (event: { nativeEvent: Record<string, unknown> }) => void;
-type NativeProps = Record<string, NativeHandler>;
 
 const PASSWORD = 'rahasia-Budi-77';
 const LINK_ORIGIN = originOf(links.siteMain)!;
 const SITE_LOGIN = `${LINK_ORIGIN}/site/login`;
 const OTHER_SITE = 'https://situs.example';
 
-let lock = 0;
-const injected = () => jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
-
 /** The browser as "MASUK" opens it, with levers for what Android's view reports. */
-async function openBrowser() {
-  const evaluate = injected();
-  await renderApp();
-  markSecret(PASSWORD);
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', {
-        url: links.siteMain,
-        username: 'budi',
-        password: PASSWORD,
-      }),
-    ),
-  );
-  await settle();
-  const native = () => {
-    const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-    return view!.props as NativeProps;
-  };
-  const raise = async (name: string, nativeEvent: Record<string, unknown>) => {
-    await act(() => native()[name]!({ nativeEvent }));
-    // A finish is reported on the next turn.
-    await advance(0);
-    await settle();
-  };
-  const page = (url: string, loading: boolean) => ({
-    url,
-    loading,
-    canGoBack: false,
-    canGoForward: false,
-    title: '',
-    lockIdentifier: 0,
-  });
-  const scripts = () => evaluate.mock.calls.map((call) => call[1] as string);
-  return {
-    scripts,
-    /** Scripts that carry the password. */
-    withPassword: () => scripts().filter((s) => s.includes(JSON.stringify(PASSWORD))),
-    /** Android commits a page: onPageStarted. */
-    start: (url: string) => raise('onLoadingStart', page(url, true)),
-    progress: (progress: number) => raise('onLoadingProgress', { progress }),
-    /** Android has loaded the page: onPageFinished. */
-    finish: (url: string) => raise('onLoadingFinish', page(url, false)),
-    /** Android's renderer is gone. */
-    gone: () => raise('onRenderProcessGone', { didCrash: false }),
-    httpError: (url: string, statusCode: number) =>
-      raise('onHttpError', { ...page(url, false), statusCode, description: '' }),
-    /** A page's script or meta refresh moves on: shouldOverrideUrlLoading. */
-    redirect: (url: string) =>
-      raise('onShouldStartLoadWithRequest', { url, lockIdentifier: ++lock, isTopFrame: true }),
-    /** The page that the view shows posts `message` with its own bridge, from `origin`. */
-    async post(message: string, origin: string) {
-      const bridge = scripts().findLast((s) => s.includes('__appBridge:'))!;
-      const sent: string[] = [];
-      const transport = {
-        postMessage(this: unknown, data: string) {
-          sent.push(data);
-        },
-      };
-      const context: Record<string, unknown> = { ReactNativeWebView: transport, String };
-      context.window = context;
-      vm.runInNewContext(bridge.replace(/\ntrue;$/, ''), context);
-      vm.runInNewContext(`${NOTIFY_CHANNEL}.postMessage(${JSON.stringify(message)})`, context);
-      for (const data of sent) await raise('onMessage', { data, url: origin });
-    },
-  };
-}
+const openBrowser = () => openNativeBrowser('budi', PASSWORD);
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+  nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -1,22 +1,19 @@
-import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { event, renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { event, openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
 
 const SITE = new URL(links.siteMain).origin;
 
 /** The site browser, or the plain page, with its first page loaded. */
-async function openScreen(which: 'WebViewStack' | 'WebPage'): Promise<FakeWebView> {
+async function openLoaded(which: 'WebViewStack' | 'WebPage'): Promise<FakeWebView> {
   await renderApp();
-  const params =
-    which === 'WebViewStack'
-      ? { url: links.siteMain, username: 'budi', password: 'pw' }
-      : { url: `${SITE}/site/livescore` };
-  await act(() => navigatorKey.dispatch(StackActions.push(which, params as never)));
-  await settle();
+  if (which === 'WebViewStack') {
+    await openScreen(which, { url: links.siteMain, username: 'budi', password: 'pw' });
+  } else {
+    await openScreen(which, { url: `${SITE}/site/livescore` });
+  }
   const view = fakeWebViews.at(-1)!;
   await event(() => view.loadStart());
   await event(() => view.loadStop());
@@ -31,7 +28,7 @@ afterEach(() => jest.useRealTimers());
 
 describe.each(['WebViewStack', 'WebPage'] as const)('a pull down on %s', (which) => {
   test('the indicator follows the finger, and a release far enough reloads the page once', async () => {
-    const view = await openScreen(which);
+    const view = await openLoaded(which);
     await event(() => view.pull({ kind: 'pulling', progress: 0.5 }));
     expect(indicator()).toHaveAccessibilityValue({ now: 50 });
     expect(view.reloads).toBe(0);
@@ -52,7 +49,7 @@ describe.each(['WebViewStack', 'WebPage'] as const)('a pull down on %s', (which)
   });
 
   test('a pull let go too early, or taken over by the page, goes without a reload', async () => {
-    const view = await openScreen(which);
+    const view = await openLoaded(which);
     await event(() => view.pull({ kind: 'pulling', progress: 0.3 }));
     await event(() => view.pull({ kind: 'cancelled' }));
     expect(indicator()).toBeNull();
@@ -63,7 +60,7 @@ describe.each(['WebViewStack', 'WebPage'] as const)('a pull down on %s', (which)
     ['the reload fails', (view) => view.fail()],
     ['the renderer goes meanwhile', (view) => view.renderProcessGone()],
   ])('%s: the indicator goes, the failure page or a new view takes over', async (_n, badDay) => {
-    const view = await openScreen(which);
+    const view = await openLoaded(which);
     await event(() => view.pull({ kind: 'released' }));
     expect(indicator()).not.toBeNull();
     await event(() => badDay(view));
@@ -71,7 +68,7 @@ describe.each(['WebViewStack', 'WebPage'] as const)('a pull down on %s', (which)
   });
 
   test('never on the failure page: it has its own retry', async () => {
-    const view = await openScreen(which);
+    const view = await openLoaded(which);
     await event(() => view.fail(`${SITE}/m/deposit.php`));
     expect(failurePage()).not.toBeNull();
     await event(() => view.pull({ kind: 'pulling', progress: 1 }));
@@ -81,7 +78,7 @@ describe.each(['WebViewStack', 'WebPage'] as const)('a pull down on %s', (which)
   });
 
   test('after a renderer death, the new view pulls; the dead one does nothing', async () => {
-    const view = await openScreen(which);
+    const view = await openLoaded(which);
     await event(() => view.renderProcessGone());
     const next = fakeWebViews.at(-1)!;
     expect(next).not.toBe(view);

@@ -4,7 +4,7 @@ import { markSecret } from '../../test/console';
 import { fakeAppState } from '../../test/fakes/app_state';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
-import { advance, event, renderApp, routeStack, settle } from '../../test/render_app';
+import { advance, event, openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
 
@@ -64,6 +64,41 @@ async function endedWhileAway(minutes: number) {
   jest.setSystemTime(Date.now() + minutes * MINUTE);
 }
 
+/** A visit that ends on the deposit page, `stay` minutes after it loaded; the app is ended then. */
+async function leftOnDeposit({ stay = 0, away = 5 } = {}) {
+  await startApp();
+  await autoLogin(await masuk());
+  await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
+  jest.setSystemTime(Date.now() + stay * MINUTE);
+  await endedWhileAway(away);
+}
+
+/** The RTP shortcut's visit, over the log-in screen; then a new log-in screen on top. */
+async function rtpVisit() {
+  await fireEvent.press(screen.getByRole('button', { name: 'Buka RTP Zelmor7' }));
+  await settle();
+  const rtp = fakeWebViews.at(-1)!;
+  await event(() => rtp.loadStop());
+  await advance(3000);
+  await event(() => rtp.followLink(`${SITE}/m/rtp-live.php`));
+  await event(() => rtp.followLink(`${SITE}/m/rtp-slot.php`));
+  expect(returnsIn(rtp)).toEqual([]);
+  await fakePreferences.background();
+  expect(kept()).toBe(JSON.stringify(DEPOSIT));
+  await openScreen('/');
+}
+
+/** "MASUK" with a wrong password: the site says so, and a log-in screen with the notice comes. */
+async function failedLogIn() {
+  const wrong = await masuk('salah');
+  await event(() => wrong.loadStop());
+  await advance(3000);
+  await event(() => wrong.post('NotifyChannel', 'LoginFailed'));
+  expect(screen.getByText('Login gagal')).toBeOnTheScreen();
+  await fakePreferences.background();
+  expect(kept()).toBe(JSON.stringify(DEPOSIT));
+}
+
 describe('back where the member was, after the app was ended', () => {
   const encoded = encodeURIComponent(PASSWORD);
   const base64 = Buffer.from(`budi:${PASSWORD}`).toString('base64');
@@ -120,10 +155,7 @@ describe('back where the member was, after the app was ended', () => {
   });
 
   test('the return is taken once: the page it leads to is kept again, no second visit returns', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
+    await leftOnDeposit();
 
     await startApp();
     const view = await masuk();
@@ -134,32 +166,62 @@ describe('back where the member was, after the app was ended', () => {
     expect(kept()).toBe(JSON.stringify(DEPOSIT));
 
     // A second visit of the same run (a log-in screen from a notice, "MASUK" again) stays put.
-    await act(() => navigatorKey.navigate('/'));
-    await settle();
+    await openScreen('/');
     const second = await masuk();
     await autoLogin(second);
     expect(returnsIn(second)).toEqual([]);
   });
 
-  test('the time counts from when the member left the page, not from when it loaded', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    // A long stay on the page, then the member goes to pay in another app.
-    jest.setSystemTime(Date.now() + 40 * MINUTE);
-    await endedWhileAway(10);
+  // The next "MASUK" after the app was ended on the deposit page, with what came in between.
+  test.each<{
+    name: string;
+    stay?: number;
+    away?: number;
+    unreadable?: boolean;
+    first?: () => Promise<void>;
+    returns: boolean;
+    stack: string[];
+  }>([
+    {
+      name: 'the time counts from when the member left the page, not from when it loaded',
+      // A long stay on the page, then the member goes to pay in another app.
+      stay: 40,
+      away: 10,
+      returns: true,
+      stack: ['/', 'WebViewStack'],
+    },
+    {
+      name: 'the RTP shortcut keeps nothing, and leaves the return for the next "MASUK"',
+      first: rtpVisit,
+      returns: true,
+      stack: ['/', 'WebViewStack', '/', 'WebViewStack'],
+    },
+    {
+      name: 'a failed log-in keeps nothing; the next "MASUK" of the run still returns',
+      first: failedLogIn,
+      returns: true,
+      stack: ['/', '/', 'WebViewStack'],
+    },
+    {
+      name: 'a store that cannot be read: no return, and the visit goes on as always',
+      unreadable: true,
+      returns: false,
+      stack: ['/', 'WebViewStack'],
+    },
+  ])('$name', async ({ stay, away, unreadable, first, returns, stack }) => {
+    await leftOnDeposit({ stay, away });
+    if (unreadable) fakePreferences.platform.failures.read = new Error('storage unavailable');
 
     await startApp();
+    await first?.();
     const view = await masuk();
     await autoLogin(view);
-    expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
+    expect(returnsIn(view)).toEqual(returns ? [returnTo(DEPOSIT)] : []);
+    expect(routeStack()).toEqual(stack);
   });
 
   test('the kept page fails to load on the way back: "Coba lagi" brings it, and it is kept again', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
+    await leftOnDeposit();
 
     await startApp();
     const view = await masuk();
@@ -180,51 +242,6 @@ describe('back where the member was, after the app was ended', () => {
     expect(returnsIn(view)).toHaveLength(1);
     await fakePreferences.background();
     expect(kept()).toBe(JSON.stringify(DEPOSIT));
-  });
-
-  test('the RTP shortcut keeps nothing, and leaves the return for the next "MASUK"', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
-
-    await startApp();
-    await fireEvent.press(screen.getByRole('button', { name: 'Buka RTP Zelmor7' }));
-    await settle();
-    const rtp = fakeWebViews.at(-1)!;
-    await event(() => rtp.loadStop());
-    await advance(3000);
-    await event(() => rtp.followLink(`${SITE}/m/rtp-live.php`));
-    await event(() => rtp.followLink(`${SITE}/m/rtp-slot.php`));
-    expect(returnsIn(rtp)).toEqual([]);
-    await fakePreferences.background();
-    expect(kept()).toBe(JSON.stringify(DEPOSIT));
-
-    await act(() => navigatorKey.navigate('/'));
-    await settle();
-    const view = await masuk();
-    await autoLogin(view);
-    expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
-  });
-
-  test('a failed log-in keeps nothing; the next "MASUK" of the run still returns', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
-
-    await startApp();
-    const wrong = await masuk('salah');
-    await event(() => wrong.loadStop());
-    await advance(3000);
-    await event(() => wrong.post('NotifyChannel', 'LoginFailed'));
-    expect(screen.getByText('Login gagal')).toBeOnTheScreen();
-    await fakePreferences.background();
-    expect(kept()).toBe(JSON.stringify(DEPOSIT));
-
-    const view = await masuk();
-    await autoLogin(view);
-    expect(returnsIn(view)).toEqual([returnTo(DEPOSIT)]);
   });
 
   test('leaving the site browser by its exit question forgets the page', async () => {
@@ -248,25 +265,8 @@ describe('back where the member was, after the app was ended', () => {
     expect(kept()).toBe('""');
   });
 
-  test('a store that cannot be read: no return, and the visit goes on as always', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
-    fakePreferences.platform.failures.read = new Error('storage unavailable');
-
-    await startApp();
-    const view = await masuk();
-    await autoLogin(view);
-    expect(returnsIn(view)).toEqual([]);
-    expect(routeStack()).toEqual(['/', 'WebViewStack']);
-  });
-
   test('a view whose renderer goes before the member area: the new view returns instead', async () => {
-    await startApp();
-    await autoLogin(await masuk());
-    await event(() => fakeWebViews.at(-1)!.followLink(DEPOSIT));
-    await endedWhileAway(5);
+    await leftOnDeposit();
 
     await startApp();
     const view = await masuk();

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { StackActions } from '@react-navigation/native';
 import { act } from '@testing-library/react-native';
 import type { Browser } from 'playwright-core';
 
@@ -8,8 +7,7 @@ import { TRANSPORT, transportPost } from '../../test/bridge_transport';
 import { launchChromium, startFixtureServer, type FixtureServer } from '../../test/chromium';
 import { consoleLines } from '../../test/console';
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import {
   type BridgeCall,
   BridgeSession,
@@ -101,15 +99,10 @@ async function openView() {
 }
 
 /** The site browser for `url`, and a way to play into it what the view reported. */
-async function openScreen(url: string) {
+async function openBrowser(url: string) {
   jest.useFakeTimers();
   await renderApp();
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', { url, username: 'budi', password: 'pw' }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', { url, username: 'budi', password: 'pw' });
   const view = fakeWebViews.at(-1)!;
   return async function play(reported: Reported[]) {
     for (const report of reported) {
@@ -196,7 +189,7 @@ test.each<{
   expect(foreign).toHaveLength(reaches);
 
   // The start link is the site's short link, which led to its page by a redirect.
-  const play = await openScreen(site!.url('/zelmor7-web'));
+  const play = await openBrowser(site!.url('/zelmor7-web'));
   await play(reported.slice(0, -1));
   expect(routeStack()).toEqual(['/', 'WebViewStack']);
   expect(consoleLines().filter((l) => l.startsWith('JavaScript message received'))).toEqual([]);

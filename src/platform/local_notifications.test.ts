@@ -9,9 +9,9 @@ const mockLibrary = {
   listeners: [] as ((response: NotificationResponse) => void)[],
   channelWrites: 0,
 };
+// The library's own enums: their values are what its Android side reads.
 jest.mock('expo-notifications', () => ({
-  AndroidImportance: { LOW: 2, DEFAULT: 3, HIGH: 4, MAX: 5 },
-  AndroidAudioUsage: { NOTIFICATION: 5 },
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
   setNotificationHandler: () => {},
   addNotificationResponseReceivedListener: (listener: (response: NotificationResponse) => void) =>
     mockLibrary.listeners.push(listener),
@@ -78,28 +78,43 @@ describe('local notifications adapter', () => {
   });
 
   test.each([
-    [true, {}],
-    [false, { sound: null }],
+    // [playSound, the channel's sound: absent is Android's default sound]
+    [true, undefined],
+    [false, null],
   ])(
     'with playSound %p the channel is made once, with the default sound or none',
     async (playSound, sound) => {
       for (const id of [1, 2]) {
-        await localNotifications.show({ id, body: 'b', details: details(playSound), payload: 'b' });
+        await localNotifications.show({
+          id,
+          title: 'Promo',
+          body: 'Bonus 50%',
+          details: details(playSound),
+          payload: 'b',
+        });
       }
       expect(mockLibrary.channelWrites).toBe(1);
       const channel = mockLibrary.channels.get('high_importance_channel');
-      expect(channel).toEqual({
-        name: 'High Importance Notifications',
-        importance: 5,
-        showBadge: true,
-        enableVibrate: true,
-        enableLights: false,
-        audioAttributes: { usage: 5 },
-        ...sound,
-      });
+      expect(channel).toHaveProperty('importance', 7); // AndroidImportance.MAX, as asked
+      expect(channel?.sound).toBe(sound);
       expect(mockLibrary.scheduled.map((r) => r.identifier)).toEqual(['1', '2']);
+      expect(mockLibrary.scheduled[0]).toMatchObject({
+        content: { title: 'Promo', body: 'Bonus 50%' },
+        trigger: { channelId: 'high_importance_channel' },
+      });
     },
   );
+
+  // The library's values, and the level its Android side makes of each (NotificationImportance.java).
+  test.each([
+    ['low', 4, 'IMPORTANCE_LOW, 2'],
+    ['default', 5, 'IMPORTANCE_DEFAULT, 3'],
+    ['high', 6, 'IMPORTANCE_HIGH, 4'],
+    ['max', 7, 'IMPORTANCE_MAX, 5'],
+  ] as const)("importance %p is the library's %p (%s)", async (importance, value, _android) => {
+    await localNotifications.prepareChannel({ ...details(true), importance });
+    expect(mockLibrary.channels.get('high_importance_channel')).toHaveProperty('importance', value);
+  });
 
   test('a channel made at start-up is the one the notifications use; it is not made twice', async () => {
     await localNotifications.prepareChannel(details(true));

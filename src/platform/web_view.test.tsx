@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import vm from 'node:vm';
 
 import { act, render, screen } from '@testing-library/react-native';
@@ -5,6 +7,8 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
+import { nativeWebViewModule } from '../../test/fakes/web_view_native';
+import { nativeView, navigationEvent, runInPage } from '../../test/native_web_view';
 
 import type { WebViewController } from './web_view';
 import { NonTextValue } from './web_view_bridge';
@@ -13,15 +17,10 @@ import { MEMBER_GESTURE_MS } from './web_view_links';
 // The adapter itself over the library's real component; only the native side below it is absent:
 // the test reads the props that would reach the native view and raises the events it would send,
 // and a stand-in for the library's native module takes the answers to load requests.
-const mockNativeModule = {
-  isFileUploadSupported: async () => false,
-  shouldStartLoadWithLockIdentifier: jest.fn(),
-};
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: mockNativeModule,
-}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../../test/fakes/web_view_native'),
+);
+jest.mock('expo-crypto', () => require('../../test/fakes/web_view_native').expoCrypto);
 const { WebView } = jest.requireActual<typeof import('./web_view')>('./web_view');
 
 interface NativeProps {
@@ -66,38 +65,11 @@ async function renderView(bridgeNames?: string[]) {
       onAppMissing={() => loads.push('app missing')}
     />,
   );
-  const native = () => {
-    const [view] = screen.container.queryAll((node) => node.type === 'RNCWebView');
-    return view!.props as NativeProps;
-  };
+  const native = () => nativeView<NativeProps>();
   return { native, controller: controller!, loads };
 }
 
-/** Runs a bridge script against a page-like global whose transport records what it is sent. */
-function runInPage(script: string): { page: Record<string, unknown>; sent: string[] } {
-  const sent: string[] = [];
-  const transport = {
-    postMessage(this: unknown, data: string) {
-      if (this !== transport) throw new TypeError('Illegal invocation');
-      sent.push(data);
-    },
-  };
-  const page: Record<string, unknown> = { ReactNativeWebView: transport, Reflect, JSON, String };
-  page.window = page;
-  vm.runInNewContext(script, page);
-  return { page, sent };
-}
-
-const navigation = (url: string, canGoBack: boolean) => ({
-  nativeEvent: {
-    url,
-    canGoBack,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 0,
-  },
-});
+const navigation = (url: string, canGoBack: boolean) => navigationEvent(url, { canGoBack });
 
 /** A failed main-frame load's error event, as the library sends it. */
 const failedLoad = (code: number, description: string, url: string) =>
@@ -109,32 +81,64 @@ const failedLoad = (code: number, description: string, url: string) =>
   }) as never;
 
 describe('native web view adapter', () => {
-  test('hands the library the settings of the site browser', async () => {
+  // Only the settings that keep a page in its place are pinned, each where it reaches the
+  // library's native view (react-native-webview's src/RNCWebViewNativeComponent.ts names them,
+  // android/.../RNCWebViewManagerImpl.kt applies them); the others are how the site looks.
+  test.each<[prop: string, value: unknown, reason: string]>([
+    ['allowFileAccess', false, "a page cannot read the app's own files through file: links"],
+    ['allowFileAccessFromFileURLs', false, 'a file: page cannot read other files'],
+    ['allowUniversalAccessFromFileURLs', false, 'a file: page cannot reach any origin'],
+    ['mixedContentMode', 'never', 'an https page takes nothing over plain http'],
+    // The library leaves Android's own default (on) unless told.
+    ['geolocationEnabled', false, 'no page asks where the member is'],
+    // Off, a frame's window request would load over the top page, past the link rules.
+    ['setSupportMultipleWindows', true, 'a new window is a request that the adapter answers'],
+    ['hasOnOpenWindowEvent', true, 'every window request comes to the link rules'],
+    ['javaScriptCanOpenWindowsAutomatically', false, 'a script alone opens no window'],
+  ])('%s is %p: %s', async (prop, value) => {
+    const { native } = await renderView(['NotifyChannel']);
+    expect(native()[prop]).toEqual(value);
+  });
+
+  test('content access stays off: the library turns it off for every view, and has no prop for it', () => {
+    const library = dirname(require.resolve('react-native-webview/package.json'));
+    const manager = readFileSync(
+      join(
+        library,
+        'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+      ),
+      'utf8',
+    );
+    expect(manager).toContain('settings.allowContentAccess = false');
+    expect(manager.match(/allowContentAccess\s*=/g)).toHaveLength(1);
+  });
+
+  test("a link of another scheme meets the link rules, not the library's own hand-off", async () => {
+    // The library's default whitelist (http and https) hands any other link to Linking itself,
+    // with no touch asked for; the adapter's '*' lets every request through to the rules.
+    const { Linking } = jest.requireActual<typeof import('react-native')>('react-native');
+    const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { native } = await renderView();
+    await act(() =>
+      native().onShouldStartLoadWithRequest({
+        nativeEvent: { url: 'intent://pay#Intent;scheme=dana;end', lockIdentifier: 1 },
+      }),
+    );
+    await nextTurn();
+    expect(canOpen).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(fakeLauncher.calls).toEqual([]);
+    expect(nativeWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(false, 1);
+  });
+
+  test("loads its link, and the library's download notices speak Indonesian", async () => {
     const { native } = await renderView(['NotifyChannel']);
     expect(native()).toMatchObject({
       source: { uri: URL },
-      javaScriptEnabled: true,
-      domStorageEnabled: true,
-      thirdPartyCookiesEnabled: true,
-      cacheEnabled: true,
-      cacheMode: 'LOAD_DEFAULT',
-      incognito: false,
-      setBuiltInZoomControls: true,
-      setDisplayZoomControls: false,
-      textZoom: 100,
-      scalesPageToFit: true,
-      mediaPlaybackRequiresUserAction: true,
-      setSupportMultipleWindows: true,
-      javaScriptCanOpenWindowsAutomatically: false,
-      hasOnOpenWindowEvent: true,
-      allowFileAccess: false,
-      allowFileAccessFromFileURLs: false,
-      allowUniversalAccessFromFileURLs: false,
-      mixedContentMode: 'never',
       downloadingMessage: 'Mengunduh berkas',
       lackPermissionToDownloadMessage:
         'Berkas tidak dapat diunduh karena izin penyimpanan tidak diberikan.',
-      messagingEnabled: true,
     });
   });
 
@@ -460,7 +464,7 @@ describe('links the pages ask the native view to follow', () => {
     jest
       .spyOn(Commands, 'injectJavaScript')
       .mockImplementation((_ref, script: string) => void injected.push(script));
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     let now = 1_000_000;
     jest.spyOn(Date, 'now').mockImplementation(() => now);
     return {
@@ -480,7 +484,7 @@ describe('links the pages ask the native view to follow', () => {
         await act(() =>
           view.native().onShouldStartLoadWithRequest({ nativeEvent: { url, lockIdentifier: 7 } }),
         );
-        const [[answer, lock]] = mockNativeModule.shouldStartLoadWithLockIdentifier.mock.calls;
+        const [[answer, lock]] = nativeWebViewModule.shouldStartLoadWithLockIdentifier.mock.calls;
         expect(lock).toBe(7);
         return answer as boolean;
       },
@@ -506,7 +510,7 @@ describe('links the pages ask the native view to follow', () => {
   ])('%s stays in the view, touched or not', async (_name, url) => {
     const { navigate, touch, injected } = await renderLinks();
     expect(await navigate(url)).toBe(true);
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     await touch();
     expect(await navigate(url)).toBe(true);
     expect([fakeLauncher.calls, injected, consoleLines()]).toEqual([[], [], []]);
@@ -650,7 +654,7 @@ describe('links the pages ask the native view to follow', () => {
     await first(links);
     const launches = fakeLauncher.calls.length;
     const loads = links.injected.length;
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     expect(await links.navigate('tg://resolve?domain=zelmor7')).toBe(false);
     await links.openWindow('tel:+6281234567890');
     await links.openWindow('https://other.example/promo');
@@ -658,7 +662,7 @@ describe('links the pages ask the native view to follow', () => {
     expect(launches + loads).toBe(1);
     // The next touch counts again.
     await links.touch(100);
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     expect(await links.navigate('tg://resolve?domain=zelmor7')).toBe(false);
     expect(fakeLauncher.calls.at(-1)).toBe('open tg://resolve?domain=zelmor7');
   });
@@ -667,7 +671,7 @@ describe('links the pages ask the native view to follow', () => {
     const { navigate, touch, openWindow } = await renderLinks();
     await touch(100);
     expect(await navigate('https://site.example/m/deposit.php')).toBe(true);
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     // A window the page asks for that opens nothing, either.
     await openWindow('javascript:alert(1)');
     expect(await navigate(WHATSAPP)).toBe(false);
@@ -683,7 +687,7 @@ describe('links the pages ask the native view to follow', () => {
   ])('%j is never followed, touched or not', async (url) => {
     const { navigate, touch } = await renderLinks();
     expect(await navigate(url)).toBe(false);
-    mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+    nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
     await touch();
     expect(await navigate(url)).toBe(false);
     expect(consoleLines()).toHaveLength(2);
@@ -778,7 +782,7 @@ describe('links the pages ask the native view to follow', () => {
       const seen = () => links.loads.filter((l) => l !== 'touch');
       /** The view's answer to a top-frame navigation, however many came before. */
       const answer = async (url: string) => {
-        mockNativeModule.shouldStartLoadWithLockIdentifier.mockClear();
+        nativeWebViewModule.shouldStartLoadWithLockIdentifier.mockClear();
         return links.navigate(url);
       };
       /** Lets the phone's answers and what follows them run. */

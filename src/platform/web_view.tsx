@@ -62,8 +62,8 @@ function failureKind(code: number, description: string | undefined): LoadFailure
 /**
  * JavaScript, DOM storage, cookies of other sites too, the normal cache, the view's own user
  * agent, pinch zoom without buttons, text zoom 100 %, wide viewport with overview, media only on
- * a gesture, no file access, no mixed content. The library's own loading and error overlays are
- * off: the screens show the load line and their own failure page.
+ * a gesture, no file access, no mixed content, no location. The library's own loading and error
+ * overlays are off: the screens show the load line and their own failure page.
  */
 const SETTINGS: LibraryProps = {
   javaScriptEnabled: true,
@@ -85,6 +85,8 @@ const SETTINGS: LibraryProps = {
   allowFileAccessFromFileURLs: false,
   allowUniversalAccessFromFileURLs: false,
   mixedContentMode: 'never',
+  // Android's own default is on, and the library passes nothing unless told.
+  geolocationEnabled: false,
   // The library's own download toasts are English; the member reads Indonesian.
   downloadingMessage: 'Mengunduh berkas',
   lackPermissionToDownloadMessage:

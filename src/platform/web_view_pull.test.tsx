@@ -1,20 +1,18 @@
 import vm from 'node:vm';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+
+import { nativeView, navigationEvent } from '../../test/native_web_view';
 
 import { PULL_CHANNEL, PULL_WATCH_SCRIPT, type Pull } from './pull_to_reload';
 
 // The adapter over the library's real component, as in web_view.test.tsx: only the native side
 // below it is absent.
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: {
-    isFileUploadSupported: async () => false,
-    shouldStartLoadWithLockIdentifier: jest.fn(),
-  },
-}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../../test/fakes/web_view_native'),
+);
+jest.mock('expo-crypto', () => require('../../test/fakes/web_view_native').expoCrypto);
 const { WebView } = jest.requireActual<typeof import('./web_view')>('./web_view');
 
 const URL = 'http://127.0.0.1:8790/site/login';
@@ -27,17 +25,6 @@ interface NativeProps {
   onLoadingFinish(event: { nativeEvent: Record<string, unknown> }): void;
 }
 
-const navigation = (url: string) => ({
-  nativeEvent: {
-    url,
-    canGoBack: false,
-    canGoForward: false,
-    loading: false,
-    title: '',
-    lockIdentifier: 0,
-  },
-});
-
 async function renderView({ pull, bridgeNames }: { pull: boolean; bridgeNames?: string[] }) {
   const pulls: Pull[] = [];
   const injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
@@ -48,12 +35,11 @@ async function renderView({ pull, bridgeNames }: { pull: boolean; bridgeNames?: 
       onPull={pull ? (_view, report) => pulls.push(report) : undefined}
     />,
   );
-  const native = () =>
-    screen.container.queryAll((node) => node.type === 'RNCWebView')[0]!.props as NativeProps;
+  const native = () => nativeView<NativeProps>();
   /** The scripts the adapter evaluates when the native side reports a page. */
   const page = async (event: 'onLoadingStart' | 'onLoadingFinish', url = URL) => {
     injected.mockClear();
-    await act(() => native()[event](navigation(url)));
+    await act(() => native()[event](navigationEvent(url)));
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     return injected.mock.calls.map((call) => call[1] as string);
   };

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { fakeLauncher } from '../../test/fakes/launcher';
+import { nativeView } from '../../test/native_web_view';
 
 import type { WebViewController } from './web_view';
 import { buildEarlyBridgeScript } from './web_view_bridge';
@@ -9,15 +10,10 @@ import { MEMBER_GESTURE_MS } from './web_view_links';
 
 // The early page script and the member's touch over the library's real component; only its
 // native side is absent (see web_view.test.tsx).
-const mockNativeModule = {
-  isFileUploadSupported: async () => false,
-  shouldStartLoadWithLockIdentifier: jest.fn(),
-};
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: mockNativeModule,
-}));
-jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () =>
+  require('../../test/fakes/web_view_native'),
+);
+jest.mock('expo-crypto', () => require('../../test/fakes/web_view_native').expoCrypto);
 const { WebView } = jest.requireActual<typeof import('./web_view')>('./web_view');
 
 interface NativeProps {
@@ -36,8 +32,7 @@ async function renderView(props: { bridgeNames?: string[]; earlyScript?: string 
   jest.spyOn(Date, 'now').mockImplementation(() => now);
   jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {});
   await render(<WebView initialUrl={URL} {...props} onWebViewCreated={(c) => (controller = c)} />);
-  const native = () =>
-    screen.container.queryAll((node) => node.type === 'RNCWebView')[0]!.props as NativeProps;
+  const native = () => nativeView<NativeProps>();
   return {
     native,
     controller: controller!,
