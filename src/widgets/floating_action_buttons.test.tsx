@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
@@ -6,7 +5,7 @@ import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
 
@@ -25,12 +24,9 @@ import {
 // A status bar of 24 over the top of the menu's area, as the native side reports it at start. The
 // area itself ends above the navigation bar.
 const STATUS_BAR = 24;
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}));
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({ width: 400, height: 800, insets: { top: 24 } }),
+);
 
 const H = 800;
 const SCREEN_TOP = H - STATUS_BAR;
@@ -56,12 +52,7 @@ const byRoad = (outside: boolean) =>
 /** A site browser with its menu laid out in an area of height `height`. */
 async function openBrowserMenu(height = H) {
   await renderApp();
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' });
   await layoutMenu(height);
 }
 

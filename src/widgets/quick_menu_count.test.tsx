@@ -1,11 +1,9 @@
 // The menu with a longer table than today's: a new entry needs no change to the layout.
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { fakePreferences } from '../../test/fakes/preferences';
-import { renderApp, settle } from '../../test/render_app';
-import { navigatorKey } from '../navigation';
+import { openScreen, renderApp } from '../../test/render_app';
 import { links } from '../settings';
 
 import { LINK_TABLE } from './quick_menu_entries';
@@ -31,12 +29,9 @@ jest.mock('./quick_menu_entries', () => {
   );
   return { ...actual, LINK_TABLE: [...actual.LINK_TABLE, ...mockExtra] };
 });
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}));
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({ width: 400, height: 800, insets: { top: 24 } }),
+);
 
 /** Where a part's bottom edge is shown, above the area's bottom edge. */
 function shownBottom(testID: string): number {
@@ -55,12 +50,7 @@ test.each([50, 300, 450, H - 100])(
     fakePreferences.put('isExpanded', 'true');
     fakePreferences.put('verticalOffset', String(offset));
     await renderApp();
-    await act(() =>
-      navigatorKey.dispatch(
-        StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-      ),
-    );
-    await settle();
+    await openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' });
     await fireEvent(screen.getByTestId('quick-menu'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: H } },
     });
