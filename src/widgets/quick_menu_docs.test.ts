@@ -68,6 +68,12 @@ describe('what names the quick menu entries follows the table', () => {
 
 // A forgotten short link would show the demo's 404 page in place of the entry's page.
 describe("the demo's short links", () => {
+  /** Where the demo sends a link's path: the page its short link leads to, or the path itself. */
+  const pageOf = (link: string) => {
+    const path = new URL(link).pathname;
+    return demo.SHORT_LINKS[path] ?? path;
+  };
+
   test.each(LINK_TABLE.map((entry) => [entry.label, entry.link]))(
     '"%s" (%s) leads to a page of the demo site',
     (_label, link) => {
@@ -78,4 +84,9 @@ describe("the demo's short links", () => {
       expect([target, demo.routeFor(target!)?.GET]).toEqual([target, expect.any(Function)]);
     },
   );
+
+  // The contact shortcuts' links and the stores' pages too.
+  test.each(Object.entries(links))('links.%s (%s) is answered by the demo', (_name, link) => {
+    expect([link, demo.routeFor(pageOf(link))?.GET]).toEqual([link, expect.any(Function)]);
+  });
 });
