@@ -431,15 +431,42 @@ function describeSwitches({ stalledPage, linkServiceDown, loginDelayMs }) {
   return on.length === 0 ? ' (all off)' : ` (on: ${on.join(', ')})`;
 }
 
-module.exports = { createDemoServer, DEMO_USERNAME, DEMO_PASSWORD, SESSION_COOKIE };
+/**
+ * Why the server could not listen on `port`, and what to set instead.
+ * @param {NodeJS.ErrnoException} error
+ * @param {number} port
+ */
+function listenProblem(error, port) {
+  const other = port === 65535 ? 8790 : port + 1;
+  const advice = `Set DEMO_PORT to use another port, for example DEMO_PORT=${other} npm start.`;
+  if (error.code === 'EADDRINUSE')
+    return `Port ${port} on 127.0.0.1 is already in use (another demo server?). ${advice}`;
+  if (error.code === 'EACCES')
+    return `Port ${port} needs more rights than this user has. ${advice}`;
+  return `Demo server could not start: ${error.message}`;
+}
 
-if (require.main === module) {
-  const portText = process.env.DEMO_PORT ?? '8790';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535) {
-    console.error(`DEMO_PORT must be a port number, got "${portText}"`);
+module.exports = {
+  createDemoServer,
+  routeFor,
+  DEMO_USERNAME,
+  DEMO_PASSWORD,
+  SESSION_COOKIE,
+  SHORT_LINKS,
+};
+
+/** Ends the process with a message when nothing can listen on `port`. @param {number} port */
+function checkPort(port) {
+  const probe = http.createServer();
+  probe.once('error', (error) => {
+    console.error(listenProblem(error, port));
     process.exit(1);
-  }
+  });
+  probe.listen(port, '127.0.0.1', () => probe.close());
+}
+
+/** The demo server of `node demo/server.js`, until SIGINT or SIGTERM. @param {number} port */
+function serve(port) {
   const webRoot = process.env.DEMO_WEB_ROOT ?? path.join(__dirname, '..', 'dist', 'web');
   /** @type {ReturnType<typeof switchesFromEnv>} */
   let faults;
@@ -465,8 +492,20 @@ if (require.main === module) {
       process.once('SIGTERM', shutdown);
     },
     (error) => {
-      console.error(`Demo server could not start: ${error.message}`);
+      console.error(listenProblem(error, port));
       process.exit(1);
     },
   );
+}
+
+// `--check-port` only tells whether the port is free, before a start that builds for it.
+if (require.main === module) {
+  const portText = process.env.DEMO_PORT ?? '8790';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    console.error(`DEMO_PORT must be a port number, got "${portText}"`);
+    process.exit(1);
+  }
+  if (process.argv.includes('--check-port')) checkPort(port);
+  else serve(port);
 }

@@ -6,6 +6,8 @@ cd "$(dirname "$0")/.."
 export EXPO_OFFLINE="${EXPO_OFFLINE:-1}" EXPO_NO_TELEMETRY="${EXPO_NO_TELEMETRY:-1}"
 
 port="${DEMO_PORT:-8790}"
+# A busy or bad port is told now, not after the install and the build.
+node demo/server.js --check-port
 bash scripts/install_deps.sh
 echo "Building the web app (about 12 s the first time, a few seconds after) ..."
 LINK_ORIGIN="${LINK_ORIGIN:-http://127.0.0.1:$port}" \

@@ -1,11 +1,18 @@
 #!/usr/bin/env bash
 # Installs the npm packages from the lock file, unless node_modules already matches it.
+# With --up-to-date it installs nothing and only answers: exit 0 when node_modules matches.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 stamp=node_modules/.installed-lock-hash
 want=$(sha256sum package-lock.json | cut -d' ' -f1)
-if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; then
+up_to_date() { [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$want" ]; }
+if [ "${1:-}" = --up-to-date ]; then
+  up_to_date
+  exit
+fi
+if up_to_date; then
+  echo "node_modules matches package-lock.json: nothing to install."
   exit 0
 fi
 
@@ -15,19 +22,6 @@ engine_note() {
     process.exit(major > 24 || (major === 24 && minor >= 12) ? 0 : 1)'; then
     echo "$1"
   fi
-}
-
-# The top-level packages the lock file installs on this machine (others are for other systems).
-expected_packages() {
-  node -e 'const { packages } = require("./package-lock.json");
-    const fits = (list, value) => !list || list.includes(value) ||
-      (list.some((x) => x.startsWith("!")) && !list.includes("!" + value));
-    const glibc = process.platform === "linux" && Boolean(process.report?.getReport().header.glibcVersionRuntime);
-    const libc = glibc ? "glibc" : "musl";
-    console.log(Object.entries(packages).filter(([key, p]) =>
-      /^node_modules\/(@[^/]+\/)?[^/]+$/.test(key) && !p.link &&
-      fits(p.os, process.platform) && fits(p.cpu, process.arch) &&
-      (process.platform !== "linux" || fits(p.libc, libc))).length);'
 }
 
 # npm ci prints nothing between its warnings and its last line, in a terminal or a CI log alike:
@@ -43,17 +37,19 @@ show_progress() {
     if [ "$complete" -eq 0 ]; then
       echo "npm ci: $((SECONDS - started)) s, fetching the packages, none unpacked yet ..."
     elif [ "$complete" -lt "$total" ]; then
-      echo "npm ci: $((SECONDS - started)) s, $complete of $total packages unpacked, ${written:-0} MB ..."
+      echo "npm ci: $((SECONDS - started)) s, $complete of $total top-level packages unpacked, ${written:-0} MB ..."
     else
-      echo "npm ci: $((SECONDS - started)) s, all $total packages unpacked (${written:-0} MB), linking them ..."
+      echo "npm ci: $((SECONDS - started)) s, all $total top-level packages unpacked (${written:-0} MB), linking them ..."
     fi
   done
 }
 
-total=$(expected_packages)
+# As npm counts its "added N packages", and those of them at the top of node_modules.
+counts=$(node scripts/npm_install_count.js)
+read -r total top_level <<<"$counts"
 echo "Installing $total npm packages from package-lock.json (about 700 MB: a minute, two on a busy machine) ..."
 engine_note "npm warns EBADENGINE on Node $(node -v) (ten warnings on Node 20): expected and harmless, see docs/node_and_npm.md."
-show_progress "$total" &
+show_progress "$top_level" &
 progress=$!
 trap 'kill "$progress" 2>/dev/null || true' EXIT
 status=0

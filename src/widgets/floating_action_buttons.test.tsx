@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 
@@ -6,7 +5,7 @@ import { consoleLines } from '../../test/console';
 import { fakeLauncher } from '../../test/fakes/launcher';
 import { fakePreferences } from '../../test/fakes/preferences';
 import { fakeWebViews } from '../../test/fakes/web_view';
-import { renderApp, routeStack, settle } from '../../test/render_app';
+import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
 import { navigatorKey } from '../navigation';
 import { links, messengerHosts } from '../settings';
 
@@ -25,16 +24,26 @@ import {
 // A status bar of 24 over the top of the menu's area, as the native side reports it at start. The
 // area itself ends above the navigation bar.
 const STATUS_BAR = 24;
-jest.mock('../platform/window_metrics', () => ({
-  startWindowMetrics: () => ({
-    frame: { x: 0, y: 0, width: 400, height: 800 },
-    insets: { top: 24, right: 0, bottom: 0, left: 0 },
-  }),
-}));
+jest.mock('../platform/window_metrics', () =>
+  require('../../test/window').windowMetrics({ width: 400, height: 800, insets: { top: 24 } }),
+);
 
 const H = 800;
+const SCREEN_TOP = H - STATUS_BAR;
 // The entries as the app's table lists them; the table itself is checked once, below.
 const LABELS = LINK_TABLE.map((entry) => entry.label);
+
+// The layout's rule as the member sees it, for a table of any length that fits the screen: entry
+// i stands 100 + 70 i from the main button, on one side of it, each row and the button 54 high;
+// the column stands above the button where it fits whole, else on the side that moves it less.
+const ROW = 54;
+const STEPS = LABELS.map((_label, i) => 100 + i * 70);
+/** From the main button's bottom edge to the far edge of the last entry. */
+const REACH = STEPS.at(-1)! + ROW;
+/** The highest offset at which the open column fits above the button... */
+const FIT_ABOVE = SCREEN_TOP - REACH;
+/** ...and the lowest at which it fits below. */
+const FIT_BELOW = REACH - ROW;
 const escaped = LABELS.map((label) => label.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&'));
 const anyLabel = new RegExp(`^(${escaped.join('|')})$`);
 const byRoad = (outside: boolean) =>
@@ -43,12 +52,7 @@ const byRoad = (outside: boolean) =>
 /** A site browser with its menu laid out in an area of height `height`. */
 async function openBrowserMenu(height = H) {
   await renderApp();
-  await act(() =>
-    navigatorKey.dispatch(
-      StackActions.push('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' }),
-    ),
-  );
-  await settle();
+  await openScreen('WebViewStack', { url: links.siteMain, username: 'u', password: 'p' });
   await layoutMenu(height);
 }
 
@@ -137,7 +141,7 @@ describe('geometry rules', () => {
   });
 
   // The one place the tests spell the table out: every other list of entries is read from it.
-  test('the link table holds the six entries of the design', () => {
+  test('the link table holds the entries of the design', () => {
     expect(
       LINK_TABLE.map((entry) => [entry.image, entry.label, entry.link, entry.outside]),
     ).toEqual([
@@ -197,18 +201,29 @@ const entryBottoms = () => {
 };
 
 describe('every open entry on the screen', () => {
-  const ROW = 54; // an entry's row and the main button: a 30-point image with 12 around it
-  const STEPS = LABELS.map((_label, i) => 100 + i * 70);
+  // Between the two places where the column fits, it goes to the side it reaches by moving less.
+  const MIDDLE = (FIT_ABOVE + FIT_BELOW) / 2;
+  // A phone only a little taller than the open column, and where the column fits above there.
+  const SMALL = REACH + STATUS_BAR + 112;
+  const SMALL_MIDDLE = (SMALL - STATUS_BAR - REACH + FIT_BELOW) / 2;
+
+  // The cases below need a column that fits above the button at the bottom of the drag range
+  // and leaves room between its two places: a table of six to nine entries.
+  test('the table is one whose open column these cases can place', () => {
+    expect([FIT_ABOVE >= 50, FIT_BELOW - FIT_ABOVE > 56]).toEqual([true, true]);
+  });
+
   // Part of the drag range, the area's height, and where the open column is shown with its
   // entries above the button or below it.
   test.each<[string, number, number, number, 'above' | 'below']>([
     ['the bottom of the range: as it always stood', 50, H, 50, 'above'],
-    ['the highest place where the entries fit above', 272, H, 272, 'above'],
-    ['the middle: below, the column lifted as little as it must', 400, H, 450, 'below'],
-    ['the lowest place where the entries fit below', 450, H, 450, 'below'],
+    ['the highest place where the entries fit above', FIT_ABOVE, H, FIT_ABOVE, 'above'],
+    ['just above where the entries fit above', FIT_ABOVE + 28, H, FIT_ABOVE, 'above'],
+    ['nearer the top place above: lowered to it', MIDDLE - 10, H, FIT_ABOVE, 'above'],
+    ['nearer the lowest place below: lifted to it', MIDDLE + 10, H, FIT_BELOW, 'below'],
+    ['the lowest place where the entries fit below', FIT_BELOW, H, FIT_BELOW, 'below'],
     ['the top of the range', H - 100, H, H - 100, 'below'],
-    ['the middle of a small phone', 320, 640, 450, 'below'],
-    ['just above where the entries fit above', 300, H, 272, 'above'],
+    ['the middle of a small phone', SMALL_MIDDLE + 10, SMALL, FIT_BELOW, 'below'],
     // A place kept on a taller screen: the close button stays on this one.
     ['a stored offset over the range', 1500, H, H - STATUS_BAR - ROW, 'below'],
   ])('%s (offset %p, height %p)', async (_name, offset, height, shown, side) => {
@@ -222,6 +237,9 @@ describe('every open entry on the screen', () => {
       expect(bottom).toBeGreaterThanOrEqual(0);
       expect(bottom + ROW).toBeLessThanOrEqual(screenTop);
     }
+    // No two rows overlap, the button's included.
+    const sorted = [...bottoms, mainBottom()].sort((a, b) => a - b);
+    expect(sorted.slice(1).filter((bottom, i) => bottom - sorted[i]! < ROW)).toEqual([]);
     // Order and steps as always: entry i stands 100 + 70 i from the button, all on one side.
     const sign = side === 'above' ? 1 : -1;
     expect(bottoms.map((bottom) => sign * (bottom - shown))).toEqual(STEPS);
@@ -233,26 +251,26 @@ describe('every open entry on the screen', () => {
 
   test('a drag moves the open column between the sides and keeps the offset it reaches', async () => {
     fakePreferences.put('isExpanded', 'true');
-    fakePreferences.put('verticalOffset', '200');
+    fakePreferences.put('verticalOffset', String(FIT_ABOVE));
     await openBrowserMenu();
-    expect([mainBottom(), entryBottoms()[0]]).toEqual([200, 300]);
-    await drag(-300);
-    expect([mainBottom(), entryBottoms()[0]]).toEqual([500, 400]);
-    expect(await storedAfterBackground('verticalOffset')).toBe('500');
+    expect([mainBottom(), entryBottoms()[0]]).toEqual([FIT_ABOVE, FIT_ABOVE + 100]);
+    await drag(FIT_ABOVE - FIT_BELOW);
+    expect([mainBottom(), entryBottoms()[0]]).toEqual([FIT_BELOW, FIT_BELOW - 100]);
+    expect(await storedAfterBackground('verticalOffset')).toBe(String(FIT_BELOW));
   });
 });
 
 describe('a window too low for the open menu', () => {
   // Split screen: a window about 360 high, with the status bar over its top.
   const LOW = 360;
-  const ROW = 54;
 
   test.each([
-    [800, true],
-    [640, true], // a small phone: 504 of entries fit in 616
+    [H, true],
+    [REACH + STATUS_BAR, true], // just tall enough
+    [REACH + STATUS_BAR - 1, false],
     [LOW, false],
     [150, false],
-  ])('an area %p high shows the six entries whole: %p', (height, fits) => {
+  ])("an area %p high shows the table's entries whole: %p", (height, fits) => {
     expect(entriesFit(height, STATUS_BAR, LINK_TABLE.length)).toBe(fits);
   });
 
@@ -342,14 +360,16 @@ describe('quick menu state', () => {
 
   test('a new browser screen shows the stored state and offset', async () => {
     fakePreferences.put('isExpanded', 'true');
-    fakePreferences.put('verticalOffset', '221.5');
+    // A real number, low enough for the open column to stand above the button.
+    const offset = FIT_ABOVE - 50.5;
+    fakePreferences.put('verticalOffset', String(offset));
     await openBrowserMenu();
     expect(isOpen()).toBe(true);
-    expect(mainBottom()).toBe(221.5);
+    expect(mainBottom()).toBe(offset);
     const entry = StyleSheet.flatten(screen.getByTestId('quick-menu-entry-3').props.style);
     // Entries stand in the column that the offset moves, above the main button's own place.
     expect(entry.right).toBe(20);
-    expect((entry.bottom as number) + mainBottom()).toBe(3 * 70 + 100 + 221.5);
+    expect((entry.bottom as number) + mainBottom()).toBe(3 * 70 + 100 + offset);
   });
 
   test.each([
@@ -511,8 +531,8 @@ describe('what the member does before the stored values arrive', () => {
   // The member's own change wins for what they touched; the rest takes the stored value.
   test.each([
     // Low enough for the open menu's entries to stand above the button.
-    ['a tap keeps the stored offset', ['false', '250'], ['tap'], [true, 250]],
-    ['a tap on a menu stored open', ['true', '250'], ['tap'], [true, 250]],
+    ['a tap keeps the stored offset', ['false', `${FIT_ABOVE}`], ['tap'], [true, FIT_ABOVE]],
+    ['a tap on a menu stored open', ['true', `${FIT_ABOVE}`], ['tap'], [true, FIT_ABOVE]],
     ['a drag keeps the stored open state', ['true', '300'], ['drag'], [true, 60]],
     ['a tap and a drag', ['false', '300'], ['tap', 'drag'], [true, 60]],
     ['a tap with nothing stored', [null, null], ['tap'], [true, 0]],
