@@ -10,10 +10,13 @@ import {
   downloadPermissionProblems,
   firebaseJsonProblems,
   floorProblems,
+  RELEASE_ENV,
   releaseManifestProblems,
   runCheck,
   userInterfaceStyleProblems,
 } from './check_prebuild';
+
+const { SETTINGS } = require('../config/settings_list') as typeof import('../config/settings_list');
 
 jest.setTimeout(120_000);
 
@@ -550,5 +553,18 @@ describe('the Kotlin compiler plugin of Expo modules', () => {
     const pika = declaredPikaVersion();
     expect(pika).toMatch(/^\d+\.\d+\.\d+$/);
     expect(compilerPluginProblems('2.3.20', pika)).toEqual([]);
+  });
+});
+
+describe('the settings the release check builds with', () => {
+  // A production build refuses a missing setting; a new one that is left out here would otherwise
+  // surface as every prebuild of the build tests failing at once.
+  test('give every setting that a production build needs, and no other', () => {
+    const needed = SETTINGS.filter((setting) => !setting.optional).map((setting) => setting.key);
+    const known = new Set(SETTINGS.map((setting) => setting.key));
+    expect({
+      missing: needed.filter((key) => !(key in RELEASE_ENV)),
+      unknown: Object.keys(RELEASE_ENV).filter((key) => !known.has(key)),
+    }).toEqual({ missing: [], unknown: [] });
   });
 });
