@@ -560,8 +560,10 @@ describe('the settings the release check builds with', () => {
   // A production build refuses a missing setting; a new one that is left out here would otherwise
   // surface as every prebuild of the build tests failing at once.
   test('give every setting that a production build needs, and no other', () => {
-    const needed = SETTINGS.filter((setting) => !setting.optional).map((setting) => setting.key);
-    const known = new Set(SETTINGS.map((setting) => setting.key));
+    const needed = SETTINGS.filter((setting) => !('optional' in setting && setting.optional)).map(
+      (setting) => setting.key,
+    );
+    const known = new Set<string>(SETTINGS.map((setting) => setting.key));
     expect({
       missing: needed.filter((key) => !(key in RELEASE_ENV)),
       unknown: Object.keys(RELEASE_ENV).filter((key) => !known.has(key)),
