@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { buildAutoLoginScript } from '../src/pages/page_scripts';
 import { toScriptLiteral } from '../src/platform/web_view_bridge';
@@ -94,6 +94,19 @@ function origin(name: keyof typeof origins): string {
 
 /** A context of its own, for cases that sign in by request first or follow its popups. */
 const newContext = (): Promise<BrowserContext> => chromium.browser.newContext();
+
+/** Runs `run` on a page of a context of its own, signed in as the demo member by request. */
+async function asMember(run: (page: Page) => Promise<void>): Promise<void> {
+  const context = await newContext();
+  try {
+    await context.request.post(`${origin('site')}/site/api/login`, {
+      data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
+    });
+    await run(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
 
 const postLogin = (body: unknown, headers: Record<string, string> = {}) =>
   send(origin('site'), '/site/api/login', {
@@ -462,30 +475,18 @@ describe('links and uploads of the member area', () => {
   });
 
   test('the live chat button opens a window of the live chat page', async () => {
-    const context = await newContext();
-    try {
-      await context.request.post(`${origin('site')}/site/api/login`, {
-        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
-      });
-      const page = await context.newPage();
+    await asMember(async (page) => {
       await page.goto(`${origin('site')}/m/userarea.php`);
-      const popup = context.waitForEvent('page');
+      const popup = page.context().waitForEvent('page');
       await page.click('#open-chat');
       const chat = await popup;
       await chat.waitForLoadState();
       expect(await chat.locator('h1').innerText()).toBe('Live Chat');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a receipt upload in Chromium echoes the file name and size it received', async () => {
-    const context = await newContext();
-    try {
-      await context.request.post(`${origin('site')}/site/api/login`, {
-        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
-      });
-      const page = await context.newPage();
+    await asMember(async (page) => {
       await page.goto(`${origin('site')}/m/deposit.php`);
       const photo = Buffer.alloc(300_000, 7);
       await page.setInputFiles('input[name="receipt"]', {
@@ -498,9 +499,7 @@ describe('links and uploads of the member area', () => {
         'bukti %22transfer%22 <1>.jpg',
       );
       await expect(page.locator('#receipt-size').innerText()).resolves.toBe('300000');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the deposit page hands other apps their links, and its payment page opens a wallet by script', async () => {
@@ -516,12 +515,7 @@ describe('links and uploads of the member area', () => {
     ]) {
       expect(deposit.body).toContain(link);
     }
-    const context = await newContext();
-    try {
-      await context.request.post(`${origin('site')}/site/api/login`, {
-        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
-      });
-      const page = await context.newPage();
+    await asMember(async (page) => {
       // Headless Chromium has no app for the wallet's link: its request fails, and the page stays.
       const handOff = page.waitForEvent('requestfailed', {
         predicate: (request) => request.url().startsWith('dana:'),
@@ -529,18 +523,11 @@ describe('links and uploads of the member area', () => {
       await page.goto(`${origin('site')}/m/bayar.php`);
       expect((await handOff).url()).toBe('dana://pay?order=D-1&amount=50000');
       expect(await page.locator('h1').innerText()).toBe('Pembayaran');
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('a photo from the camera input is taken as the receipt', async () => {
-    const context = await newContext();
-    try {
-      await context.request.post(`${origin('site')}/site/api/login`, {
-        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
-      });
-      const page = await context.newPage();
+    await asMember(async (page) => {
       await page.goto(`${origin('site')}/m/deposit.php`);
       await page.setInputFiles('input[name="receipt_photo"]', {
         name: 'IMG_20270104_101500.jpg',
@@ -554,18 +541,11 @@ describe('links and uploads of the member area', () => {
       await expect(page.locator('#receipt-name').innerText()).resolves.toBe(
         'IMG_20270104_101500.jpg',
       );
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   test('the deposit amount is the last field of a page longer than a phone screen', async () => {
-    const context = await newContext();
-    try {
-      await context.request.post(`${origin('site')}/site/api/login`, {
-        data: { username: DEMO_USERNAME, password: DEMO_PASSWORD },
-      });
-      const page = await context.newPage();
+    await asMember(async (page) => {
       await page.setViewportSize({ width: 360, height: 640 });
       await page.goto(`${origin('site')}/m/deposit.php`);
       const amount = page.locator('input[name="amount"]');
@@ -577,9 +557,7 @@ describe('links and uploads of the member area', () => {
       const box = (await amount.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(0);
       expect(box.y + box.height).toBeLessThanOrEqual(340);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   const multipart = (parts: string) => `--b0undary\r\n${parts}\r\n--b0undary--\r\n`;
