@@ -38,6 +38,15 @@ function framePaths(page: Page): string[] {
 /** The app's kept page, as its preferences store holds it in the tab's local storage. */
 const keptPage = (page: Page) => page.evaluate(() => localStorage.getItem('prefs.v1lastSitePage'));
 
+/** Logs in, opens the deposit page and waits until the app has kept it. */
+async function keptOnDeposit(page: Page): Promise<void> {
+  await logIn(page);
+  const member = await memberArea(page);
+  await member.locator('a[href="/m/deposit.php"]').click();
+  await siteFrame(page, '/m/deposit.php');
+  await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+}
+
 describe('back where the member was, after a reload of the tab', () => {
   test('the deposit page comes back once the auto-login is through, with the member area behind it', async () => {
     const { page, console: lines } = await app.open();
@@ -74,11 +83,7 @@ describe('back where the member was, after a reload of the tab', () => {
 
   test('on a slow connection the return still waits for the member area, and comes', async () => {
     const { page } = await app.open();
-    await logIn(page);
-    const member = await memberArea(page);
-    await member.locator('a[href="/m/deposit.php"]').click();
-    await siteFrame(page, '/m/deposit.php');
-    await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+    await keptOnDeposit(page);
 
     await restartApp(page);
     const lift = await throttle(page, SLOW_3G);
@@ -94,11 +99,7 @@ describe('back where the member was, after a reload of the tab', () => {
 
   test('after leaving the site by its exit question, a reload and "MASUK" stay in the member area', async () => {
     const { page } = await app.open();
-    await logIn(page);
-    const member = await memberArea(page);
-    await member.locator('a[href="/m/deposit.php"]').click();
-    await siteFrame(page, '/m/deposit.php');
-    await until('the deposit page kept', async () => (await keptPage(page)) !== null);
+    await keptOnDeposit(page);
 
     await backToExitQuestion(page);
     await page.getByText('Ya', { exact: true }).click();
