@@ -32,17 +32,9 @@ function utf8Bytes(text: string): number[] | null {
   }
 }
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: readonly number[]): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.ceil((Math.min(bytes.length - i, 3) * 8) / 6);
-    for (let k = 0; k < chars; k++) out += BASE64[(n >> (18 - 6 * k)) & 63];
-  }
-  return out;
-}
+// Its padding lies past every slice that base64Forms takes.
+const base64 = (bytes: readonly number[]) =>
+  btoa(bytes.map((byte) => String.fromCharCode(byte)).join(''));
 
 /**
  * The password as base64 (and base64url) would carry it inside a longer encoded text, at each of

@@ -22,16 +22,6 @@ export interface SiteMessagesOptions {
   onLoginForm(url: string): void;
 }
 
-/** Whether a page of `url` is the site's: the site is known, and it is not the link service's. */
-function isSitePage(known: string | null, url: string | undefined, startLink: string): boolean {
-  return (
-    known !== null &&
-    url !== undefined &&
-    originOf(url) === known &&
-    !isLinkServicePage(url, startLink)
-  );
-}
-
 interface SiteWordsOptions extends Pick<SiteMessagesOptions, 'isAlive' | 'onReplaced'> {
   site: ReturnType<typeof useSiteOrigin>;
   lines: ReturnType<typeof useIgnoredLines>;
@@ -165,6 +155,6 @@ export function useSiteMessages({
      * Whether a page of `url` may get the credentials: the site is known, it is the site's, and
      * it is not a page of the link service.
      */
-    isSite: (url: string | undefined) => isSitePage(site.known(), url, startLink),
+    isSite: (url: string | undefined) => url !== undefined && site.is(url),
   };
 }

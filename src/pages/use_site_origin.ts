@@ -40,6 +40,10 @@ export function useSiteOrigin(startLink: string) {
       mayBe(url: string): boolean {
         return named !== null && originOf(url) === named && !isLinkServicePage(url, startLink);
       },
+      /** Whether a page of `url` is the site's: once known, the site is the origin named first. */
+      is(url: string): boolean {
+        return known !== null && this.mayBe(url);
+      },
       /**
        * A page that has not finished loading shows the site's log-in form: it counts as loaded.
        * True when the site is now known for the first time.
