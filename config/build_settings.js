@@ -67,14 +67,22 @@ function readEasProjectId(env) {
 }
 
 /**
- * A build on EAS (EAS_BUILD is set on its builders and in local EAS builds) must say which it is:
- * the release profiles take APP_ENV=production from their EAS environment, the development profile
- * from eas.json. Without it the build would quietly be one with the development defaults.
+ * Whether this is a build on EAS: EAS sets EAS_BUILD to "true" on its builders and to "1" in local
+ * EAS builds.
+ * @param {Record<string, string | undefined>} env
+ */
+function isEasBuild(env) {
+  return Boolean(env.EAS_BUILD) && env.EAS_BUILD !== 'false' && env.EAS_BUILD !== '0';
+}
+
+/**
+ * A build on EAS must say which it is: the release profiles take APP_ENV=production from their EAS
+ * environment, the development profile from eas.json. Without it the build would quietly be one
+ * with the development defaults.
  * @param {Record<string, string | undefined>} env
  */
 function checkEasBuildAppEnv(env) {
-  const onEas = env.EAS_BUILD && env.EAS_BUILD !== 'false' && env.EAS_BUILD !== '0';
-  if (onEas && !env.APP_ENV) {
+  if (isEasBuild(env) && !env.APP_ENV) {
     throw new SettingsError(
       `APP_ENV must be set for a build on EAS: create APP_ENV=production in the EAS environment ` +
         `of the profile${env.EAS_BUILD_PROFILE ? ` (${env.EAS_BUILD_PROFILE})` : ''} with eas env:set, ` +
@@ -316,6 +324,7 @@ module.exports = {
   SETTING_KEYS,
   checkEasBuildAppEnv,
   googleServicesFile,
+  isEasBuild,
   readEasProjectId,
   SettingsError,
   isAllowedOrigin,

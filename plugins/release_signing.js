@@ -12,6 +12,8 @@
 const fs = require('fs');
 const path = require('path');
 
+const { isEasBuild } = require('../config/build_settings');
+
 const UPLOAD_KEY_VARIABLES = [
   'UPLOAD_KEYSTORE_PATH',
   'UPLOAD_KEYSTORE_PASSWORD',
@@ -38,9 +40,7 @@ function releaseSigning(
   projectRoot,
   isFile = (file) => fs.statSync(file, { throwIfNoEntry: false })?.isFile() === true,
 ) {
-  // EAS sets it to "true" on its builders and to "1" in local EAS builds.
-  if (env.EAS_BUILD && env.EAS_BUILD !== 'false' && env.EAS_BUILD !== '0')
-    return { signing: 'eas' };
+  if (isEasBuild(env)) return { signing: 'eas' };
   const profile =
     env.BUILD_PROFILE || (env.APP_ENV === 'production' ? 'production' : 'development');
   if (!PROFILES.includes(profile)) {

@@ -14,6 +14,8 @@ import { readBuildSettings } from '../config/build_settings';
 import { createDemoServer, DEMO_PASSWORD, DEMO_USERNAME } from '../demo/server';
 import { SITE_MESSAGES } from '../src/site_protocol';
 
+import { buildToolsVersion } from './check_apk';
+
 const ROOT = path.join(__dirname, '..');
 const read = (file: string) => fs.readFileSync(path.join(ROOT, file), 'utf8');
 
@@ -427,9 +429,6 @@ describe('the check of the built release APK', () => {
   });
 
   test("uses the build tools that the SDK step installs, by React Native's catalog", () => {
-    const { buildToolsVersion } = jest.requireActual<{ buildToolsVersion: () => string }>(
-      './check_apk',
-    );
     const setup = build.steps.find((s) => s.uses?.startsWith('android-actions/setup-android@'))!;
     expect(String(setup.with?.packages)).toContain(`build-tools;${buildToolsVersion()}`);
   });

@@ -10,6 +10,7 @@ import { crc32 } from 'node:zlib';
 import {
   alignmentProblems,
   apkManifestProblems,
+  buildToolsVersion,
   elfAlignmentProblems,
   firebaseJsonChannel,
   parseXmlTree,
@@ -337,9 +338,6 @@ describe('node scripts/check_apk.js <apk>', () => {
 
   let home: string;
   const run = (options: { dump?: string; zipalign?: number; align?: number; tools?: boolean }) => {
-    const { buildToolsVersion } = jest.requireActual<{ buildToolsVersion: () => string }>(
-      './check_apk',
-    );
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'android-home-'));
     const tools = path.join(home, 'build-tools', buildToolsVersion());
     fs.mkdirSync(tools, { recursive: true });

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { SETTINGS } from '../config/settings_list';
+
 import {
   compareVersions,
   compilerPluginProblems,
@@ -15,8 +17,6 @@ import {
   runCheck,
   userInterfaceStyleProblems,
 } from './check_prebuild';
-
-const { SETTINGS } = require('../config/settings_list') as typeof import('../config/settings_list');
 
 jest.setTimeout(120_000);
 
