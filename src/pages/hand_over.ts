@@ -2,6 +2,7 @@
 // files are kept under. Pure rules: the page's words are outside input.
 
 import type { BridgeArgument } from '../platform/web_view_bridge';
+import { isWebPage } from '../platform/web_view_links';
 
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES, KEEP_WORDS } from './keep_script';
 
@@ -23,7 +24,6 @@ const texts = (args: BridgeArgument[], count: number): string[] | null => {
   return args.every((arg) => typeof arg === 'string') ? (args as string[]) : null;
 };
 
-const isWebLink = (link: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(link);
 const isDataLink = (link: string) => /^data:/i.test(link);
 
 /** The hand-over that a call on the keep channel carries, or null for anything else. */
@@ -33,7 +33,7 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
     case KEEP_WORDS.image: {
       const [, source, from] = texts(args, 3) ?? [];
       if (source === undefined || from === undefined) return null;
-      if (!(isDataLink(source) || isWebLink(source)) || !(from === '' || isWebLink(from))) {
+      if (!(isDataLink(source) || isWebPage(source)) || !(from === '' || isWebPage(from))) {
         return null;
       }
       return isDataLink(source) && source.length > DATA_URL_LIMIT
@@ -49,7 +49,7 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
     case KEEP_WORDS.share: {
       const [, title, text, url] = texts(args, 4) ?? [];
       if (title === undefined || text === undefined || url === undefined) return null;
-      if (url !== '' && !isWebLink(url)) return null;
+      if (url !== '' && !isWebPage(url)) return null;
       return { kind: 'share', title, text, url };
     }
     case KEEP_WORDS.tooLarge:
