@@ -24,7 +24,7 @@ const texts = (args: BridgeArgument[], count: number): string[] | null => {
   return args.every((arg) => typeof arg === 'string') ? (args as string[]) : null;
 };
 
-const isDataLink = (link: string) => /^data:/i.test(link);
+export const isDataLink = (link: string) => /^data:/i.test(link);
 
 /** The hand-over that a call on the keep channel carries, or null for anything else. */
 export function readHandOver(args: BridgeArgument[]): HandOver | null {

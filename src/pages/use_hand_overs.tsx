@@ -21,6 +21,7 @@ import { DialogButton } from '../widgets/main_button';
 import {
   type HandOver,
   type DataBytes,
+  isDataLink,
   isGalleryType,
   isImageType,
   nameOfLink,
@@ -78,7 +79,7 @@ type Offer = { source: string; from: string };
 
 /** The image behind a long-pressed source: its bytes, or a download of its link. */
 async function holdImage({ source, from }: Offer): Promise<HeldFile> {
-  if (/^data:/i.test(source)) return holdData(bytesOf(source), nameOfLink(from), IMAGE_NAME);
+  if (isDataLink(source)) return holdData(bytesOf(source), nameOfLink(from), IMAGE_NAME);
   const linkName = nameOfLink(source);
   const guessed = typeOfName(linkName);
   const file = await holdDownload(
