@@ -153,8 +153,8 @@ const NAME_LIMIT = 100;
 /**
  * A file name that is safe to keep: the last part of what the page named (never a path), without
  * control characters and the characters that Android's file systems refuse, at most 100
- * characters, with the extension of its type when it has no extension at all. `fallback` stands in for an empty
- * name.
+ * characters, with the extension of its type when it has no extension at all. `fallback` stands
+ * in for an empty name.
  */
 export function safeFileName(name: string, mimeType: string, fallback: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';

@@ -202,7 +202,10 @@ export function useHandOvers() {
   // When the member's touch was claimed for a hand-over still to come, per view.
   const claims = useRef(new WeakMap<WebViewController, number>());
 
-  /** Whether the member started this hand-over: a claim of theirs, or their touch; either is spent. */
+  /**
+   * Whether the member started this hand-over: a claim of theirs, or their touch; either is
+   * spent.
+   */
   const startedByMember = (view: WebViewController): boolean => {
     const claimed = claims.current.get(view);
     claims.current.delete(view);
