@@ -48,7 +48,6 @@ export const KEEP_TEXTS = {
 } as const;
 
 export const KEEP_SCRIPT = buildKeepScript();
-export { KEEP_CHANNEL };
 
 /**
  * How long after a claim the hand-over that it announced may come: the page reads an image or a
