@@ -76,22 +76,20 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const base64Size = (text: string) =>
   (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
 
+/** The text's UTF-8 bytes, with each `%` escape undone to the byte it names, as base64. */
 function percentBytesToBase64(text: string): string {
-  const bytes: number[] = [];
-  const encoder = new TextEncoder();
-  for (let at = 0; at < text.length;) {
-    if (text[at] === '%' && /^[0-9a-f]{2}$/i.test(text.slice(at + 1, at + 3))) {
-      bytes.push(parseInt(text.slice(at + 1, at + 3), 16));
-      at += 3;
-      continue;
-    }
-    const code = text.codePointAt(at)!;
-    const char = String.fromCodePoint(code);
-    bytes.push(...encoder.encode(char));
-    at += char.length;
-  }
+  // An escape is plain ASCII, so it reads the same in the UTF-8 bytes as in the text.
+  const utf8 = new TextEncoder().encode(text);
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  for (let at = 0; at < utf8.length; at++) {
+    const hex = utf8[at] === 0x25 ? String.fromCharCode(...utf8.subarray(at + 1, at + 3)) : '';
+    if (/^[0-9a-f]{2}$/i.test(hex)) {
+      binary += String.fromCharCode(parseInt(hex, 16));
+      at += 2;
+    } else {
+      binary += String.fromCharCode(utf8[at]!);
+    }
+  }
   return btoa(binary);
 }
 
