@@ -2,6 +2,7 @@
 // files are kept under. Pure rules: the page's words are outside input.
 
 import type { BridgeArgument } from '../platform/web_view_bridge';
+import { isWebPage } from '../platform/web_view_links';
 
 import { DATA_URL_LIMIT, HAND_OVER_LIMIT_BYTES, KEEP_WORDS } from './keep_script';
 
@@ -23,8 +24,7 @@ const texts = (args: BridgeArgument[], count: number): string[] | null => {
   return args.every((arg) => typeof arg === 'string') ? (args as string[]) : null;
 };
 
-const isWebLink = (link: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(link);
-const isDataLink = (link: string) => /^data:/i.test(link);
+export const isDataLink = (link: string) => /^data:/i.test(link);
 
 /** The hand-over that a call on the keep channel carries, or null for anything else. */
 export function readHandOver(args: BridgeArgument[]): HandOver | null {
@@ -33,7 +33,7 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
     case KEEP_WORDS.image: {
       const [, source, from] = texts(args, 3) ?? [];
       if (source === undefined || from === undefined) return null;
-      if (!(isDataLink(source) || isWebLink(source)) || !(from === '' || isWebLink(from))) {
+      if (!(isDataLink(source) || isWebPage(source)) || !(from === '' || isWebPage(from))) {
         return null;
       }
       return isDataLink(source) && source.length > DATA_URL_LIMIT
@@ -49,7 +49,7 @@ export function readHandOver(args: BridgeArgument[]): HandOver | null {
     case KEEP_WORDS.share: {
       const [, title, text, url] = texts(args, 4) ?? [];
       if (title === undefined || text === undefined || url === undefined) return null;
-      if (url !== '' && !isWebLink(url)) return null;
+      if (url !== '' && !isWebPage(url)) return null;
       return { kind: 'share', title, text, url };
     }
     case KEEP_WORDS.tooLarge:
@@ -76,22 +76,20 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 const base64Size = (text: string) =>
   (text.length / 4) * 3 - (text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0);
 
+/** The text's UTF-8 bytes, with each `%` escape undone to the byte it names, as base64. */
 function percentBytesToBase64(text: string): string {
-  const bytes: number[] = [];
-  const encoder = new TextEncoder();
-  for (let at = 0; at < text.length;) {
-    if (text[at] === '%' && /^[0-9a-f]{2}$/i.test(text.slice(at + 1, at + 3))) {
-      bytes.push(parseInt(text.slice(at + 1, at + 3), 16));
-      at += 3;
-      continue;
-    }
-    const code = text.codePointAt(at)!;
-    const char = String.fromCodePoint(code);
-    bytes.push(...encoder.encode(char));
-    at += char.length;
-  }
+  // An escape is plain ASCII, so it reads the same in the UTF-8 bytes as in the text.
+  const utf8 = new TextEncoder().encode(text);
   let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
+  for (let at = 0; at < utf8.length; at++) {
+    const hex = utf8[at] === 0x25 ? String.fromCharCode(...utf8.subarray(at + 1, at + 3)) : '';
+    if (/^[0-9a-f]{2}$/i.test(hex)) {
+      binary += String.fromCharCode(parseInt(hex, 16));
+      at += 2;
+    } else {
+      binary += String.fromCharCode(utf8[at]!);
+    }
+  }
   return btoa(binary);
 }
 
@@ -153,8 +151,8 @@ const NAME_LIMIT = 100;
 /**
  * A file name that is safe to keep: the last part of what the page named (never a path), without
  * control characters and the characters that Android's file systems refuse, at most 100
- * characters, with the extension of its type when it has no extension at all. `fallback` stands in for an empty
- * name.
+ * characters, with the extension of its type when it has no extension at all. `fallback` stands
+ * in for an empty name.
  */
 export function safeFileName(name: string, mimeType: string, fallback: string): string {
   const last = name.split(/[/\\]/).pop() ?? '';

@@ -135,7 +135,9 @@ function handingOver(): string {
   }`;
 }
 
-/** Keeps each blob from its link's creation on: a page may revoke the link right after its click. */
+/**
+ * Keeps each blob from its link's creation on: a page may revoke the link right after its click.
+ */
 function keptBlobs(): string {
   return `  URL.createObjectURL = function (object) {
     var link = createLink.apply(URL, arguments);

@@ -21,6 +21,7 @@ import { DialogButton } from '../widgets/main_button';
 import {
   type HandOver,
   type DataBytes,
+  isDataLink,
   isGalleryType,
   isImageType,
   nameOfLink,
@@ -47,7 +48,6 @@ export const KEEP_TEXTS = {
 } as const;
 
 export const KEEP_SCRIPT = buildKeepScript();
-export { KEEP_CHANNEL };
 
 /**
  * How long after a claim the hand-over that it announced may come: the page reads an image or a
@@ -78,7 +78,7 @@ type Offer = { source: string; from: string };
 
 /** The image behind a long-pressed source: its bytes, or a download of its link. */
 async function holdImage({ source, from }: Offer): Promise<HeldFile> {
-  if (/^data:/i.test(source)) return holdData(bytesOf(source), nameOfLink(from), IMAGE_NAME);
+  if (isDataLink(source)) return holdData(bytesOf(source), nameOfLink(from), IMAGE_NAME);
   const linkName = nameOfLink(source);
   const guessed = typeOfName(linkName);
   const file = await holdDownload(
@@ -201,7 +201,10 @@ export function useHandOvers() {
   // When the member's touch was claimed for a hand-over still to come, per view.
   const claims = useRef(new WeakMap<WebViewController, number>());
 
-  /** Whether the member started this hand-over: a claim of theirs, or their touch; either is spent. */
+  /**
+   * Whether the member started this hand-over: a claim of theirs, or their touch; either is
+   * spent.
+   */
   const startedByMember = (view: WebViewController): boolean => {
     const claimed = claims.current.get(view);
     claims.current.delete(view);

@@ -83,7 +83,8 @@ export function isScriptLink(url: string): boolean {
   return schemeOf(text) === 'javascript';
 }
 
-const isWebPage = (url: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(url);
+/** An http(s) link with a host and no spaces. */
+export const isWebPage = (url: string) => /^https?:\/\/[^/?#\s\\]+[^\s]*$/i.test(url);
 
 /** An Android `intent:` link's parts, as a browser reads them; null when it is not one. */
 export interface IntentLink {
