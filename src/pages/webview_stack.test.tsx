@@ -11,16 +11,15 @@ import {
   routeStack,
   settle,
 } from '../../test/render_app';
+import { SITE_WORDS } from '../../test/site_words';
 import { navigatorKey } from '../navigation';
 import { links } from '../settings';
-import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+import { NOTIFY_CHANNEL, SITE_MESSAGES } from '../site_protocol';
 
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
 // The site's words as the module spells them: a message renamed there fails to compile here.
-const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
-  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
-) as { [Name in SiteMessageName]: Name };
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = SITE_WORDS;
 const noticeOf = (name: typeof LoginFailed | typeof DepositButtonNotFound) =>
   SITE_MESSAGES[name].action.notice;
 

@@ -12,8 +12,9 @@ import {
   routeStack,
   settle,
 } from '../../test/render_app';
+import { SITE_WORDS } from '../../test/site_words';
 import { links } from '../settings';
-import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+import { NOTIFY_CHANNEL } from '../site_protocol';
 
 import { buildAutoLoginScript, FULLSCREEN_BLOCKER } from './page_scripts';
 
@@ -25,9 +26,7 @@ const PASSWORD = 'pw"1';
 const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
 const ELSEWHERE = 'https://elsewhere.example';
 // The site's words as the module spells them: a message renamed there fails to compile here.
-const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
-  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
-) as { [Name in SiteMessageName]: Name };
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = SITE_WORDS;
 
 const failurePage = () => screen.queryByTestId('load-failure-page');
 const retry = () => event(() => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));

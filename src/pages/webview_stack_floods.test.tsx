@@ -1,17 +1,16 @@
 import { consoleLines } from '../../test/console';
 import { fakeWebViews, type FakeWebView } from '../../test/fakes/web_view';
 import { advance, event, openScreen, renderApp, routeStack } from '../../test/render_app';
+import { SITE_WORDS } from '../../test/site_words';
 import { links } from '../settings';
-import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+import { NOTIFY_CHANNEL } from '../site_protocol';
 
 import { EARLY_MESSAGE_MAX_LENGTH } from './early_messages';
 
 // Pages that post without end, into the real site browser over the fake view: what reaches the
 // log, and what the screen keeps.
 
-const { DepositButtonNotFound } = Object.fromEntries(
-  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
-) as { [Name in SiteMessageName]: Name };
+const { DepositButtonNotFound } = SITE_WORDS;
 
 const SITE = new URL(links.siteMain).origin;
 const ELSEWHERE = 'https://elsewhere.example';

@@ -11,6 +11,7 @@ import {
   routeStack,
   settle,
 } from '../../test/render_app';
+import { SITE_WORDS } from '../../test/site_words';
 import { RTP_PLACEHOLDER_PASSWORD, RTP_PLACEHOLDER_USERNAME } from '../home_page';
 import { links } from '../settings';
 import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
@@ -27,9 +28,7 @@ const MEMBER_AREA = `${SITE}/m/userarea.php`;
 const PASSWORD = 'rahasia"9';
 const autoLogin = buildAutoLoginScript('budi', PASSWORD, SITE);
 // The site's words as the module spells them: a message renamed there fails to compile here.
-const { DepositClicked, DepositButtonNotFound, LoginFailed, LoginTimedOut } = Object.fromEntries(
-  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
-) as { [Name in SiteMessageName]: Name };
+const { DepositClicked, DepositButtonNotFound, LoginFailed, LoginTimedOut } = SITE_WORDS;
 const noticeOf = (name: typeof LoginFailed | typeof LoginTimedOut | typeof DepositButtonNotFound) =>
   SITE_MESSAGES[name].action.notice;
 

@@ -7,13 +7,14 @@ import { chromiumForFile, type FixtureServer } from '../../test/chromium';
 import { consoleLines } from '../../test/console';
 import { fakeWebViews } from '../../test/fakes/web_view';
 import { openScreen, renderApp, routeStack, settle } from '../../test/render_app';
+import { SITE_WORDS } from '../../test/site_words';
 import {
   type BridgeCall,
   BridgeSession,
   buildBridgeScript,
   buildEarlyBridgeScript,
 } from '../platform/web_view_bridge';
-import { NOTIFY_CHANNEL, SITE_MESSAGES, type SiteMessageName } from '../site_protocol';
+import { NOTIFY_CHANNEL } from '../site_protocol';
 import { originOf } from '../url_origin';
 
 // Hostile pages in real Chromium against the real site browser screen. The tab plays the native
@@ -25,9 +26,7 @@ import { originOf } from '../url_origin';
 jest.setTimeout(60_000);
 
 // The site's words as the module spells them: a message renamed there fails to compile here.
-const { DepositClicked, DepositButtonNotFound, LoginFailed } = Object.fromEntries(
-  Object.keys(SITE_MESSAGES).map((name) => [name, name]),
-) as { [Name in SiteMessageName]: Name };
+const { DepositClicked, DepositButtonNotFound, LoginFailed } = SITE_WORDS;
 /** A page's call of the bridge with `message`, as script text. */
 const postCall = (message: string) => `${NOTIFY_CHANNEL}.postMessage(${JSON.stringify(message)})`;
 
