@@ -165,7 +165,7 @@ function routeIntent(url: string): LinkRoute {
   if (packageName !== null) otherwise = { kind: 'launch', link: storePage(packageName), otherwise };
   if (fallback !== null) otherwise = { kind: 'load', url: fallback };
   // A web page that no app is named for is the view's to show, not a browser's.
-  if (data !== null && packageName === null && /^https?:/.test(data) && isWebPage(data)) {
+  if (data !== null && packageName === null && isWebPage(data)) {
     return { kind: 'load', url: data };
   }
   if (data !== null) {
