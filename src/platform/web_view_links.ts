@@ -294,7 +294,7 @@ export function memberTouches() {
     },
     /** Where `url` goes by `rule`, with the touch if it still counts. */
     route(rule: LinkRule, url: string, now: number, context: LinkContext = {}): LinkRoute {
-      if (passing !== null && passing === url) {
+      if (passing === url) {
         passing = null;
         return { kind: 'view' };
       }
