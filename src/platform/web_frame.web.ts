@@ -223,6 +223,20 @@ function reloadFrame(view: FrameView) {
   view.frame?.contentWindow?.location.replace(url);
 }
 
+/**
+ * Runs `source` in the frame's own global scope. Its errors stay in the page and show in its
+ * console, as in the native view; the app goes on.
+ */
+function evalInPage(win: Window, source: string) {
+  try {
+    (win as Window & { eval(code: string): unknown }).eval(source);
+  } catch (error) {
+    win.setTimeout(() => {
+      throw error;
+    });
+  }
+}
+
 export function createFrameView(initialUrl: string): FrameView {
   const frameWindow = () => sameOriginWindow(view.frame);
   // The frame's own session history, where the browser has the Navigation API and the page is
@@ -251,16 +265,9 @@ export function createFrameView(initialUrl: string): FrameView {
     touches: memberTouches(),
     controller: {
       async evaluateJavascript(source) {
-        const win = frameWindow() as (Window & { eval(code: string): unknown }) | null;
-        try {
-          win?.eval(source);
-        } catch (error) {
-          // Errors of evaluated scripts stay in the page and show in its console, as in the
-          // native view; the app goes on. A page of another origin gets nothing (win is null).
-          win?.setTimeout(() => {
-            throw error;
-          });
-        }
+        // A page of another origin gets nothing.
+        const win = frameWindow();
+        if (win !== null) evalInPage(win, source);
       },
       currentUrl() {
         // A page of another origin is not ours to read: unknown.
@@ -314,18 +321,6 @@ function defineBridge(view: FrameView, names: readonly string[], win: Window, do
         return null;
       },
     };
-  }
-}
-
-/** The view's early script, as soon as the frame's document is known; its errors stay in the page. */
-function runEarlyScript(win: Window, script: string | undefined) {
-  if (script === undefined) return;
-  try {
-    (win as Window & { eval(code: string): unknown }).eval(script);
-  } catch (error) {
-    win.setTimeout(() => {
-      throw error;
-    });
   }
 }
 
@@ -429,7 +424,9 @@ export function watchFrame(
     view.document = doc;
     const win = iframe.contentWindow!;
     defineBridge(view, events.current.bridgeNames, win, doc);
-    runEarlyScript(win, events.current.earlyScript);
+    // The view's early script, as soon as the frame's document is known.
+    const { earlyScript } = events.current;
+    if (earlyScript !== undefined) evalInPage(win, earlyScript);
     keepWindowsInFrame(view, win, doc, events);
     followPage(view, events, win, doc);
     win.addEventListener('pagehide', watchForNewDocument);

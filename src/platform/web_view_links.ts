@@ -166,7 +166,7 @@ function routeIntent(url: string): LinkRoute {
   if (packageName !== null) otherwise = { kind: 'launch', link: storePage(packageName), otherwise };
   if (fallback !== null) otherwise = { kind: 'load', url: fallback };
   // A web page that no app is named for is the view's to show, not a browser's.
-  if (data !== null && packageName === null && /^https?:/.test(data) && isWebPage(data)) {
+  if (data !== null && packageName === null && isWebPage(data)) {
     return { kind: 'load', url: data };
   }
   if (data !== null) {
@@ -178,11 +178,27 @@ function routeIntent(url: string): LinkRoute {
   return { kind: 'refuse', reason: 'names no app' };
 }
 
-/** An https link of another origin than the page shown, when that one is known. */
-function isOtherOrigin(url: string, shownOrigin: string | null): boolean {
+/**
+ * Whether a web link goes to the app that claims it first: an https link of another origin than
+ * the page shown, when that one is known, while the touch may still try apps.
+ */
+function triesApp(url: string, { shownOrigin = null, mayTryApps = true }: LinkContext): boolean {
   const origin = originOf(url);
-  return /^https:/i.test(url) && origin !== null && shownOrigin !== null && origin !== shownOrigin;
+  return (
+    mayTryApps &&
+    /^https:/i.test(url) &&
+    origin !== null &&
+    shownOrigin !== null &&
+    origin !== shownOrigin
+  );
 }
+
+/** A web page handed first to an app that is not a browser, then `otherwise`. */
+const appFirst = (url: string, otherwise: Otherwise): LinkRoute => ({
+  kind: 'launch',
+  link: { url, browsableOnly: true, nonBrowserOnly: true },
+  otherwise,
+});
 
 /**
  * A top-frame navigation. `byMember` says whether the member touched the view just before; a
@@ -192,18 +208,14 @@ function isOtherOrigin(url: string, shownOrigin: string | null): boolean {
 export function routeNavigation(
   url: string,
   byMember: boolean,
-  { shownOrigin = null, mayTryApps = true }: LinkContext = {},
+  context: LinkContext = {},
 ): LinkRoute {
   // A script would run in whatever page the view shows: never the page's to hand over.
   if (isScriptLink(url)) return { kind: 'refuse', reason: 'a script, not a page' };
   const scheme = schemeOf(url);
   if (scheme === 'http' || scheme === 'https') {
-    return byMember && mayTryApps && isOtherOrigin(url, shownOrigin)
-      ? {
-          kind: 'launch',
-          link: { url, browsableOnly: true, nonBrowserOnly: true },
-          otherwise: { kind: 'follow', url },
-        }
+    return byMember && triesApp(url, context)
+      ? appFirst(url, { kind: 'follow', url })
       : { kind: 'view' };
   }
   if (scheme === null || VIEW_SCHEMES.includes(scheme)) return { kind: 'view' };
@@ -227,14 +239,7 @@ export function routeWindowRequest(
 ): LinkRoute {
   if (!byMember) return { kind: 'refuse', reason: 'not started by the member' };
   if (isWebPage(url)) {
-    const { shownOrigin = null, mayTryApps = true } = context;
-    return mayTryApps && isOtherOrigin(url, shownOrigin)
-      ? {
-          kind: 'launch',
-          link: { url, browsableOnly: true, nonBrowserOnly: true },
-          otherwise: { kind: 'load', url },
-        }
-      : { kind: 'load', url };
+    return triesApp(url, context) ? appFirst(url, { kind: 'load', url }) : { kind: 'load', url };
   }
   const route = routeNavigation(url, byMember, context);
   return route.kind === 'view' ? { kind: 'refuse', reason: 'no window for this link' } : route;
@@ -290,7 +295,7 @@ export function memberTouches() {
     },
     /** Where `url` goes by `rule`, with the touch if it still counts. */
     route(rule: LinkRule, url: string, now: number, context: LinkContext = {}): LinkRoute {
-      if (passing !== null && passing === url) {
+      if (passing === url) {
         passing = null;
         return { kind: 'view' };
       }

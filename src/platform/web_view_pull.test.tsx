@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import { act, render } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import { nativeView, navigationEvent } from '../../test/native_web_view';
+import { nativeView, navigationEvent, runInPage } from '../../test/native_web_view';
 
 import { PULL_CHANNEL, PULL_WATCH_SCRIPT, type Pull } from './pull_to_reload';
 
@@ -46,20 +46,11 @@ async function renderView({ pull, bridgeNames }: { pull: boolean; bridgeNames?: 
   return { native, pulls, page };
 }
 
-/** Runs the evaluated scripts in a page-like global; what its transport is sent. */
-function runInPage(scripts: string[], call: string): string[] {
-  const sent: string[] = [];
-  const transport = {
-    postMessage(this: unknown, data: string) {
-      if (this !== transport) throw new TypeError('Illegal invocation');
-      sent.push(data);
-    },
-  };
-  const page: Record<string, unknown> = { ReactNativeWebView: transport };
-  page.window = page;
+/** Runs the bridge of the evaluated scripts, then `call`, in a page; what its transport is sent. */
+function runBridge(scripts: string[], call: string): string[] {
   // Only the bridge: the watch itself runs in Chromium (pull_to_reload.chromium.test.ts).
-  for (const script of scripts)
-    if (script !== `${PULL_WATCH_SCRIPT}\ntrue;`) vm.runInNewContext(script, page);
+  const bridge = scripts.filter((script) => script !== `${PULL_WATCH_SCRIPT}\ntrue;`);
+  const { page, sent } = runInPage(bridge.join('\n'));
   vm.runInNewContext(call, page);
   return sent;
 }
@@ -77,7 +68,7 @@ describe('pull to reload in the native view', () => {
   test("the page's reports reach the screen, checked, with the page's token only", async () => {
     const { native, pulls, page } = await renderView({ pull: true });
     const scripts = await page('onLoadingStart');
-    const sent = runInPage(
+    const sent = runBridge(
       scripts,
       `${PULL_CHANNEL}.postMessage('pulling', '0.4');
        ${PULL_CHANNEL}.postMessage('pulling', 'a lot');
@@ -93,7 +84,7 @@ describe('pull to reload in the native view', () => {
     const { native, pulls, page } = await renderView({ pull: true });
     const first = await page('onLoadingStart');
     await page('onLoadingStart', `${ORIGIN}/m/userarea.php`);
-    for (const data of runInPage(first, `${PULL_CHANNEL}.postMessage('released');`)) {
+    for (const data of runBridge(first, `${PULL_CHANNEL}.postMessage('released');`)) {
       await act(() => native().onMessage({ nativeEvent: { data, url: ORIGIN } }));
     }
     expect(pulls).toEqual([]);
